@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from "vitest";
+
+import { ChangeNotifier } from "./change_notifier.ts";
+
+describe("ChangeNotifier", () => {
+  it("calls every listener once per notification and stops after removal", () => {
+    const notifier = new ChangeNotifier();
+    const first = vi.fn();
+    const second = vi.fn();
+    notifier.addListener(first);
+    notifier.addListener(second);
+    notifier.notifyListeners();
+    notifier.removeListener(first);
+    notifier.notifyListeners();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it("lets a listener remove itself while being notified", () => {
+    const notifier = new ChangeNotifier();
+    const other = vi.fn();
+    const once = () => notifier.removeListener(once);
+    notifier.addListener(once);
+    notifier.addListener(other);
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(notifier.hasListeners).toBe(true);
+  });
+});
