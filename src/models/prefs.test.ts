@@ -1,0 +1,434 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+
+import {
+  createMemoryKeyValueStoreLoader,
+  MemoryBacking,
+  type MemoryLoaderOptions,
+  type SeedValue,
+} from "../platform/keyvalue/memory.ts";
+import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
+import { WrongKindError } from "../platform/keyvalue/types.ts";
+import { Cards } from "./cards.ts";
+import { Lifehack } from "./lifehack.ts";
+import { FormatError, Prefs } from "./prefs.ts";
+import { QuizAnswer, QuizQuestion } from "./quiz_question.ts";
+import { Videos } from "./videos.ts";
+
+let log: MockInstance<typeof console.log>;
+let errors: MockInstance<typeof console.error>;
+let backing: MemoryBacking;
+let loader: KeyValueStoreLoader;
+
+/** Puts `Prefs` on a fresh memory store holding `seed`. */
+function openStore(seed: Record<string, SeedValue> = {}, options: MemoryLoaderOptions = {}) {
+  backing = new MemoryBacking(seed);
+  loader = createMemoryKeyValueStoreLoader(backing, options);
+  Prefs.configureStore(loader);
+}
+
+/** A loader whose load waits until `open` is called. */
+function openLoadingStore(seed: Record<string, SeedValue> = {}): () => void {
+  let open = () => {};
+  openStore(seed, { loadGate: new Promise<void>((resolve) => (open = resolve)) });
+  return open;
+}
+
+/** Lets writes that were not waited for reach the backing. */
+const flushPersistence = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function logged(): unknown[] {
+  return log.mock.calls.map((call) => call.join(" "));
+}
+
+function stored(key: string): unknown {
+  return backing.values.get(key)?.value;
+}
+
+const hacks = (count: number, name = "hack") =>
+  Array.from({ length: count }, (_, index) => new Lifehack({ value: `${name} ${index}` }));
+const quizzes = (count: number, name = "quiz") =>
+  Array.from(
+    { length: count },
+    (_, index) =>
+      new QuizQuestion({
+        question: `${name} ${index}`,
+        answers: [
+          new QuizAnswer({ value: "yes", isCorrect: true }),
+          new QuizAnswer({ value: "no", isCorrect: false }),
+        ],
+      }),
+  );
+const cardList = (count: number, name = "card") =>
+  Array.from(
+    { length: count },
+    (_, index) => new Cards({ uniqueId: `${name}-${index}`, title: name, subCards: ["a", "b"] }),
+  );
+const hackValues = (list: Lifehack[] | undefined) => list?.map((hack) => hack.value);
+const questionTexts = (list: QuizQuestion[] | undefined) => list?.map((quiz) => quiz.question);
+const cardIds = (list: Cards[] | undefined) => list?.map((card) => card.uniqueId);
+const names = (count: number, name: string, from = 0) =>
+  Array.from({ length: count }, (_, index) => `${name} ${from + index}`);
+
+beforeEach(() => {
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  openStore();
+});
+
+afterEach(() => {
+  Prefs.configureStore(undefined);
+});
+
+describe("Prefs keys and defaults", () => {
+  it("names every key it stores", () => {
+    expect([
+      Prefs.prefTaps,
+      Prefs.prefHacks,
+      Prefs.prefQuizzes,
+      Prefs.prefCards,
+      Prefs.prefVideos,
+      Prefs.prefNotiTurnedOnByDefault,
+      Prefs.prefLastScheduleTime,
+    ]).toEqual([
+      "taps",
+      "hacks",
+      "quizzes",
+      "cards",
+      "videos",
+      "noti_turned_on_by_default",
+      "last_schedule_time",
+    ]);
+  });
+
+  it("starts with notifications on and is a change notifier", () => {
+    const prefs = new Prefs();
+    const listener = vi.fn();
+    prefs.addListener(listener);
+    prefs.notifyListeners();
+    expect(prefs.notificationsOn).toBe(true);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("reads a fresh install as empty", async () => {
+    const prefs = new Prefs();
+    expect(await Prefs.getTaps()).toBeUndefined();
+    expect(await prefs.screensVisited()).toBe(0);
+    expect(await Prefs.getLifeHacks()).toBeUndefined();
+    expect(await Prefs.getQuizzes()).toBeUndefined();
+    expect(await Prefs.getCards()).toBeUndefined();
+    expect(await Prefs.getVideos()).toBeUndefined();
+  });
+
+  it("fails every operation with a clear error when no store is configured", async () => {
+    Prefs.configureStore(undefined);
+    const message = "The preferences store is not configured";
+    await expect(Prefs.getTaps()).rejects.toThrow(message);
+    await expect(Prefs.addTaps()).rejects.toThrow(message);
+    await expect(Prefs.saveQuizzesHacksAndCards(hacks(1))).rejects.toThrow(message);
+    await expect(new Prefs().screensVisited()).rejects.toThrow(message);
+    expect(logged()).toEqual([]);
+  });
+
+  it("passes a failed load to every operation unchanged", async () => {
+    const failure = new Error("Storage is not available in this browser: blocked");
+    openStore({}, { loadError: failure });
+    await expect(Prefs.addTaps()).rejects.toBe(failure);
+    await expect(Prefs.getLifeHacks()).rejects.toBe(failure);
+    await expect(new Prefs().updateScreensVisited()).rejects.toBe(failure);
+    await expect(Prefs.saveQuizzesHacksAndCards(hacks(2), quizzes(2))).rejects.toBe(failure);
+    expect(logged()).toEqual([]);
+  });
+});
+
+describe("Prefs.getPrefs", () => {
+  it.each([
+    ["stored off", { notifications: false }, false],
+    ["stored on", { notifications: true }, true],
+    ["never stored", {}, false],
+  ])("completes at once and later takes the switch when %s", async (_case, seed, expected) => {
+    const open = openLoadingStore(seed);
+    const prefs = new Prefs();
+    const listener = vi.fn();
+    prefs.addListener(listener);
+
+    await prefs.getPrefs();
+    expect(prefs.notificationsOn).toBe(true);
+
+    open();
+    await loader.getInstance();
+    expect(prefs.notificationsOn).toBe(expected);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("reports a bad stored switch without failing the caller and keeps the flag", async () => {
+    openStore({ notifications: "yes" });
+    const prefs = new Prefs();
+    await prefs.getPrefs();
+    await flushPersistence();
+    expect(prefs.notificationsOn).toBe(true);
+    expect(errors).toHaveBeenCalledWith("getPrefs() failed:", expect.any(WrongKindError));
+  });
+});
+
+describe("Prefs taps", () => {
+  it("stores 1 and logs it on the first tap of a fresh install", async () => {
+    await Prefs.addTaps();
+    expect(await Prefs.getTaps()).toBe(1);
+    expect(logged()).toEqual(["addTaps(): 1"]);
+    await flushPersistence();
+    expect(stored("taps")).toBe(1);
+  });
+
+  it.each([
+    [0, 1],
+    [-4, 1],
+    [11, 12],
+  ])("turns a stored %i into %i", async (before, after) => {
+    openStore({ taps: before });
+    await Prefs.addTaps();
+    expect(await Prefs.getTaps()).toBe(after);
+    expect(logged()).toEqual([`addTaps(): ${after}`]);
+  });
+
+  it.each([
+    ["ready", () => () => {}],
+    ["still loading", () => openLoadingStore()],
+  ])("reads a tap added without waiting when the store is %s", async (_case, setUp) => {
+    const open = setUp();
+    void Prefs.addTaps();
+    const read = Prefs.getTaps();
+    open();
+    expect(await read).toBe(1);
+  });
+
+  it("gives each of many quick taps its own count, as the ad check relies on", async () => {
+    const open = openLoadingStore({ taps: 10 });
+    const reads: Promise<number | undefined>[] = [];
+    for (let tap = 0; tap < 14; tap++) {
+      void Prefs.addTaps();
+      reads.push(Prefs.getTaps());
+    }
+    open();
+    expect(await Promise.all(reads)).toEqual(Array.from({ length: 14 }, (_, index) => 11 + index));
+    expect(logged()).toEqual(Array.from({ length: 14 }, (_, index) => `addTaps(): ${11 + index}`));
+  });
+
+  it("never loses a count when taps overlap", async () => {
+    await Promise.all([Prefs.addTaps(), Prefs.addTaps()]);
+    expect(await Prefs.getTaps()).toBe(2);
+    await Promise.all(Array.from({ length: 50 }, () => Prefs.addTaps()));
+    expect(await Prefs.getTaps()).toBe(52);
+  });
+
+  it("keeps the count for the next run", async () => {
+    await Promise.all([Prefs.addTaps(), Prefs.addTaps(), Prefs.addTaps()]);
+    await flushPersistence();
+    Prefs.configureStore(createMemoryKeyValueStoreLoader(backing));
+    await Prefs.addTaps();
+    expect(await Prefs.getTaps()).toBe(4);
+  });
+
+  it("fails on a text under taps and leaves it as it was", async () => {
+    openStore({ taps: "12" });
+    await expect(Prefs.addTaps()).rejects.toThrow(WrongKindError);
+    await expect(Prefs.getTaps()).rejects.toThrow('"taps" holds a text value');
+    expect(stored("taps")).toBe("12");
+    expect(logged()).toEqual([]);
+  });
+
+  it("counts in memory and reports it when the count cannot be persisted", async () => {
+    openStore({ taps: 1 });
+    backing.persistError = new Error("Storage is full in this browser");
+    await Prefs.addTaps();
+    expect(await Prefs.getTaps()).toBe(2);
+    expect(stored("taps")).toBe(1);
+    expect(errors).toHaveBeenCalledWith(
+      'The preference "taps" was not saved:',
+      backing.persistError,
+    );
+  });
+});
+
+describe("Prefs screens visited", () => {
+  it("counts from 0 and stores the count as decimal text", async () => {
+    const prefs = new Prefs();
+    await prefs.updateScreensVisited();
+    expect(await prefs.screensVisited()).toBe(1);
+    await prefs.updateScreensVisited();
+    await prefs.updateScreensVisited();
+    expect(await prefs.screensVisited()).toBe(3);
+    expect(stored("screen_visited_count")).toBe("3");
+  });
+
+  it("continues a stored count", async () => {
+    openStore({ screen_visited_count: "49" });
+    const prefs = new Prefs();
+    await prefs.updateScreensVisited();
+    expect(await prefs.screensVisited()).toBe(50);
+  });
+
+  it.each(["abc", "", "12abc", "1.5", " 3", "0x10", "1e3"])(
+    "fails both operations on %j and leaves it unchanged",
+    async (text) => {
+      openStore({ screen_visited_count: text });
+      const prefs = new Prefs();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await expect(prefs.screensVisited()).rejects.toThrow(FormatError);
+        await expect(prefs.updateScreensVisited()).rejects.toThrow("not a decimal integer");
+      }
+      expect(stored("screen_visited_count")).toBe(text);
+    },
+  );
+});
+
+describe("Prefs.saveQuizzesHacksAndCards", () => {
+  it("stores all three lists and reads them back as records", async () => {
+    await Prefs.saveQuizzesHacksAndCards(hacks(2), quizzes(3), cardList(1));
+    expect(logged()).toEqual([
+      "saveQuizzesAndHacks(): Hacks Saved",
+      "saveQuizzesAndHacks(): Quizzes Saved",
+      "saveQuizzesAndHacks(): Cards Saved",
+    ]);
+    expect(hackValues(await Prefs.getLifeHacks())).toEqual(names(2, "hack"));
+    const cached = await Prefs.getQuizzes();
+    expect(cached?.[0]).toBeInstanceOf(QuizQuestion);
+    expect(questionTexts(cached)).toEqual(names(3, "quiz"));
+    expect(cached?.[2]?.answers?.map((answer) => [answer.value, answer.isCorrect])).toEqual([
+      ["yes", true],
+      ["no", false],
+    ]);
+    expect((await Prefs.getCards())?.[0]?.subCards).toEqual(["a", "b"]);
+    expect(await Prefs.getVideos()).toBeUndefined();
+  });
+
+  it.each([
+    [45, ["before hacks: 45", "after hacks: 30"], 15],
+    [30, ["before hacks: 30", "after hacks: 30"], 0],
+    [29, [], 0],
+  ])("keeps the last 30 of %i hacks", async (count, lines, firstKept) => {
+    await Prefs.saveQuizzesHacksAndCards(hacks(count));
+    expect(logged()).toEqual([...lines, "saveQuizzesAndHacks(): Hacks Saved"]);
+    expect(hackValues(await Prefs.getLifeHacks())).toEqual(
+      names(count - firstKept, "hack", firstKept),
+    );
+  });
+
+  it("keeps the last 30 of 31 quizzes and cards without a line of their own", async () => {
+    await Prefs.saveQuizzesHacksAndCards(undefined, quizzes(31), cardList(31));
+    expect(logged()).toEqual([
+      "saveQuizzesAndHacks(): Quizzes Saved",
+      "saveQuizzesAndHacks(): Cards Saved",
+    ]);
+    expect(questionTexts(await Prefs.getQuizzes())).toEqual(names(30, "quiz", 1));
+    expect(cardIds(await Prefs.getCards())).toHaveLength(30);
+    expect(cardIds(await Prefs.getCards())?.[0]).toBe("card-1");
+  });
+
+  it("leaves an absent list's cache alone and stores an empty list as empty", async () => {
+    await Prefs.saveQuizzesHacksAndCards(hacks(1, "old"), quizzes(1, "old"), cardList(1, "old"));
+    await Prefs.saveQuizzesHacksAndCards([], undefined, cardList(2, "new"));
+    expect(await Prefs.getLifeHacks()).toEqual([]);
+    expect(stored("hacks")).toBe("[]");
+    expect(questionTexts(await Prefs.getQuizzes())).toEqual(["old 0"]);
+    expect(cardIds(await Prefs.getCards())).toEqual(["new-0", "new-1"]);
+  });
+
+  it("never stores videos", async () => {
+    for (let save = 0; save < 5; save++) {
+      await Prefs.saveQuizzesHacksAndCards(hacks(3), quizzes(3), cardList(3));
+    }
+    expect(await Prefs.getVideos()).toBeUndefined();
+  });
+
+  it("cuts the hacks at the call and the others at their turn, encoding each when written", async () => {
+    // Each caller reorders its list right after starting the save, as the category screen does.
+    const longHacks = hacks(45);
+    const saveLong = Prefs.saveQuizzesHacksAndCards(longHacks);
+    longHacks.reverse();
+    await saveLong;
+    expect(hackValues(await Prefs.getLifeHacks())).toEqual(names(30, "hack", 15));
+
+    const shortHacks = hacks(3);
+    const saveShort = Prefs.saveQuizzesHacksAndCards(shortHacks);
+    shortHacks.reverse();
+    await saveShort;
+    expect(hackValues(await Prefs.getLifeHacks())).toEqual(["hack 2", "hack 1", "hack 0"]);
+
+    const manyQuizzes = quizzes(31);
+    const saveQuizzes = Prefs.saveQuizzesHacksAndCards(hacks(1), manyQuizzes);
+    manyQuizzes.reverse();
+    await saveQuizzes;
+    expect(questionTexts(await Prefs.getQuizzes())).toEqual(names(30, "quiz").reverse());
+  });
+
+  it("ends overlapping saves with the lists of the last one started", async () => {
+    const saves = Array.from({ length: 8 }, (_, row) =>
+      Prefs.saveQuizzesHacksAndCards(
+        hacks(2, `row${row}`),
+        quizzes(2, `row${row}`),
+        cardList(2, `row${row}`),
+      ),
+    );
+    await Promise.all(saves);
+    expect(hackValues(await Prefs.getLifeHacks())).toEqual(["row7 0", "row7 1"]);
+    expect(questionTexts(await Prefs.getQuizzes())).toEqual(["row7 0", "row7 1"]);
+    expect(cardIds(await Prefs.getCards())).toEqual(["row7-0", "row7-1"]);
+  });
+
+  it("interleaves two overlapping saves step by step", async () => {
+    await Promise.all([
+      Prefs.saveQuizzesHacksAndCards(hacks(1), quizzes(1), cardList(1)),
+      Prefs.saveQuizzesHacksAndCards(hacks(1), quizzes(1), cardList(1)),
+    ]);
+    expect(logged()).toEqual(
+      ["Hacks", "Hacks", "Quizzes", "Quizzes", "Cards", "Cards"].map(
+        (what) => `saveQuizzesAndHacks(): ${what} Saved`,
+      ),
+    );
+  });
+
+  it("stops at a step that fails, keeping the lists written before it", async () => {
+    await Prefs.saveQuizzesHacksAndCards(hacks(1, "old"), quizzes(1, "old"), cardList(1, "old"));
+    log.mockClear();
+    const broken = new QuizQuestion({ question: "broken" });
+    broken.toMap = () => {
+      throw new Error("cannot encode this question");
+    };
+
+    await expect(
+      Prefs.saveQuizzesHacksAndCards(hacks(1, "new"), [broken], cardList(1, "new")),
+    ).rejects.toThrow("cannot encode this question");
+
+    expect(hackValues(await Prefs.getLifeHacks())).toEqual(["new 0"]);
+    expect(questionTexts(await Prefs.getQuizzes())).toEqual(["old 0"]);
+    expect(cardIds(await Prefs.getCards())).toEqual(["old-0"]);
+    expect(logged()).toEqual(["saveQuizzesAndHacks(): Hacks Saved"]);
+  });
+});
+
+describe("Prefs cached list getters", () => {
+  it("reads cached videos as records", async () => {
+    const video = new Videos({ title: "Bath time", videoUrl: "/v.mp4", imageUrl: "/v.png" });
+    openStore({ videos: JSON.stringify([video.toMap()]) });
+    const cached = await Prefs.getVideos();
+    expect(cached?.[0]).toBeInstanceOf(Videos);
+    expect(cached?.[0]?.title).toBe("Bath time");
+  });
+
+  it.each([
+    ["hacks", () => Prefs.getLifeHacks(), "[{"],
+    ["quizzes", () => Prefs.getQuizzes(), '{"question":"not a list"}'],
+    ["cards", () => Prefs.getCards(), '[{"title":"no sub-cards"}]'],
+    ["videos", () => Prefs.getVideos(), "[1, 2]"],
+  ])("fails on damaged cached %s and leaves the text as it was", async (key, read, text) => {
+    openStore({ [key]: text });
+    await expect(read()).rejects.toThrow();
+    await expect(read()).rejects.toThrow();
+    expect(stored(key)).toBe(text);
+  });
+
+  it("fails on a cached list stored as another kind", async () => {
+    openStore({ hacks: 3 });
+    await expect(Prefs.getLifeHacks()).rejects.toThrow(WrongKindError);
+  });
+});
