@@ -1,0 +1,197 @@
+import type { Cards } from "../models/cards.ts";
+import type { Lifehack } from "../models/lifehack.ts";
+import type { QuizQuestion } from "../models/quiz_question.ts";
+import type { Videos } from "../models/videos.ts";
+
+/** A text that is not a date of the form "yyyy/MM/dd HH:mm". */
+export class FormatError extends Error {
+  override name = "FormatError";
+}
+
+/** Writes the stored date text "yyyy/MM/dd HH:mm" of a local date-time. */
+export function convertToString(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  const year = String(date.getFullYear()).padStart(4, "0");
+  return (
+    `${year}/${two(date.getMonth() + 1)}/${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
+const datePattern = /^([0-9]+)\/([0-9]+)\/([0-9]+) ([0-9]+):([0-9]+)/;
+
+/**
+ * Reads a local date-time from "yyyy/MM/dd HH:mm"; leading zeros are optional, anything after
+ * the minutes is ignored, and numbers out of range carry as calendar arithmetic does.
+ */
+export function toDateTime(text: string): Date {
+  const match = datePattern.exec(text);
+  if (!match) {
+    throw new FormatError(`Not a date of the form yyyy/MM/dd HH:mm: ${JSON.stringify(text)}`);
+  }
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(0);
+  // setFullYear, unlike the Date constructor, does not move the years 0 to 99 into the 1900s.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, 0, 0);
+  if (Number.isNaN(date.getTime())) {
+    throw new FormatError(`Date out of range: ${JSON.stringify(text)}`);
+  }
+  return date;
+}
+
+/** The present local minute as unpadded "y/M/d H:m" text, only ever read back by toDateTime. */
+export function getCurrentTime(): string {
+  // Read through Date.now so that tests can see whether the clock was read.
+  const now = new Date(Date.now());
+  return (
+    `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()} ` +
+    `${now.getHours()}:${now.getMinutes()}`
+  );
+}
+
+interface Dated {
+  addedOn: string | undefined;
+}
+
+// Undated records count as added at the present minute; dates are read afresh every time.
+function addedAt(record: Dated): number {
+  return toDateTime(record.addedOn ?? getCurrentTime()).getTime();
+}
+
+function sortNewestFirst<T extends Dated>(list: T[] | undefined, name: string): T[] | undefined {
+  if (list === undefined || list.length === 0) return list;
+  // Array.prototype.sort would move holes and undefined to the end without comparing them.
+  const absent = list.findIndex((record: T | null | undefined) => record == null);
+  if (absent !== -1) throw new TypeError(`${name}: item ${absent} of the list is absent`);
+  return list.sort((a, b) => {
+    const bDate = addedAt(b);
+    return bDate - addedAt(a);
+  });
+}
+
+/** Sorts the hacks in place, newest first, and returns the same list. */
+export function sortHacks(list: Lifehack[]): Lifehack[];
+export function sortHacks(list: Lifehack[] | undefined): Lifehack[] | undefined;
+export function sortHacks(list: Lifehack[] | undefined): Lifehack[] | undefined {
+  return sortNewestFirst(list, "sortHacks");
+}
+
+/** Sorts the quiz questions in place, newest first, and returns the same list. */
+export function sortQuizzes(list: QuizQuestion[]): QuizQuestion[];
+export function sortQuizzes(list: QuizQuestion[] | undefined): QuizQuestion[] | undefined;
+export function sortQuizzes(list: QuizQuestion[] | undefined): QuizQuestion[] | undefined {
+  return sortNewestFirst(list, "sortQuizzes");
+}
+
+/** Sorts the cards in place, newest first, and returns the same list. */
+export function sortCards(list: Cards[]): Cards[];
+export function sortCards(list: Cards[] | undefined): Cards[] | undefined;
+export function sortCards(list: Cards[] | undefined): Cards[] | undefined {
+  return sortNewestFirst(list, "sortCards");
+}
+
+/** Sorts the videos in place, newest first, and returns the same list. */
+export function sortVideos(list: Videos[]): Videos[];
+export function sortVideos(list: Videos[] | undefined): Videos[] | undefined;
+export function sortVideos(list: Videos[] | undefined): Videos[] | undefined {
+  return sortNewestFirst(list, "sortVideos");
+}
+
+/**
+ * Interleaves four sequences pass by pass, longer ones going on alone. When any input is
+ * absent, the sequence is the first present input alone. Computed afresh at every iteration.
+ */
+export function zip<T>(
+  a: Iterable<T> | undefined,
+  b: Iterable<T> | undefined,
+  c: Iterable<T> | undefined,
+  d: Iterable<T> | undefined,
+): Iterable<T> {
+  return {
+    *[Symbol.iterator](): Generator<T, void, undefined> {
+      const inputs = [a, b, c, d];
+      const present = inputs.filter((input) => input !== undefined);
+      if (present.length < inputs.length) {
+        const [first] = present;
+        if (first !== undefined) yield* first;
+        return;
+      }
+      // An input's slot is emptied once it has run out.
+      const iterators: (Iterator<T> | undefined)[] = present.map((input) =>
+        input[Symbol.iterator](),
+      );
+      for (;;) {
+        const pass: T[] = [];
+        for (let k = 0; k < iterators.length; k++) {
+          const step = iterators[k]?.next();
+          if (step === undefined) continue;
+          if (step.done === true) iterators[k] = undefined;
+          else pass.push(step.value);
+        }
+        if (pass.length === 0) return;
+        yield* pass;
+      }
+    },
+  };
+}
+
+export type ContentRecord = Lifehack | QuizQuestion | Cards | Videos;
+
+/** Picks a whole number uniformly from 0 to bound - 1. */
+export type RandomIndex = (bound: number) => number;
+
+/**
+ * Mixes the four lists into a new list in random order; absent when all four are absent.
+ * `randomIndex` exists for tests; by default a generator is freshly seeded for every call.
+ */
+export function getShuffledList(
+  hacks: readonly Lifehack[] | undefined,
+  quizzes: readonly QuizQuestion[] | undefined,
+  cards: readonly Cards[] | undefined,
+  videos: readonly Videos[] | undefined,
+  randomIndex: RandomIndex = seededRandomIndex(freshSeed()),
+): ContentRecord[] | undefined {
+  if (hacks === undefined && quizzes === undefined && cards === undefined && videos === undefined) {
+    return undefined;
+  }
+  const list = [...zip<ContentRecord>(hacks, quizzes, cards, videos)];
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = randomIndex(i + 1);
+    if (!Number.isInteger(j) || j < 0 || j > i) {
+      throw new RangeError(`getShuffledList: random index ${j} is outside 0..${i}`);
+    }
+    const held = list[i] as ContentRecord;
+    list[i] = list[j] as ContentRecord;
+    list[j] = held;
+  }
+  return list;
+}
+
+function freshSeed(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] ?? Date.now();
+}
+
+// mulberry32: small, fast and well spread; the shuffle needs no cryptographic strength.
+function seededRandomIndex(seed: number): RandomIndex {
+  let state = seed >>> 0;
+  return (bound) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    const unit = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return Math.floor(unit * bound);
+  };
+}
+
+// Does nothing until daily notifications exist; the home screen already calls it.
+export function checkPermission(): Promise<void> {
+  return Promise.resolve();
+}
