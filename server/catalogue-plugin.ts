@@ -1,10 +1,92 @@
-import type { Plugin } from "vite";
+// Serves the embedded catalogue in dev and preview, and puts a static copy into the build.
+
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
+
+import type { Connect, Logger, Plugin } from "vite";
+
+import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
+import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
 
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */
   file?: string | undefined;
 }
 
-export function cataloguePlugin(_options: CataloguePluginOptions = {}): Plugin {
-  return { name: "tevrino-catalogue" };
+/** Where the build keeps the static catalogue: the same address the server answers at. */
+export const STATIC_CATALOGUE_FILE = "api/catalogue";
+
+export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
+  let root = process.cwd();
+  let logger: Logger | undefined;
+  let building = false;
+  const file = () => resolve(root, options.file || "catalogue/catalogue.json");
+  const mediaFolder = () => resolve(root, "catalogue/media");
+
+  function attach(
+    middlewares: Connect.Server,
+    httpServer: { once(event: "close", listener: () => void): unknown } | null,
+  ) {
+    const middleware = createCatalogueMiddleware({
+      file: file(),
+      mediaFolder: mediaFolder(),
+      log: (line) => (logger ? logger.warn(line, { timestamp: true }) : console.warn(line)),
+    });
+    middlewares.use((request, response, next) => middleware.handle(request, response, next));
+    httpServer?.once("close", () => middleware.close());
+  }
+
+  return {
+    name: "tevrino-catalogue",
+    configResolved(config) {
+      root = config.root;
+      logger = config.logger;
+      building = config.command === "build" && !config.build.ssr;
+    },
+    configureServer(server) {
+      // Vitest runs a Vite server of its own that serves no app.
+      if (process.env.VITEST) return;
+      attach(server.middlewares, server.httpServer);
+    },
+    configurePreviewServer(server) {
+      attach(server.middlewares, server.httpServer);
+    },
+    generateBundle() {
+      if (!building) return;
+      const path = file();
+      let text: string;
+      try {
+        text = readFileSync(path, "utf8");
+      } catch (error) {
+        this.error(`Catalogue file ${path} cannot be read: ${String(error)}`);
+      }
+      const check = parseCatalogueText(text.replace(/^\uFEFF/, ""));
+      if (!check.ok) this.error(`Catalogue file ${path}: ${check.problem}.`);
+      const { categories, aboutApp } = check.catalogue;
+      this.emitFile({
+        type: "asset",
+        fileName: STATIC_CATALOGUE_FILE,
+        source: JSON.stringify({ categories, aboutApp }),
+      });
+      for (const media of listFiles(mediaFolder())) {
+        const name = relative(mediaFolder(), media).split(sep).join("/");
+        this.emitFile({
+          type: "asset",
+          fileName: `catalogue/media/${name}`,
+          source: readFileSync(media),
+        });
+      }
+    },
+  };
+}
+
+function listFiles(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith("."))
+    .flatMap((entry) => {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) return listFiles(path);
+      return entry.isFile() ? [path] : [];
+    });
 }

@@ -5,8 +5,6 @@ import { orderByField, orderById } from "./firestore_order.ts";
 import type { CollectionDocuments, DocumentFields } from "./layout.ts";
 import type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts";
 
-export { catalogueDocument } from "./document.ts";
-
 export interface MemoryCatalogueOptions {
   categories?: CollectionDocuments;
   aboutApp?: CollectionDocuments;

@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { createServer, get, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { mediaFilePath, parseRange, serveMedia } from "./media.ts";
+
+describe("parseRange", () => {
+  it.each([
+    [undefined, undefined],
+    ["bytes=0-99", { start: 0, end: 99 }],
+    ["bytes=10-", { start: 10, end: 999 }],
+    ["bytes=-100", { start: 900, end: 999 }],
+    ["bytes=-5000", { start: 0, end: 999 }],
+    ["bytes=990-5000", { start: 990, end: 999 }],
+    ["bytes=1000-", "unsatisfiable"],
+    ["bytes=-0", "unsatisfiable"],
+    ["bytes=5-1", undefined],
+    ["bytes=0-1,5-6", undefined],
+    ["items=0-1", undefined],
+    ["bytes=-", undefined],
+  ])("%s on 1000 bytes → %j", (header, expected) => {
+    expect(parseRange(header, 1000)).toEqual(expected);
+  });
+});
+
+describe("mediaFilePath", () => {
+  it.each([
+    ["sleep.svg", "/media/sleep.svg"],
+    ["videos/My%20clip.mp4", "/media/videos/My clip.mp4"],
+    ["../secret.txt", undefined],
+    ["%2e%2e/secret.txt", undefined],
+    ["..%2fsecret.txt", undefined],
+    ["a/..%5C..%5Csecret.txt", undefined],
+    ["a//b.png", undefined],
+    [".env", undefined],
+    ["%00.png", undefined],
+    ["%E0%A4%A.png", undefined],
+    ["", undefined],
+  ])("%s → %s", (encoded, expected) => {
+    expect(mediaFilePath("/media", encoded)).toBe(expected);
+  });
+});
+
+function rawGet(url: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  const path = url.slice(url.indexOf("/", "http://".length));
+  return new Promise((done, fail) => {
+    const request = get({ hostname, port, path }, (response) => {
+      let body = "";
+      response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      response.on("end", () => done({ status: response.statusCode ?? 0, body }));
+    });
+    request.on("error", fail);
+  });
+}
+
+describe("serveMedia", () => {
+  let dir: string;
+  let server: Server;
+  let base: string;
+  const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "tevrino-media-"));
+    const folder = join(dir, "media");
+    mkdirSync(join(folder, "nested"), { recursive: true });
+    writeFileSync(join(folder, "clip.mp4"), video);
+    writeFileSync(join(folder, "nested", "pic.webp"), "webp");
+    for (const name of ["a.svg", "a.png", "a.jpg", "a.webm", "a.bin"]) {
+      writeFileSync(join(folder, name), "x");
+    }
+    writeFileSync(join(dir, "secret.txt"), "outside");
+    symlinkSync(join(dir, "secret.txt"), join(folder, "link.svg"));
+    server = createServer((request, response) => {
+      const path = (request.url ?? "").replace(/^\/m\//, "");
+      void serveMedia(request, response, folder, path);
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/m/`;
+  });
+
+  afterAll(async () => {
+    await new Promise((done) => server.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["a.svg", "image/svg+xml"],
+    ["a.png", "image/png"],
+    ["a.jpg", "image/jpeg"],
+    ["nested/pic.webp", "image/webp"],
+    ["clip.mp4", "video/mp4"],
+    ["a.webm", "video/webm"],
+    ["a.bin", "application/octet-stream"],
+  ])("serves %s as %s", async (name, type) => {
+    const response = await fetch(base + name);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("accept-ranges")).toBe("bytes");
+  });
+
+  it("answers a byte range with 206 and exactly those bytes", async () => {
+    const response = await fetch(base + "clip.mp4", { headers: { Range: "bytes=100-199" } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get("content-range")).toBe("bytes 100-199/1000");
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(video.subarray(100, 200));
+
+    const tail = await fetch(base + "clip.mp4", { headers: { Range: "bytes=-10" } });
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(video.subarray(990));
+  });
+
+  it("refuses a range beyond the end with 416", async () => {
+    const response = await fetch(base + "clip.mp4", { headers: { Range: "bytes=1000-" } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get("content-range")).toBe("bytes */1000");
+  });
+
+  // Sent raw: fetch would tidy the dots away before they reach the server.
+  it.each([
+    "../secret.txt",
+    "%2e%2e/secret.txt",
+    "..%2Fsecret.txt",
+    "link.svg",
+    "nested",
+    "none.png",
+  ])("does not serve %s", async (name) => {
+    const { status, body } = await rawGet(base + name);
+    expect(status).toBe(404);
+    expect(body).not.toContain("outside");
+  });
+
+  it("allows only reading", async () => {
+    const response = await fetch(base + "a.svg", { method: "POST" });
+    expect(response.status).toBe(405);
+    const head = await fetch(base + "clip.mp4", { method: "HEAD" });
+    expect(head.headers.get("content-length")).toBe("1000");
+  });
+});

@@ -1,0 +1,21 @@
+import type { Settings } from "../../app/settings.ts";
+import { openLocalCatalogue } from "./local.ts";
+import type { CatalogueSource } from "./types.ts";
+
+export type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts";
+
+/**
+ * The catalogue of this build: Cloud Firestore when a Firebase project is configured, otherwise
+ * the embedded catalogue of the app's own server.
+ */
+export async function createCatalogueSource(settings: Settings): Promise<CatalogueSource> {
+  if (!settings.firebase) return openLocalCatalogue();
+  try {
+    // A chunk of its own: the Firestore SDK is large and not needed for the embedded catalogue.
+    const { openFirestoreCatalogue } = await import("./firestore.ts");
+    return await openFirestoreCatalogue(settings.firebase);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The content catalogue could not be started: ${reason}`, { cause: error });
+  }
+}
