@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
 import { Cards } from "../models/cards.ts";
 import { Lifehack } from "../models/lifehack.ts";
@@ -12,7 +12,7 @@ import { DatabaseHelper } from "./database_helper.ts";
 const INIT_LINE = "Daily Tasks: Running initDb";
 
 let open: OpenDatabase;
-let log: ReturnType<typeof vi.spyOn<Console, "log">>;
+let log: MockInstance<typeof console.log>;
 const helper = DatabaseHelper.instance;
 
 beforeEach(() => {
