@@ -84,7 +84,7 @@ const quizCategory = {
   ],
   cards: [{ uniqueId: "c1", title: "Bedtime", subCards: ["Dim the lights", "Read a story"] }],
   empty: [],
-  nested: { deeper: { list: [[1, 2], { a: null }] } },
+  nested: { deeper: { list: [{ a: null }, 1, "two"] } },
 };
 
 export function describeCatalogueContract(name: string, open: OpenCatalogueFixture): void {

@@ -1,6 +1,12 @@
 // The remote catalogue on Cloud Firestore; loaded as its own chunk only when Firebase is configured.
 
-import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from "firebase/app";
+import {
+  deleteApp,
+  type FirebaseApp,
+  type FirebaseOptions,
+  getApps,
+  initializeApp,
+} from "firebase/app";
 import {
   clearIndexedDbPersistence,
   collection,
@@ -45,6 +51,11 @@ export async function openFirestoreCatalogue(
   config: FirebaseOptions,
   options: FirestoreCatalogueOptions = {},
 ): Promise<FirestoreCatalogue> {
+  const name = options.appName ?? "[DEFAULT]";
+  // Firebase would hand back the running app, whose Firestore is already set up.
+  if (getApps().some((app) => app.name === name)) {
+    throw new Error(`A Firebase app named ${name} is already running.`);
+  }
   const app =
     options.appName === undefined ? initializeApp(config) : initializeApp(config, options.appName);
   let db: Firestore;
