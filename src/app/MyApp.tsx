@@ -1,0 +1,52 @@
+import { useEffect } from "react";
+
+import type { CatalogueSource } from "../platform/catalogue/types.ts";
+import { NavigationWrapper } from "../screens/navigation/NavigationWrapper.tsx";
+import { setAboutApp } from "./globals.ts";
+import { PrefsProvider } from "./prefs_context.tsx";
+import { useCatalogue, usePlatform } from "./providers.tsx";
+import { RouteStackProvider } from "./RouteStack.tsx";
+import { themeVariables } from "./theme.ts";
+import "./app.css";
+
+/** Reads the about documents once and stores the first one's "aboutApp" field as text. */
+async function loadAboutApp(source: CatalogueSource): Promise<void> {
+  const documents = await source.getAboutDocuments();
+  const first = documents[0];
+  if (!first) throw new Error('loadAboutApp(): the collection "aboutApp" holds no document.');
+  setAboutApp(textOf(first.get("aboutApp")));
+}
+
+// A missing or null field reads "null", as the text form of a missing value.
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+/** The application root: orientation, the about text, the shared `Prefs` and the frame. */
+export function MyApp() {
+  const { orientation, history } = usePlatform();
+  const catalogue = useCatalogue();
+
+  // At every build of the root, as its steps run again on a rebuild.
+  useEffect(() => {
+    void orientation.lockPortrait();
+    MyApp.loadAboutApp(catalogue).catch((error: unknown) =>
+      console.error("loadAboutApp() failed:", error),
+    );
+  });
+
+  return (
+    <div className="app-root" lang="en-US" style={themeVariables}>
+      <PrefsProvider>
+        <RouteStackProvider history={history}>
+          <NavigationWrapper />
+        </RouteStackProvider>
+      </PrefsProvider>
+    </div>
+  );
+}
+
+MyApp.loadAboutApp = loadAboutApp;

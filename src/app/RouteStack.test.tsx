@@ -1,0 +1,132 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+
+import { MemoryRouteHistory } from "./route_history.ts";
+import { type RouteSpec, RouteStackProvider, useRouteStack } from "./RouteStack.tsx";
+
+function page(name: string): RouteSpec {
+  return { kind: "page", label: name, render: () => <p>{name} content</p> };
+}
+
+function Opener({ route }: { route: RouteSpec }) {
+  const routes = useRouteStack();
+  return (
+    <>
+      <button onClick={() => routes.push(route)}>open {route.label}</button>
+      <button onClick={() => routes.pop()}>close top</button>
+    </>
+  );
+}
+
+function renderStack(history = new MemoryRouteHistory()) {
+  function Nested() {
+    const routes = useRouteStack();
+    return <button onClick={() => routes.push(page("Second"))}>open second</button>;
+  }
+  const first: RouteSpec = {
+    kind: "page",
+    label: "First",
+    render: () => (
+      <>
+        <p>First content</p>
+        <Nested />
+      </>
+    ),
+  };
+  render(
+    <RouteStackProvider history={history}>
+      <Opener route={first} />
+    </RouteStackProvider>,
+  );
+  return history;
+}
+
+const settle = () => act(() => Promise.resolve());
+
+describe("RouteStackProvider", () => {
+  it("adds a history entry per push and closes the top route on the back gesture", async () => {
+    const user = userEvent.setup();
+    const history = renderStack();
+
+    await user.click(screen.getByText("open First"));
+    await user.click(screen.getByText("open second"));
+    expect(history.entries).toEqual([0, 1, 2]);
+    expect(screen.getByRole("region", { name: "Second" })).toBeInTheDocument();
+    // The page below stays in memory.
+    expect(screen.getByText("First content")).toBeInTheDocument();
+
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByRole("region", { name: "Second" })).not.toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "First" })).toBeInTheDocument();
+
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByRole("region", { name: "First" })).not.toBeInTheDocument();
+  });
+
+  it("steps the history back when closed by its own button, so the two stay in step", async () => {
+    const user = userEvent.setup();
+    const history = renderStack();
+
+    await user.click(screen.getByText("open First"));
+    await user.click(screen.getByText("close top"));
+    await settle();
+    expect(screen.queryByRole("region", { name: "First" })).not.toBeInTheDocument();
+    expect(history.index).toBe(0);
+
+    // A later back gesture leaves the page rather than closing anything twice.
+    await user.click(screen.getByText("open First"));
+    expect(history.entries).toEqual([0, 1]);
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByRole("region", { name: "First" })).not.toBeInTheDocument();
+  });
+
+  it("a forward move onto a closed route steps back instead of showing nothing new", async () => {
+    const user = userEvent.setup();
+    const history = renderStack();
+
+    await user.click(screen.getByText("open First"));
+    act(() => history.back());
+    await settle();
+    act(() => history.go(1));
+    await settle();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(screen.queryByRole("region", { name: "First" })).not.toBeInTheDocument();
+  });
+
+  it("closing with nothing open does not touch the history", async () => {
+    const user = userEvent.setup();
+    const history = renderStack();
+    await user.click(screen.getByText("close top"));
+    expect(history.index).toBe(0);
+  });
+
+  it("makes the frame inert while a route covers it", async () => {
+    const user = userEvent.setup();
+    renderStack();
+    const frame = screen.getByText("open First").parentElement;
+    expect(frame).not.toHaveAttribute("inert");
+    await user.click(screen.getByText("open First"));
+    expect(frame).toHaveAttribute("inert");
+  });
+
+  it("a pop-up closes on its veil when dismissible", async () => {
+    const user = userEvent.setup();
+    const popup: RouteSpec = { kind: "popup", label: "About", render: () => <p>About text</p> };
+    const { container } = render(
+      <RouteStackProvider history={new MemoryRouteHistory()}>
+        <Opener route={popup} />
+      </RouteStackProvider>,
+    );
+    await user.click(screen.getByText("open About"));
+    expect(screen.getByRole("dialog", { name: "About" })).toBeInTheDocument();
+    const veil = container.ownerDocument.querySelector(".route-barrier");
+    if (!(veil instanceof HTMLElement)) throw new Error("no veil");
+    await user.click(veil);
+    expect(screen.queryByRole("dialog", { name: "About" })).not.toBeInTheDocument();
+  });
+});

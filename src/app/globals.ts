@@ -1,0 +1,11 @@
+// Values of the app's main module that other screens read.
+
+/** The catalogue collection the home list shows. */
+export const collection = "categories";
+
+/** The "About this app" text; "" until the first load stores it. */
+export let aboutApp = "";
+
+export function setAboutApp(text: string): void {
+  aboutApp = text;
+}

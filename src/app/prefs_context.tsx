@@ -1,0 +1,22 @@
+import { createContext, type ReactNode, use, useEffect, useState } from "react";
+
+import { Prefs } from "../models/prefs.ts";
+
+const PrefsContext = createContext<Prefs | null>(null);
+
+/** The app-wide `Prefs`; subscribe with `useNotifier` to hear its changes. */
+export function usePrefs(): Prefs {
+  const prefs = use(PrefsContext);
+  if (!prefs) throw new Error("usePrefs() needs the app root above it.");
+  return prefs;
+}
+
+/** Makes the app-wide `Prefs` once, starts its load at every build and disposes it with the tree. */
+export function PrefsProvider({ children }: { children: ReactNode }) {
+  const [prefs] = useState(() => new Prefs());
+  useEffect(() => () => prefs.dispose(), [prefs]);
+  useEffect(() => {
+    void prefs.getPrefs();
+  });
+  return <PrefsContext value={prefs}>{children}</PrefsContext>;
+}

@@ -1,0 +1,57 @@
+import { createContext, type ReactNode, use } from "react";
+
+import type { CatalogueSource } from "../platform/catalogue/types.ts";
+import type { AdsPort } from "../platform/ads/types.ts";
+import type { DeviceInfo } from "../platform/device/types.ts";
+import type { OrientationLock } from "../platform/orientation/types.ts";
+import type { ShareSheet } from "../platform/share/types.ts";
+import type { Toaster } from "../platform/toast/types.ts";
+import type { AdService } from "../services/ad_service.ts";
+import type { RouteHistory } from "./route_history.ts";
+
+/** The platform adapters the composition root picked for this run. */
+export interface PlatformAdapters {
+  ads: AdsPort;
+  device: DeviceInfo;
+  history: RouteHistory;
+  orientation: OrientationLock;
+  share: ShareSheet;
+  toast: Toaster;
+}
+
+/** Everything start-up offers to the whole tree. */
+export interface AppServices {
+  adService: AdService;
+  catalogue: CatalogueSource;
+  platform: PlatformAdapters;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppProviders({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext value={services}>{children}</ServicesContext>;
+}
+
+function useServices(): AppServices {
+  const services = use(ServicesContext);
+  if (!services) throw new Error("This view needs AppProviders above it.");
+  return services;
+}
+
+export function useAdService(): AdService {
+  return useServices().adService;
+}
+
+export function useCatalogue(): CatalogueSource {
+  return useServices().catalogue;
+}
+
+export function usePlatform(): PlatformAdapters {
+  return useServices().platform;
+}

@@ -1,0 +1,48 @@
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
+import type { CatalogueSource } from "../platform/catalogue/types.ts";
+import { AdService } from "../services/ad_service.ts";
+import { MyApp } from "./MyApp.tsx";
+import { AppProviders, type PlatformAdapters } from "./providers.tsx";
+
+export interface StartOptions {
+  /** Where the app renders; it holds the launch view until then. */
+  container: Element;
+  /** Makes the platform adapters ready (and points `Prefs` at its store). */
+  preparePlatform(): PlatformAdapters;
+  /** Opens the content catalogue: Firebase when configured, else the embedded one. */
+  openCatalogue(): Promise<CatalogueSource>;
+}
+
+/**
+ * Start-up, strictly in order: platform, catalogue (waited for), ads (not waited for), the one
+ * `AdService`, then the view tree. Without a catalogue the launch view stays and nothing renders.
+ */
+export async function main(options: StartOptions): Promise<Root | undefined> {
+  const platform = options.preparePlatform();
+
+  let catalogue: CatalogueSource;
+  try {
+    catalogue = await options.openCatalogue();
+  } catch (error) {
+    console.error("Tevrino could not start: the content catalogue could not be opened.", error);
+    return undefined;
+  }
+
+  platform.ads.initialize().catch((error: unknown) => {
+    console.error("The ad service could not be initialised:", error);
+  });
+
+  const adService = new AdService();
+
+  const root = createRoot(options.container);
+  root.render(
+    <StrictMode>
+      <AppProviders services={{ adService, catalogue, platform }}>
+        <MyApp />
+      </AppProviders>
+    </StrictMode>,
+  );
+  return root;
+}

@@ -1,0 +1,30 @@
+// The app's colours, in one place; the stylesheets read them as CSS custom properties.
+
+declare module "react" {
+  interface CSSProperties {
+    [variable: `--${string}`]: string | number | undefined;
+  }
+}
+
+export const theme = {
+  /** The app's blue: screen background, title bar, top of the gradient. */
+  appBlue: "#1e5bb8",
+  /** The bottom of the frame's gradient. */
+  darkBlue: "#0d2f66",
+  /** The bottom bar's band. */
+  barBlue: "#123f86",
+  /** Circular icon buttons and share buttons. */
+  accent: "#FCA82E",
+  onColour: "#ffffff",
+  fontFamily: '"Montserrat", system-ui, sans-serif',
+} as const;
+
+/** The theme as CSS custom properties, set once on the app's root element. */
+export const themeVariables = {
+  "--app-blue": theme.appBlue,
+  "--dark-blue": theme.darkBlue,
+  "--bar-blue": theme.barBlue,
+  "--accent": theme.accent,
+  "--on-colour": theme.onColour,
+  "--app-font": theme.fontFamily,
+} satisfies Record<`--${string}`, string>;

@@ -1,0 +1,10 @@
+/** The operating system the app runs on, as far as the app needs to tell them apart. */
+export type OperatingSystem = "android" | "ios" | "other";
+
+/** Facts about the device and the place the app is served from. */
+export interface DeviceInfo {
+  /** The running platform; decides the store link and the ad unit. */
+  readonly os: OperatingSystem;
+  /** The origin the app is served from, e.g. "https://tevrino.example"; relative addresses resolve against it. */
+  readonly origin: string;
+}

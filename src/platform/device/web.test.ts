@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+
+import { createWebDeviceInfo, osFromUserAgent } from "./web.ts";
+
+describe("osFromUserAgent", () => {
+  it.each([
+    ["Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile", 5, "android"],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15", 5, "ios"],
+    ["Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15", 5, "ios"],
+    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Safari/605", 5, "ios"],
+    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Safari/605", 0, "other"],
+    ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126", 0, "other"],
+  ] as const)("%s with %i touch points → %s", (userAgent, touchPoints, os) => {
+    expect(osFromUserAgent(userAgent, touchPoints)).toBe(os);
+  });
+
+  it("reports the origin the app is served from", () => {
+    const device = createWebDeviceInfo(
+      { userAgent: "Android", maxTouchPoints: 1 },
+      { origin: "https://tevrino.example" },
+    );
+    expect(device).toEqual({ os: "android", origin: "https://tevrino.example" });
+  });
+});

@@ -1,0 +1,20 @@
+import type { DeviceInfo, OperatingSystem } from "./types.ts";
+
+/** Tells Android and iOS (iPadOS included) apart from the user agent. */
+export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): OperatingSystem {
+  if (/android/i.test(userAgent)) return "android";
+  if (/iphone|ipad|ipod/i.test(userAgent)) return "ios";
+  // iPadOS asks for desktop pages and reports itself as a Mac with a touch screen.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return "ios";
+  return "other";
+}
+
+export function createWebDeviceInfo(
+  nav: Pick<Navigator, "userAgent" | "maxTouchPoints"> = navigator,
+  loc: Pick<Location, "origin"> = location,
+): DeviceInfo {
+  return {
+    os: osFromUserAgent(nav.userAgent, nav.maxTouchPoints),
+    origin: loc.origin,
+  } satisfies DeviceInfo;
+}

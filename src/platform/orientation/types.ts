@@ -1,0 +1,8 @@
+/** The screen orientation lock. */
+export interface OrientationLock {
+  /**
+   * Asks to keep the screen in upright portrait. Resolves whether or not the platform granted
+   * it (browsers refuse outside full screen or an installed app); it never rejects.
+   */
+  lockPortrait(): Promise<void>;
+}

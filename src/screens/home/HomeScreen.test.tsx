@@ -1,0 +1,193 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { renderWithServices, useMemoryPrefsStore } from "../../app/test_app.tsx";
+import { Category } from "../../models/category.ts";
+import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
+import * as utils from "../../utils/utils.ts";
+import { HomeScreen } from "./HomeScreen.tsx";
+
+vi.mock("../../utils/utils.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof utils>();
+  return { ...original, checkPermission: vi.fn(() => Promise.resolve()) };
+});
+
+const hack = (value: string) => ({ value, addedOn: "2024/03/05 09:07" });
+const quiz = (question: string) => ({
+  question,
+  imageUrl: "",
+  info: "",
+  addedOn: "2024/03/05 09:07",
+  answers: [
+    { value: "a", isCorrect: true },
+    { value: "b", isCorrect: false },
+  ],
+});
+
+const sleep = {
+  index: 1,
+  title: "Sleep",
+  imageUrl: "/catalogue/media/sleep.webp",
+  lifehacks: [hack("Dim the lights"), hack("Same song")],
+  quizzes: [quiz("How long?")],
+  videos: [{ title: "Swaddle", imageUrl: "", videoUrl: "", addedOn: "2024/03/05 09:07" }],
+};
+const food = {
+  index: 2,
+  title: "Food",
+  imageUrl: "https://cdn.example.test/food.png",
+  lifehacks: [hack("Small plates")],
+};
+
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
+function rows(): HTMLElement[] {
+  return screen.queryAllByRole("listitem");
+}
+
+describe("HomeScreen", () => {
+  beforeEach(() => {
+    vi.mocked(utils.checkPermission).mockClear();
+    // happy-dom lays nothing out: give the list's scroller a phone-sized viewport to fill.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(270);
+  });
+
+  it("is empty before the first snapshot and has already started the permission check", async () => {
+    useMemoryPrefsStore();
+    const catalogue = new MemoryCatalogue({ categories: { sleep }, pending: true });
+    const { container } = renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+    expect(container.querySelector(".home-screen")).toBeNull();
+    expect(utils.checkPermission).toHaveBeenCalledTimes(1);
+
+    act(() => catalogue.setCategory("food", food));
+    await settle();
+    expect(rows()).toHaveLength(2);
+    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
+  });
+
+  it("lists the categories in index order with picture, title and count line", async () => {
+    useMemoryPrefsStore();
+    const catalogue = new MemoryCatalogue({
+      categories: { food, sleep, hidden: { title: "x", imageUrl: "" } },
+    });
+    renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+
+    const [first, second] = rows();
+    if (!first || !second) throw new Error("expected two rows");
+    expect(rows()).toHaveLength(2);
+    expect(within(first).getByText("Sleep")).toBeInTheDocument();
+    expect(within(first).getByText("2 hacks · 1 quizzes · 1 videos")).toBeInTheDocument();
+    expect(first.querySelector("img")?.getAttribute("src")).toBe(
+      "https://tevrino.test/catalogue/media/sleep.webp",
+    );
+    expect(within(second).getByText("Food")).toBeInTheDocument();
+    expect(within(second).getByText("1 hacks")).toBeInTheDocument();
+  });
+
+  it("converts every row again at each snapshot and updates a changed tile", async () => {
+    useMemoryPrefsStore();
+    const convert = vi.spyOn(Category, "fromQueryDocumentSnapshot");
+    const catalogue = new MemoryCatalogue({ categories: { sleep, food } });
+    renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+    const before = convert.mock.calls.length;
+    expect(before).toBeGreaterThanOrEqual(2);
+
+    act(() => catalogue.setCategory("food", { ...food, title: "Meals" }));
+    await settle();
+    expect(screen.getByText("Meals")).toBeInTheDocument();
+    expect(screen.queryByText("Food")).not.toBeInTheDocument();
+    expect(convert.mock.calls.length).toBeGreaterThanOrEqual(before + 2);
+    // The first build, the first snapshot and the change.
+    expect(utils.checkPermission).toHaveBeenCalledTimes(3);
+  });
+
+  it("an error event empties the tab until the next snapshot", async () => {
+    useMemoryPrefsStore();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const catalogue = new MemoryCatalogue({ categories: { sleep } });
+    renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+    expect(rows()).toHaveLength(1);
+
+    act(() => catalogue.emitError(new Error("permission denied")));
+    await settle();
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(utils.checkPermission).toHaveBeenCalledTimes(3);
+    expect(error).toHaveBeenCalled();
+
+    act(() => catalogue.setCategory("food", food));
+    await settle();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it("an empty collection gives an empty list and no message", async () => {
+    useMemoryPrefsStore();
+    renderWithServices(<HomeScreen />, { catalogue: new MemoryCatalogue() });
+    await settle();
+    expect(screen.getByRole("list", { name: "Categories" })).toBeInTheDocument();
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it("a document that cannot be converted fails its own row only", async () => {
+    useMemoryPrefsStore();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const broken = { index: 1.5, title: 42, imageUrl: "" };
+    const catalogue = new MemoryCatalogue({ categories: { sleep, broken, food } });
+    renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+
+    const [first, second, third] = rows();
+    expect(first && within(first).getByText("Sleep")).toBeInTheDocument();
+    expect(
+      second && within(second).getByText("This category could not be shown."),
+    ).toBeInTheDocument();
+    expect(third && within(third).getByText("Food")).toBeInTheDocument();
+
+    act(() => catalogue.setCategory("broken", { ...broken, title: "Fixed" }));
+    await settle();
+    expect(screen.getByText("Fixed")).toBeInTheDocument();
+    expect(screen.queryByText("This category could not be shown.")).toBeNull();
+  });
+
+  it("caches the lists of a tile with hacks and quizzes, and of no other", async () => {
+    const backing = useMemoryPrefsStore();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const catalogue = new MemoryCatalogue({ categories: { food } });
+    renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+    expect(backing.values.has("hacks")).toBe(false);
+
+    act(() => catalogue.setCategory("sleep", sleep));
+    await settle();
+    const hacks = backing.values.get("hacks");
+    const saved: unknown = hacks?.kind === "text" ? JSON.parse(hacks.value) : undefined;
+    expect(saved).toMatchObject([{ value: "Dim the lights" }, { value: "Same song" }]);
+    const quizzes = backing.values.get("quizzes");
+    expect(quizzes?.kind === "text" && JSON.parse(quizzes.value)).toHaveLength(1);
+  });
+
+  it("a tap opens the category over the frame; its close button brings the list back", async () => {
+    useMemoryPrefsStore();
+    const user = userEvent.setup();
+    const catalogue = new MemoryCatalogue({ categories: { sleep } });
+    const { platform } = renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+
+    await user.click(screen.getByRole("button", { name: /Sleep/ }));
+    const page = screen.getByRole("region", { name: "Sleep" });
+    expect(within(page).getByRole("heading", { name: "Sleep" })).toBeInTheDocument();
+    expect(platform.history.entries).toEqual([0, 1]);
+
+    await user.click(within(page).getByRole("button", { name: "Close" }));
+    await settle();
+    expect(screen.queryByRole("region", { name: "Sleep" })).toBeNull();
+    expect(platform.history.index).toBe(0);
+  });
+});

@@ -1,0 +1,113 @@
+import { fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { renderWithServices, useMemoryPrefsStore } from "../../app/test_app.tsx";
+import { NavigationWrapper } from "./NavigationWrapper.tsx";
+import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
+
+function builtTabs(container: HTMLElement): string[] {
+  return [...container.querySelectorAll(".page-view-page")].map(
+    (page) => page.getAttribute("aria-label") ?? "",
+  );
+}
+
+function strip(container: HTMLElement): HTMLElement {
+  const element = container.querySelector<HTMLElement>(".page-view-strip");
+  if (!element) throw new Error("no page view");
+  return element;
+}
+
+describe("NavigationWrapper", () => {
+  beforeEach(() => {
+    useMemoryPrefsStore();
+  });
+
+  it("starts on home, with the title bar and three tab buttons", () => {
+    const { container } = renderWithServices(<NavigationWrapper />);
+    expect(builtTabs(container)).toEqual(["Home"]);
+    expect(screen.getByRole("heading", { name: "Tevrino" })).toBeInTheDocument();
+    const buttons = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(buttons).toEqual(["Home", "Settings", "Favourites"]);
+  });
+
+  it("moving from home to favourites builds settings for the move, then keeps only favourites", async () => {
+    const user = userEvent.setup();
+    const { container } = renderWithServices(<NavigationWrapper />);
+
+    await user.click(screen.getByRole("button", { name: "Favourites" }));
+    expect(builtTabs(container)).toEqual(["Home", "Settings", "Favourites"]);
+    expect(strip(container).style.transform).toBe("translateX(-200%)");
+    expect(strip(container).style.transitionDuration).toBe(`${PAGE_MOVE_MS}ms`);
+
+    fireEvent.transitionEnd(strip(container));
+    expect(builtTabs(container)).toEqual(["Favourites"]);
+  });
+
+  it("rebuilds a tab afresh when it comes back into view", async () => {
+    const user = userEvent.setup();
+    const { container } = renderWithServices(<NavigationWrapper />);
+    const firstHome = container.querySelector('[aria-label="Home"].page-view-page');
+
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    fireEvent.transitionEnd(strip(container));
+    await user.click(screen.getByRole("button", { name: "Home" }));
+    fireEvent.transitionEnd(strip(container));
+
+    const secondHome = container.querySelector('[aria-label="Home"].page-view-page');
+    expect(secondHome).not.toBeNull();
+    expect(secondHome).not.toBe(firstHome);
+  });
+
+  it("tapping the tab already shown leaves it in place", async () => {
+    const user = userEvent.setup();
+    const { container } = renderWithServices(<NavigationWrapper />);
+    const home = container.querySelector('[aria-label="Home"].page-view-page');
+    await user.click(screen.getByRole("button", { name: "Home" }));
+    expect(builtTabs(container)).toEqual(["Home"]);
+    expect(container.querySelector('[aria-label="Home"].page-view-page')).toBe(home);
+  });
+
+  it("ignores horizontal swipes and wheel moves", () => {
+    const { container } = renderWithServices(<NavigationWrapper />);
+    const view = strip(container);
+    fireEvent.pointerDown(view, { clientX: 300, clientY: 400 });
+    fireEvent.pointerMove(view, { clientX: 20, clientY: 400 });
+    fireEvent.pointerUp(view, { clientX: 20, clientY: 400 });
+    fireEvent.wheel(view, { deltaX: 500 });
+    expect(builtTabs(container)).toEqual(["Home"]);
+    expect(view.style.transform).toBe("translateX(0%)");
+  });
+});
+
+describe("PageController", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("settles by itself shortly after the move's duration", () => {
+    vi.useFakeTimers();
+    const controller = new PageController();
+    let changes = 0;
+    controller.addListener(() => (changes += 1));
+
+    controller.animateToPage(2);
+    expect([0, 1, 2].map((page) => controller.isBuilt(page))).toEqual([true, true, true]);
+    vi.advanceTimersByTime(PAGE_MOVE_MS);
+    expect(controller.isMoving).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect([0, 1, 2].map((page) => controller.isBuilt(page))).toEqual([false, false, true]);
+    expect(changes).toBe(2);
+  });
+
+  it("a new move during a move keeps every page passed over built", () => {
+    vi.useFakeTimers();
+    const controller = new PageController();
+    controller.animateToPage(1);
+    controller.animateToPage(2);
+    controller.animateToPage(0);
+    expect([0, 1, 2].map((page) => controller.isBuilt(page))).toEqual([true, true, true]);
+    controller.settle();
+    expect([0, 1, 2].map((page) => controller.isBuilt(page))).toEqual([true, false, false]);
+  });
+});
