@@ -1,0 +1,3 @@
+export const FIRESTORE_MARKERS: RegExp[];
+export function initialChunks(dist: string): string[];
+export function checkChunks(dist: string): { ok: boolean; lines: string[] };

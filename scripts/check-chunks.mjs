@@ -1,0 +1,86 @@
+// Checks a production build: the first page's scripts hold no Firestore SDK, a lazy chunk does.
+// Usage: npx vite build && node scripts/check-chunks.mjs [dist]
+import { readFileSync, readdirSync, existsSync } from "node:fs";
+import { dirname, join, posix, relative, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+
+/** Text only the Firestore SDK (and Firebase's app core it pulls in) contains. */
+export const FIRESTORE_MARKERS = [/@firebase\/firestore/, /FIRESTORE \(/, /@firebase\/app/];
+
+const STATIC_IMPORT =
+  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;
+
+/** Files (relative to dist) the page loads before any dynamic import: entries and their imports. */
+export function initialChunks(dist) {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const entries = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((match) => (match[1] ?? "").replace(/^\//, ""));
+  const seen = new Set();
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (!file || seen.has(file) || !existsSync(join(dist, file))) continue;
+    seen.add(file);
+    const code = readFileSync(join(dist, file), "utf8");
+    for (const match of code.matchAll(STATIC_IMPORT)) {
+      const target = match[1] ?? "";
+      if (target.startsWith(".")) queue.push(posix.join(posix.dirname(file), target));
+    }
+  }
+  return [...seen];
+}
+
+function allScripts(dist, folder = dist) {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return allScripts(dist, path);
+    return entry.name.endsWith(".js") ? [relative(dist, path).split("\\").join("/")] : [];
+  });
+}
+
+function holdsFirestore(dist, file) {
+  const code = readFileSync(join(dist, file), "utf8");
+  return FIRESTORE_MARKERS.some((marker) => marker.test(code));
+}
+
+/** @returns {{ ok: boolean, lines: string[] }} */
+export function checkChunks(dist) {
+  if (!existsSync(join(dist, "index.html"))) {
+    return { ok: false, lines: [`No build in ${dist}: run "npx vite build" first.`] };
+  }
+  const initial = initialChunks(dist);
+  const lines = [];
+  let ok = initial.length > 0;
+  if (!ok) lines.push("The page loads no module script.");
+  for (const file of initial) {
+    const size = gzipSync(readFileSync(join(dist, file))).length;
+    const bad = holdsFirestore(dist, file);
+    if (bad) ok = false;
+    lines.push(
+      `${bad ? "FAIL" : "ok"}  initial ${file} (${(size / 1024).toFixed(1)} KB gzip)${bad ? " holds Firestore code" : ""}`,
+    );
+  }
+  const lazy = allScripts(dist).filter(
+    (file) => !initial.includes(file) && holdsFirestore(dist, file),
+  );
+  if (lazy.length === 0) {
+    ok = false;
+    lines.push("FAIL  no lazy chunk holds the Firestore SDK (is createCatalogueSource used?)");
+  }
+  for (const file of lazy) {
+    const size = gzipSync(readFileSync(join(dist, file))).length;
+    lines.push(`ok  lazy ${file} (${(size / 1024).toFixed(1)} KB gzip) holds the Firestore SDK`);
+  }
+  return { ok, lines };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const dist = resolve(process.argv[2] ?? join(dirname(import.meta.dirname), "dist"));
+  const { ok, lines } = checkChunks(dist);
+  for (const line of lines) console.log(line);
+  console.log(ok ? "Chunks: Firestore loads only on demand." : "Chunks: check failed.");
+  process.exit(ok ? 0 : 1);
+}

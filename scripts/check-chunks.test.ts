@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { afterEach, describe, expect, it } from "vitest";
+
+import { checkChunks, initialChunks } from "./check-chunks.mjs";
+
+const SDK = 'registerVersion("@firebase/firestore","4.0.0");';
+
+describe("check-chunks", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  function build(files: Record<string, string>) {
+    const dist = mkdtempSync(join(tmpdir(), "tevrino-dist-"));
+    dirs.push(dist);
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(
+      join(dist, "index.html"),
+      '<script type="module" crossorigin src="/assets/index.js"></script>',
+    );
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(dist, name), code);
+    return dist;
+  }
+
+  const entry =
+    'import{a as b}from"./shared.js";import"./side.js";const f=()=>import(`./firestore.js`);';
+
+  it("follows static imports but not dynamic ones", () => {
+    const dist = build({
+      "assets/index.js": entry,
+      "assets/shared.js": 'export*from"./deep.js";',
+      "assets/deep.js": "",
+      "assets/side.js": "",
+      "assets/firestore.js": SDK,
+    });
+    expect(initialChunks(dist).sort()).toEqual(
+      ["assets/deep.js", "assets/index.js", "assets/shared.js", "assets/side.js"].sort(),
+    );
+    expect(checkChunks(dist).ok).toBe(true);
+  });
+
+  it.each([
+    ["in the entry", { "assets/index.js": entry + SDK }],
+    ["in a statically imported chunk", { "assets/index.js": entry, "assets/deep.js": SDK }],
+  ])("fails when the SDK sits %s", (_where, files) => {
+    const dist = build({
+      "assets/shared.js": 'export*from"./deep.js";',
+      "assets/deep.js": "",
+      "assets/side.js": "",
+      "assets/firestore.js": SDK,
+      ...files,
+    });
+    const result = checkChunks(dist);
+    expect(result.ok).toBe(false);
+    expect(result.lines.some((line) => line.startsWith("FAIL  initial"))).toBe(true);
+  });
+
+  it("fails when no lazy chunk holds the SDK, or there is no build", () => {
+    const dist = build({ "assets/index.js": "" });
+    expect(checkChunks(dist)).toMatchObject({ ok: false });
+    expect(checkChunks(join(dist, "missing")).lines[0]).toMatch(/run "npx vite build" first/);
+  });
+});
