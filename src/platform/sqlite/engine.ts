@@ -40,8 +40,10 @@ export function connectEngine(sqlite3: Sqlite3Static, db: Database): EngineConne
         );
       }
       if (params.length > 0) statement.bind(params);
+      // Column names once per statement: asking for an object per row costs twice as much.
+      const columns = rows ? statement.getColumnNames() : [];
       while (statement.step()) {
-        if (rows) rows.push(toRow(statement.get({})));
+        if (rows) rows.push(toRow(columns, statement.get([])));
       }
     } finally {
       statement.finalize();
@@ -87,14 +89,15 @@ export function connectEngine(sqlite3: Sqlite3Static, db: Database): EngineConne
   };
 }
 
-function toRow(engineRow: Record<string, EngineValue>): SqlRow {
+function toRow(columns: readonly string[], values: readonly EngineValue[]): SqlRow {
   const row: SqlRow = {};
-  for (const [column, value] of Object.entries(engineRow)) {
+  columns.forEach((column, index) => {
+    const value = values[index] ?? null;
     if (value instanceof ArrayBuffer) row[column] = new Uint8Array(value);
     else if (value instanceof Int8Array) {
       row[column] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     } else row[column] = value;
-  }
+  });
   return row;
 }
 
