@@ -1,0 +1,111 @@
+import { readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import type { Page } from "@playwright/test";
+
+import { ROOT } from "./fixtures/server.ts";
+import { expect, test } from "./fixtures/test.ts";
+
+const catalogue = {
+  categories: { sleep: { index: 1, title: "Sleep", imageUrl: null } },
+  aboutApp: { about: { aboutApp: "About Tevrino" } },
+};
+
+// An EventSource opened by the page itself, its events kept on window for the test to read.
+async function listenInPage(page: Page) {
+  await page.evaluate(() => {
+    const seen: { type: string; data: string }[] = [];
+    Object.assign(window, { catalogueEvents: seen });
+    const source = new EventSource("/api/catalogue/events");
+    for (const type of ["catalogue", "catalogue-error"]) {
+      source.addEventListener(type, (event) => seen.push({ type, data: String(event.data) }));
+    }
+  });
+}
+
+function pageEvents(page: Page) {
+  return page.evaluate(
+    () =>
+      (window as unknown as { catalogueEvents: { type: string; data: string }[] }).catalogueEvents,
+  );
+}
+
+async function waitForEvents(page: Page, count: number, timeout: number) {
+  await page.waitForFunction(
+    (n) => (window as unknown as { catalogueEvents: unknown[] }).catalogueEvents.length >= n,
+    count,
+    { timeout },
+  );
+}
+
+test("the app and its catalogue endpoint answer", async ({ page, app }) => {
+  const root = await page.request.get(app.url);
+  expect(root.status()).toBe(200);
+  const response = await page.request.get(`${app.url}/api/catalogue`);
+  expect(response.status()).toBe(200);
+  expect(response.headers()["cache-control"]).toBe("no-store");
+  const body = (await response.json()) as { categories: unknown; aboutApp: unknown };
+  expect(typeof body.categories).toBe("object");
+  expect(typeof body.aboutApp).toBe("object");
+});
+
+test("an edit of the catalogue file reaches the page's event stream within 2 s", async ({
+  page,
+  app,
+}) => {
+  writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
+  await page.goto(app.url);
+  await listenInPage(page);
+  await expect
+    .poll(async () => (await pageEvents(page)).at(-1)?.data)
+    .toBe(JSON.stringify(catalogue));
+  const before = (await pageEvents(page)).length;
+
+  const edited = {
+    ...catalogue,
+    categories: { ...catalogue.categories, play: { index: 2, title: "Play", imageUrl: null } },
+  };
+  writeFileSync(app.catalogueFile, JSON.stringify(edited, null, 2));
+  await waitForEvents(page, before + 1, 2_000);
+  const latest = (await pageEvents(page)).at(-1);
+  expect(latest?.type).toBe("catalogue");
+  expect(JSON.parse(latest?.data ?? "")).toEqual(edited);
+});
+
+test("a corrupt catalogue file leaves the server up with the last good catalogue", async ({
+  page,
+  app,
+}) => {
+  writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
+  await page.goto(app.url);
+  await listenInPage(page);
+  await expect
+    .poll(async () => (await pageEvents(page)).at(-1)?.data)
+    .toBe(JSON.stringify(catalogue));
+  const before = (await pageEvents(page)).length;
+
+  writeFileSync(app.catalogueFile, '{ "categories": { "sleep": ');
+  await waitForEvents(page, before + 1, 2_000);
+  const latest = (await pageEvents(page)).at(-1);
+  expect(latest?.type).toBe("catalogue-error");
+  expect(latest?.data).toMatch(/cannot be used: it is not valid JSON/);
+
+  const response = await page.request.get(`${app.url}/api/catalogue`);
+  expect(await response.json()).toEqual(catalogue);
+  expect((await page.request.get(app.url)).status()).toBe(200);
+
+  writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
+  await waitForEvents(page, before + 2, 2_000);
+  expect((await pageEvents(page)).at(-1)?.type).toBe("catalogue");
+});
+
+test("catalogue videos can be fetched in byte ranges, for seeking", async ({ page, app }) => {
+  const video = readdirSync(join(ROOT, "catalogue/media")).find((name) => name.endsWith(".mp4"));
+  test.skip(video === undefined, "the catalogue has no video");
+  const response = await page.request.get(`${app.url}/catalogue/media/${video}`, {
+    headers: { Range: "bytes=0-99" },
+  });
+  expect(response.status()).toBe(206);
+  expect(response.headers()["content-type"]).toBe("video/mp4");
+  expect((await response.body()).length).toBe(100);
+});
