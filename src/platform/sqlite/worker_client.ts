@@ -2,15 +2,29 @@
 import type { ReplyMessage, WorkerRequest, WorkerResults } from "./protocol.ts";
 import { type SqlDatabase, SqlError } from "./types.ts";
 
+/** The worker side of the channel, as much of it as the page uses. */
+export type DatabaseWorker = Pick<
+  Worker,
+  "postMessage" | "terminate" | "addEventListener" | "removeEventListener"
+>;
+
+function startWorker(name: string): DatabaseWorker {
+  return new Worker(new URL("./worker.ts", import.meta.url), {
+    type: "module",
+    name: `sqlite ${name}`,
+  });
+}
+
 /** Starts a worker for the named file and opens it there, waiting for the file's lock. */
-export async function connectWorker(name: string): Promise<SqlDatabase> {
+export async function connectWorker(
+  name: string,
+  start: (name: string) => DatabaseWorker = startWorker,
+): Promise<SqlDatabase> {
   // The name becomes a file path, a directory and a lock name.
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) {
     throw new SqlError(`Not a usable database name: ${JSON.stringify(name)}`);
   }
-  const channel = new WorkerChannel(
-    new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: `sqlite ${name}` }),
-  );
+  const channel = new WorkerChannel(start(name));
   try {
     await channel.call({ op: "open", name });
   } catch (error) {
@@ -45,7 +59,7 @@ class WorkerChannel {
   private nextId = 1;
   private stopped: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: DatabaseWorker) {
     worker.addEventListener("message", (event: MessageEvent<ReplyMessage>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
