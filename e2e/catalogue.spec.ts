@@ -1,9 +1,9 @@
-import { readdirSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import type { Page } from "@playwright/test";
 
-import { ROOT } from "./fixtures/server.ts";
+import { DEFAULT_CATALOGUE, ROOT } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 
 const catalogue = {
@@ -108,4 +108,19 @@ test("catalogue videos can be fetched in byte ranges, for seeking", async ({ pag
   expect(response.status()).toBe(206);
   expect(response.headers()["content-type"]).toBe("video/mp4");
   expect((await response.body()).length).toBe(100);
+});
+
+test("the build holds a static copy of the catalogue and its media, for static hosts", () => {
+  const { categories, aboutApp } = JSON.parse(readFileSync(DEFAULT_CATALOGUE, "utf8")) as {
+    categories: unknown;
+    aboutApp: unknown;
+  };
+  expect(JSON.parse(readFileSync(join(ROOT, "dist/api/catalogue"), "utf8"))).toEqual({
+    categories,
+    aboutApp,
+  });
+  for (const name of readdirSync(join(ROOT, "catalogue/media"))) {
+    if (!name.startsWith("."))
+      expect(existsSync(join(ROOT, "dist/catalogue/media", name))).toBe(true);
+  }
 });

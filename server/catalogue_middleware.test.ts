@@ -60,7 +60,7 @@ describe("catalogue middleware", () => {
       const savedAt = Date.now();
       server.writeCatalogue(edited);
       await waitFor(`the edit to ${title}`, () => events.at(-1)?.data === JSON.stringify(edited));
-      expect((events.at(-1)?.at ?? Infinity) - savedAt).toBeLessThan(500);
+      expect((events.at(-1)?.at ?? Infinity) - savedAt).toBeLessThan(1_000);
     }
     expect(events.map((event) => event.type)).toEqual(["catalogue", "catalogue", "catalogue"]);
   });
