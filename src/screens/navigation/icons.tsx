@@ -34,12 +34,35 @@ export function HomeIcon(props: IconProps) {
   );
 }
 
+// A cog of eight teeth around the centre of the 24-unit grid.
+const COG_PATH = (() => {
+  const teeth = 8;
+  const outer = 10;
+  const inner = 7.6;
+  const points: string[] = [];
+  for (let tooth = 0; tooth < teeth; tooth++) {
+    const base = (tooth / teeth) * 2 * Math.PI;
+    const step = (2 * Math.PI) / teeth;
+    for (const [fraction, radius] of [
+      [0, inner],
+      [0.18, outer],
+      [0.42, outer],
+      [0.6, inner],
+    ] as const) {
+      const angle = base + fraction * step;
+      points.push(
+        `${(12 + radius * Math.cos(angle)).toFixed(2)} ${(12 + radius * Math.sin(angle)).toFixed(2)}`,
+      );
+    }
+  }
+  return `M${points.join("L")}Z`;
+})();
+
 export function SettingsIcon(props: IconProps) {
   return (
     <Svg {...props}>
+      <path d={COG_PATH} />
       <circle cx="12" cy="12" r="3.2" />
-      <path d="M12 2.8v2.4M12 18.8v2.4M21.2 12h-2.4M5.2 12H2.8M18.5 5.5l-1.7 1.7M7.2 16.8l-1.7 1.7M18.5 18.5l-1.7-1.7M7.2 7.2 5.5 5.5" />
-      <circle cx="12" cy="12" r="6.3" />
     </Svg>
   );
 }
