@@ -35,7 +35,15 @@ export default defineConfig({
       workbox: {
         // The catalogue and its live stream must always come from the server.
         navigateFallbackDenylist: [/^\/api\//],
+        // The database engine stays out of the install download; once used, it is kept for offline use.
         globIgnores: ["**/sqlite3*.wasm"],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/sqlite3.*\.wasm$/,
+            handler: "CacheFirst",
+            options: { cacheName: "sqlite-wasm", expiration: { maxEntries: 2 } },
+          },
+        ],
       },
     }),
   ],

@@ -17,7 +17,7 @@ const helper = DatabaseHelper.instance;
 
 beforeEach(() => {
   open = createMemoryOpener();
-  DatabaseHelper.useDriver(open);
+  DatabaseHelper.configureDriver(open);
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
@@ -33,7 +33,7 @@ describe("opening the favourites database", () => {
 
   it("creates the three tables with their exact statements on a fresh install, once", async () => {
     const executed: string[] = [];
-    DatabaseHelper.useDriver((options) =>
+    DatabaseHelper.configureDriver((options) =>
       open({
         ...options,
         onCreate: (database, version) => options.onCreate(recording(database, executed), version),
@@ -77,7 +77,7 @@ describe("opening the favourites database", () => {
     await (await raw()).close();
 
     const executed: string[] = [];
-    DatabaseHelper.useDriver((options) =>
+    DatabaseHelper.configureDriver((options) =>
       open({
         ...options,
         onCreate: (database, version) => options.onCreate(recording(database, executed), version),
@@ -90,7 +90,7 @@ describe("opening the favourites database", () => {
 
   it("shares one open between operations that start before the handle exists", async () => {
     const opener = vi.fn(open);
-    DatabaseHelper.useDriver(opener);
+    DatabaseHelper.configureDriver(opener);
 
     const [hacks, cards, quizzes] = await Promise.all([
       helper.getHacks(),
@@ -110,7 +110,7 @@ describe("opening the favourites database", () => {
       .fn<OpenDatabase>()
       .mockRejectedValueOnce(new Error("disk on fire"))
       .mockImplementation(open);
-    DatabaseHelper.useDriver(opener);
+    DatabaseHelper.configureDriver(opener);
 
     const first = helper.getHacks();
     const overlapping = helper.getCards();
@@ -139,7 +139,7 @@ describe("opening the favourites database", () => {
     vi.resetModules();
     const fresh = await import("./database_helper.ts");
     await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(
-      /DatabaseHelper.useDriver was not called/,
+      /DatabaseHelper.configureDriver was not called/,
     );
   });
 });

@@ -42,7 +42,7 @@ export class DatabaseHelper {
    * Chooses the SQL adapter; the composition root calls this once at start-up. A handle opened
    * through an earlier adapter is dropped, so the next operation opens the file again.
    */
-  static useDriver(openDatabase: OpenDatabase): void {
+  static configureDriver(openDatabase: OpenDatabase): void {
     DatabaseHelper._openDatabase = openDatabase;
     DatabaseHelper._db = undefined;
     DatabaseHelper._opening = undefined;
@@ -78,7 +78,7 @@ export class DatabaseHelper {
     const openDatabase = DatabaseHelper._openDatabase;
     if (!openDatabase) {
       throw new Error(
-        "The favourites database has no storage: DatabaseHelper.useDriver was not called at start-up.",
+        "The favourites database has no storage: DatabaseHelper.configureDriver was not called at start-up.",
       );
     }
     // The adapter keeps the file in storage private to the app, so the name is the whole path.
