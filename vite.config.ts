@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 import { cataloguePlugin } from "./server/catalogue-plugin.ts";
+import { firstScreenPreloadPlugin } from "./server/preload-plugin.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     react(),
     cataloguePlugin({ file: process.env.CATALOGUE_FILE }),
+    firstScreenPreloadPlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

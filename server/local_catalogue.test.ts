@@ -156,7 +156,12 @@ describe("local catalogue", () => {
     await waitFor("the snapshot", () => snapshots.length === 1);
     expect(snapshots).toEqual([["a", "b"]]);
     expect(errors).toEqual([]);
-    expect(requests).toEqual(["/api/catalogue/events", "/api/catalogue"]);
+    // One load at creation, one stream attempt, one load when the stream gives up.
+    expect([...requests].sort()).toEqual([
+      "/api/catalogue",
+      "/api/catalogue",
+      "/api/catalogue/events",
+    ]);
 
     const [about] = await source.getAboutDocuments();
     expect(about?.get("aboutApp")).toBe("About");

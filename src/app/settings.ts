@@ -60,4 +60,5 @@ export function readSettings(env: Env): Settings {
 }
 
 /** The settings of this build. */
-export const settings: Settings = readSettings(import.meta.env);
+// Undefined when this module is loaded by the build tooling in Node.
+export const settings: Settings = readSettings(import.meta.env ?? {});

@@ -10,10 +10,12 @@ export interface ImageTileProps {
   subtitle: string;
   /** The picture's network address; unsafe or broken addresses leave the tile without it. */
   image: string | undefined;
+  /** Names the title for the browser's Element Timing, so paint time can be measured. */
+  timingName?: string;
 }
 
 /** A picture under a dark veil with a large title and a small subtitle centred on it. */
-export function ImageTile({ title, subtitle, image }: ImageTileProps) {
+export function ImageTile({ title, subtitle, image, timingName }: ImageTileProps) {
   const { device } = usePlatform();
   const source = safeImageUrl(image, device.origin);
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -32,7 +34,9 @@ export function ImageTile({ title, subtitle, image }: ImageTileProps) {
       ) : null}
       <div className="image-tile-veil" />
       <div className="image-tile-texts">
-        <span className="image-tile-title">{title ?? ""}</span>
+        <span className="image-tile-title" {...(timingName ? { elementtiming: timingName } : {})}>
+          {title ?? ""}
+        </span>
         {subtitle !== "" ? <span className="image-tile-subtitle">{subtitle}</span> : null}
       </div>
     </div>

@@ -185,6 +185,17 @@ export function describeCatalogueContract(name: string, open: OpenCatalogueFixtu
       expect(recorder.errors).toEqual([]);
     });
 
+    it("holds the latest snapshot it delivered, for a screen to draw at once", async () => {
+      const fixture = await start({ categories: { a: { index: 1, title: "A" } } });
+      const recorder = watch(fixture);
+      await recorder.until("a", sameIds(["a"]));
+      expect(ids(fixture.source.latestCategories() ?? [])).toEqual(["a"]);
+
+      await fixture.put("categories", "b", { index: 2, title: "B" });
+      await recorder.until("a, b", sameIds(["a", "b"]));
+      expect(ids(fixture.source.latestCategories() ?? [])).toEqual(["a", "b"]);
+    });
+
     it("keeps nested arrays of maps intact", async () => {
       const recorder = watch(await start({ categories: { sleep: quizCategory } }));
       const [document] = await recorder.until("sleep", sameIds(["sleep"]));

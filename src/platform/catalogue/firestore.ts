@@ -72,15 +72,25 @@ export async function openFirestoreCatalogue(
     throw error;
   }
 
+  let latest: readonly CatalogueDocument[] | undefined;
   return {
     app,
     db,
     subscribeCategories(onDocuments, onError) {
       return onSnapshot(
         query(collection(db, "categories"), orderBy("index", "asc")),
-        (snapshot) => onDocuments(snapshot.docs.map(firestoreDocument)),
-        onError,
+        (snapshot) => {
+          latest = snapshot.docs.map(firestoreDocument);
+          onDocuments(latest);
+        },
+        (error) => {
+          latest = undefined;
+          onError(error);
+        },
       );
+    },
+    latestCategories() {
+      return latest;
     },
     async getAboutDocuments() {
       const snapshot = await getDocs(collection(db, "aboutApp"));

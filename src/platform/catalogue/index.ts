@@ -9,7 +9,13 @@ export type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts
  * the embedded catalogue of the app's own server.
  */
 export async function createCatalogueSource(settings: Settings): Promise<CatalogueSource> {
-  if (!settings.firebase) return openLocalCatalogue();
+  if (!settings.firebase) {
+    // Waiting costs little (the page preloads the file) and lets the first screen draw at once;
+    // a failed load is the subscription's to report, so it never blocks the start.
+    const local = openLocalCatalogue();
+    await local.ready;
+    return local;
+  }
   try {
     // A chunk of its own: the Firestore SDK is large and not needed for the embedded catalogue.
     const { openFirestoreCatalogue } = await import("./firestore.ts");

@@ -28,7 +28,12 @@ export interface LocalCatalogueOptions {
 
 const CLOSED = 2;
 
-export function openLocalCatalogue(options: LocalCatalogueOptions = {}): CatalogueSource {
+export interface LocalCatalogueSource extends CatalogueSource {
+  /** Settles once the first load has ended, well or badly; it never rejects. */
+  readonly ready: Promise<void>;
+}
+
+export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCatalogueSource {
   const baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
   const fetchText = options.fetch ?? ((input, init) => fetch(input, init));
   const openEvents =
@@ -41,10 +46,8 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): Catalog
   async function load(): Promise<CatalogueContents> {
     let response: Response;
     try {
-      response = await fetchText(baseUrl + CATALOGUE_PATH, {
-        cache: "no-store",
-        headers: { Accept: "application/json" },
-      });
+      // No request options: they would keep the browser from using the preloaded answer.
+      response = await fetchText(baseUrl + CATALOGUE_PATH);
     } catch (error) {
       throw new Error(`The catalogue could not be loaded: ${messageOf(error)}.`, { cause: error });
     }
@@ -54,19 +57,34 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): Catalog
     return parse(await response.text());
   }
 
-  return {
+  // One snapshot object per catalogue content, shared by every subscription.
+  let latest: { key: string; documents: readonly CatalogueDocument[] } | undefined;
+  const snapshotOf = (catalogue: CatalogueContents) => {
+    const key = JSON.stringify(catalogue.categories);
+    if (latest?.key !== key) latest = { key, documents: categoryDocuments(catalogue) };
+    return latest;
+  };
+
+  // Started at once so the first screen finds the catalogue in hand; the page preloads it.
+  const ready = load()
+    .then(snapshotOf, () => undefined)
+    .then(() => undefined);
+
+  const source: LocalCatalogueSource = {
+    ready,
     subscribeCategories(onSnapshot, onError): Unsubscribe {
       let active = true;
       let delivered: string | undefined;
 
       const deliver = (catalogue: CatalogueContents) => {
+        const snapshot = snapshotOf(catalogue);
         // A reconnect resends the same catalogue; screens need not rebuild for it.
-        const key = JSON.stringify(catalogue.categories);
-        if (!active || key === delivered) return;
-        delivered = key;
-        onSnapshot(categoryDocuments(catalogue));
+        if (!active || snapshot.key === delivered) return;
+        delivered = snapshot.key;
+        onSnapshot(snapshot.documents);
       };
       const fail = (error: Error) => {
+        latest = undefined;
         if (!active) return;
         delivered = undefined;
         onError(error);
@@ -104,11 +122,16 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): Catalog
       };
     },
 
+    latestCategories() {
+      return latest?.documents;
+    },
+
     async getAboutDocuments(): Promise<readonly CatalogueDocument[]> {
       const catalogue = await load();
       return orderById(catalogue.aboutApp).map(({ id, fields }) => catalogueDocument(id, fields));
     },
   };
+  return source;
 }
 
 function categoryDocuments(catalogue: CatalogueContents): CatalogueDocument[] {

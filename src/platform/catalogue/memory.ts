@@ -24,6 +24,7 @@ export class MemoryCatalogue implements CatalogueSource {
   private _pending: boolean;
   private _aboutFailure: Error | undefined;
   private readonly _subscribers = new Set<Subscriber>();
+  private _latest: readonly CatalogueDocument[] | undefined;
   /** How many times the about documents were read. */
   aboutReads = 0;
 
@@ -43,10 +44,14 @@ export class MemoryCatalogue implements CatalogueSource {
   ): Unsubscribe {
     const subscriber = { onSnapshot, onError };
     this._subscribers.add(subscriber);
-    if (!this._pending) this._deliver(subscriber, this._snapshot());
+    if (!this._pending) this._deliver(subscriber, this._current());
     return () => {
       this._subscribers.delete(subscriber);
     };
+  }
+
+  latestCategories(): readonly CatalogueDocument[] | undefined {
+    return this._pending ? undefined : this._current();
   }
 
   getAboutDocuments(): Promise<readonly CatalogueDocument[]> {
@@ -96,6 +101,7 @@ export class MemoryCatalogue implements CatalogueSource {
 
   /** Reports a failed stream to every subscriber. */
   emitError(error: Error): void {
+    this._latest = undefined;
     for (const subscriber of this._subscribers) {
       queueMicrotask(() => {
         if (this._subscribers.has(subscriber)) subscriber.onError(error);
@@ -105,14 +111,17 @@ export class MemoryCatalogue implements CatalogueSource {
 
   private _changed(): void {
     this._pending = false;
-    const documents = this._snapshot();
+    this._latest = undefined;
+    const documents = this._current();
     for (const subscriber of this._subscribers) this._deliver(subscriber, documents);
   }
 
-  private _snapshot(): readonly CatalogueDocument[] {
-    return orderByField(this._categories, "index").map(({ id, fields }) =>
+  // One snapshot object per state of the collection, as the other sources keep theirs.
+  private _current(): readonly CatalogueDocument[] {
+    this._latest ??= orderByField(this._categories, "index").map(({ id, fields }) =>
       catalogueDocument(id, fields),
     );
+    return this._latest;
   }
 
   private _deliver(subscriber: Subscriber, documents: readonly CatalogueDocument[]): void {

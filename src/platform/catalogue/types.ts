@@ -22,6 +22,11 @@ export interface CatalogueSource {
     onSnapshot: (documents: readonly CatalogueDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * The latest complete "categories" snapshot the source already holds, or undefined before the
+   * first one and after an error; a screen can draw it at once instead of waiting for a delivery.
+   */
+  latestCategories(): readonly CatalogueDocument[] | undefined;
   /** All documents of "aboutApp", by document id, read once. */
   getAboutDocuments(): Promise<readonly CatalogueDocument[]>;
 }

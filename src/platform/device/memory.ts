@@ -4,6 +4,7 @@ import type { DeviceInfo, OperatingSystem } from "./types.ts";
 export function memoryDeviceInfo(
   os: OperatingSystem = "other",
   origin = "https://tevrino.test",
+  size = { width: 390, height: 844 },
 ): DeviceInfo {
-  return { os, origin } satisfies DeviceInfo;
+  return { os, origin, screenSize: () => ({ ...size }) } satisfies DeviceInfo;
 }

@@ -7,4 +7,6 @@ export interface DeviceInfo {
   readonly os: OperatingSystem;
   /** The origin the app is served from, e.g. "https://tevrino.example"; relative addresses resolve against it. */
   readonly origin: string;
+  /** The size of the app's window in CSS pixels, as it is now. */
+  screenSize(): { width: number; height: number };
 }

@@ -14,11 +14,16 @@ describe("osFromUserAgent", () => {
     expect(osFromUserAgent(userAgent, touchPoints)).toBe(os);
   });
 
-  it("reports the origin the app is served from", () => {
+  it("reports the origin the app is served from and the window's current size", () => {
+    const view = { innerWidth: 390, innerHeight: 844 };
     const device = createWebDeviceInfo(
       { userAgent: "Android", maxTouchPoints: 1 },
       { origin: "https://tevrino.example" },
+      view,
     );
-    expect(device).toEqual({ os: "android", origin: "https://tevrino.example" });
+    expect(device.os).toBe("android");
+    expect(device.origin).toBe("https://tevrino.example");
+    view.innerHeight = 600;
+    expect(device.screenSize()).toEqual({ width: 390, height: 600 });
   });
 });

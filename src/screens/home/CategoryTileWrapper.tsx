@@ -42,6 +42,7 @@ export function CategoryTileWrapper() {
         title={category.title}
         subtitle={CategoryTileWrapper.getSubtitle(category)}
         image={category.imageUrl}
+        timingName="category-tile"
       />
     </button>
   );

@@ -102,8 +102,21 @@ describe("HomeScreen", () => {
     expect(screen.getByText("Meals")).toBeInTheDocument();
     expect(screen.queryByText("Food")).not.toBeInTheDocument();
     expect(convert.mock.calls.length).toBeGreaterThanOrEqual(before + 2);
-    // The first build, the first snapshot and the change.
-    expect(utils.checkPermission).toHaveBeenCalledTimes(3);
+    // The first build, already with the snapshot the source held, and the change.
+    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws the snapshot the source already holds in its first build, once", async () => {
+    useMemoryPrefsStore();
+    const convert = vi.spyOn(Category, "fromQueryDocumentSnapshot");
+    const catalogue = new MemoryCatalogue({ categories: { sleep, food } });
+    renderWithServices(<HomeScreen />, { catalogue });
+    expect(rows()).toHaveLength(2);
+    const firstBuild = convert.mock.calls.length;
+    // The subscription delivers the same snapshot object: nothing is built again for it.
+    await settle();
+    expect(convert.mock.calls.length).toBe(firstBuild);
+    expect(utils.checkPermission).toHaveBeenCalledTimes(1);
   });
 
   it("an error event empties the tab until the next snapshot", async () => {
@@ -118,7 +131,7 @@ describe("HomeScreen", () => {
     await settle();
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole("list")).toBeNull();
-    expect(utils.checkPermission).toHaveBeenCalledTimes(3);
+    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
     expect(error).toHaveBeenCalled();
 
     act(() => catalogue.setCategory("food", food));

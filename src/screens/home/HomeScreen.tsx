@@ -1,8 +1,8 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
-import { useCatalogue } from "../../app/providers.tsx";
+import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 import * as utils from "../../utils/utils.ts";
@@ -15,8 +15,20 @@ import "./home.css";
 export const HOME_TOP_INSET = 2.25 * TOOLBAR_HEIGHT;
 const ROW_GAP = 20;
 const LIST_MARGIN = 20;
-// A first guess for rows not yet measured: a tile is 30 % of a phone's height.
-const ESTIMATED_ROW_HEIGHT = 250;
+const TILE_HEIGHT_SHARE = 0.3;
+
+function observeSizeOnly(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onRect: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver !== "function") return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
 
 interface StreamState {
   /** The latest snapshot; undefined before the first one and after an error event. */
@@ -28,12 +40,19 @@ interface StreamState {
 /** The home tab: one tile per catalogue category, kept live. */
 export function HomeScreen() {
   const catalogue = useCatalogue();
-  const [stream, setStream] = useState<StreamState>({ documents: undefined, events: 0 });
+  // A snapshot the source already holds is drawn at once; the subscription follows.
+  const [stream, setStream] = useState<StreamState>(() => ({
+    documents: catalogue.latestCategories(),
+    events: 0,
+  }));
 
   useEffect(
     () =>
       catalogue.subscribeCategories(
-        (documents) => setStream((last) => ({ documents, events: last.events + 1 })),
+        (documents) =>
+          setStream((last) =>
+            last.documents === documents ? last : { documents, events: last.events + 1 },
+          ),
         (error) => {
           console.error("The catalogue stream failed:", error);
           setStream((last) => ({ documents: undefined, events: last.events + 1 }));
@@ -55,12 +74,21 @@ export function HomeScreen() {
 
 function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const { device } = usePlatform();
+  const [screen] = useState(() => device.screenSize());
+  // A tile is 30 % of the screen high, so rows are drawn at their size before anything is measured.
+  const rowHeight = TILE_HEIGHT_SHARE * screen.height;
   // The virtualiser hands out fresh functions at every render; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: documents.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    initialRect: screen,
+    estimateSize: () => rowHeight,
+    // Sizes come from the resize observer alone: reading them during the first render would
+    // force the browser to lay the page out before it can paint.
+    observeElementRect: observeSizeOnly,
+    measureElement: (element, entry) => entry?.borderBoxSize[0]?.blockSize ?? rowHeight,
     getItemKey: (index) => documents[index]?.id ?? index,
     paddingStart: HOME_TOP_INSET,
     paddingEnd: LIST_MARGIN,
