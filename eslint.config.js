@@ -4,7 +4,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "reports", "test-results", "playwright-report", "dev-dist"] },
+  { ignores: ["dist", "dist-ssr", "node_modules", "reports", "test-results", "playwright-report", "dev-dist"] },
   {
     files: ["**/*.{ts,tsx}"],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

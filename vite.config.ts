@@ -3,7 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 import { cataloguePlugin } from "./server/catalogue-plugin.ts";
-import { firstScreenPreloadPlugin } from "./server/preload-plugin.ts";
+import { firstScreenPlugin } from "./server/first-screen-plugin.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [
     react(),
     cataloguePlugin({ file: process.env.CATALOGUE_FILE }),
-    firstScreenPreloadPlugin(),
+    firstScreenPlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
@@ -51,7 +51,8 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: true },
+  // One stylesheet, linked from the page, so a first screen drawn by the server is styled at once.
+  build: { target: "es2022", sourcemap: true, cssCodeSplit: false },
   server: { host, port, strictPort: true },
   preview: { host, port, strictPort: true },
   test: {

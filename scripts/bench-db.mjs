@@ -57,7 +57,7 @@ try {
         "/src/models/cards.ts",
       ].map(load),
     );
-    DatabaseHelper.useDriver(openOpfsDatabase);
+    DatabaseHelper.configureDriver(openOpfsDatabase);
     const helper = DatabaseHelper.instance;
 
     const started = performance.now();

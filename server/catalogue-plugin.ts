@@ -7,6 +7,8 @@ import type { Connect, Logger, Plugin } from "vite";
 
 import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
+import { PRERENDER_OUT_DIR } from "./first-screen-plugin.ts";
+import { createFirstScreenPage } from "./first_screen_page.ts";
 
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */
@@ -23,17 +25,34 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   const file = () => resolve(root, options.file || "catalogue/catalogue.json");
   const mediaFolder = () => resolve(root, "catalogue/media");
 
+  const log = (line: string) =>
+    logger ? logger.warn(line, { timestamp: true }) : console.warn(line);
+
   function attach(
     middlewares: Connect.Server,
     httpServer: { once(event: "close", listener: () => void): unknown } | null,
+    built?: { outDir: string },
   ) {
     const middleware = createCatalogueMiddleware({
       file: file(),
       mediaFolder: mediaFolder(),
-      log: (line) => (logger ? logger.warn(line, { timestamp: true }) : console.warn(line)),
+      log,
     });
     middlewares.use((request, response, next) => middleware.handle(request, response, next));
     httpServer?.once("close", () => middleware.close());
+
+    const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
+    if (built && existsSync(renderer)) {
+      const page = createFirstScreenPage({
+        indexFile: resolve(root, built.outDir, "index.html"),
+        rendererFile: renderer,
+        // While the file is bad the apps are told so and show nothing; the page agrees.
+        catalogueJson: () =>
+          middleware.store.errorMessage === undefined ? middleware.store.json : undefined,
+        log,
+      });
+      middlewares.use((request, response, next) => page.handle(request, response, next));
+    }
   }
 
   return {
@@ -49,7 +68,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
       attach(server.middlewares, server.httpServer);
     },
     configurePreviewServer(server) {
-      attach(server.middlewares, server.httpServer);
+      attach(server.middlewares, server.httpServer, { outDir: server.config.build.outDir });
     },
     generateBundle() {
       if (!building) return;

@@ -148,24 +148,31 @@ describe("main", () => {
     container.remove();
   });
 
-  it("keeps the launch view and logs the error when the catalogue cannot be opened", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const platform = memoryPlatform();
-    const container = launchView();
-    const root = await main({
-      container,
-      preparePlatform: () => platform,
-      openCatalogue: () => Promise.reject(new Error("no network")),
-    });
-    expect(root).toBeUndefined();
-    expect(container.innerHTML).toBe('<div id="launch">Tevrino</div>');
-    expect(platform.ads.initializations).toBe(0);
-    expect(error).toHaveBeenCalledWith(
-      expect.stringContaining("could not start"),
-      expect.any(Error),
-    );
-    container.remove();
-  });
+  it.each([
+    ["the launch view", '<div id="launch">Tevrino</div>'],
+    ["a first screen drawn by the server", '<div class="first-screen" inert><p>Sleep</p></div>'],
+  ])(
+    "shows only the launch view, over %s, when the catalogue cannot be opened",
+    async (_, page) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const platform = memoryPlatform();
+      const container = launchView();
+      container.innerHTML = page;
+      const root = await main({
+        container,
+        preparePlatform: () => platform,
+        openCatalogue: () => Promise.reject(new Error("no network")),
+      });
+      expect(root).toBeUndefined();
+      expect(container.innerHTML).toBe('<div id="launch">Tevrino</div>');
+      expect(platform.ads.initializations).toBe(0);
+      expect(error).toHaveBeenCalledWith(
+        expect.stringContaining("could not start"),
+        expect.any(Error),
+      );
+      container.remove();
+    },
+  );
 
   it("a failed ads initialisation is logged and the app still starts", async () => {
     Prefs.configureStore(createMemoryKeyValueStoreLoader());

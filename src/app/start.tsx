@@ -27,6 +27,8 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
     catalogue = await options.openCatalogue();
   } catch (error) {
     console.error("Tevrino could not start: the content catalogue could not be opened.", error);
+    // The server may have drawn the first screen ahead; without a catalogue only the launch view stays.
+    options.container.replaceChildren(launchView());
     return undefined;
   }
 
@@ -45,4 +47,11 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
     </StrictMode>,
   );
   return root;
+}
+
+function launchView(): HTMLElement {
+  const view = document.createElement("div");
+  view.id = "launch";
+  view.textContent = "Tevrino";
+  return view;
 }

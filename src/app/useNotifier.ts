@@ -16,6 +16,7 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  const getVersion = () => version.current;
+  useSyncExternalStore(subscribe, getVersion, getVersion);
   return notifier;
 }

@@ -75,8 +75,9 @@ export function HomeScreen() {
 function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const { device } = usePlatform();
-  const [screen] = useState(() => device.screenSize());
-  // A tile is 30 % of the screen high, so rows are drawn at their size before anything is measured.
+  const screen = device.screenSize();
+  // Every row is one tile high (30 % of the screen), so nothing needs measuring; the rows are
+  // placed in CSS units, which also keeps a page drawn ahead by the server right on any screen.
   const rowHeight = TILE_HEIGHT_SHARE * screen.height;
   // The virtualiser hands out fresh functions at every render; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -85,10 +86,8 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
     getScrollElement: () => scroller.current,
     initialRect: screen,
     estimateSize: () => rowHeight,
-    // Sizes come from the resize observer alone: reading them during the first render would
-    // force the browser to lay the page out before it can paint.
+    // Reading the size during the first render would force a layout before the first paint.
     observeElementRect: observeSizeOnly,
-    measureElement: (element, entry) => entry?.borderBoxSize[0]?.blockSize ?? rowHeight,
     getItemKey: (index) => documents[index]?.id ?? index,
     paddingStart: HOME_TOP_INSET,
     paddingEnd: LIST_MARGIN,
@@ -96,13 +95,16 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
     overscan: 2,
   });
 
+  // A new screen height changes every row's size.
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
   return (
     <div ref={scroller} className="home-screen">
       <div
         className="home-list"
         role="list"
         aria-label="Categories"
-        style={{ height: virtualizer.getTotalSize(), marginInline: LIST_MARGIN }}
+        style={{ height: listHeight(documents.length), marginInline: LIST_MARGIN }}
       >
         {virtualizer.getVirtualItems().map((row) => {
           const document = documents[row.index];
@@ -110,11 +112,10 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
           return (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
               data-index={row.index}
               className="home-row"
               role="listitem"
-              style={{ transform: `translateY(${row.start}px)` }}
+              style={{ transform: `translateY(${rowTop(row.index)})` }}
             >
               <RowErrorBoundary document={document}>
                 <CategoryRow document={document} />
@@ -125,6 +126,17 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
       </div>
     </div>
   );
+}
+
+const ROW = `${TILE_HEIGHT_SHARE * 100}vh`;
+
+function rowTop(index: number): string {
+  return `calc(${HOME_TOP_INSET}px + ${index} * (${ROW} + ${ROW_GAP}px))`;
+}
+
+function listHeight(count: number): string {
+  if (count === 0) return `${HOME_TOP_INSET + LIST_MARGIN}px`;
+  return `calc(${HOME_TOP_INSET + LIST_MARGIN - ROW_GAP}px + ${count} * (${ROW} + ${ROW_GAP}px))`;
 }
 
 /** Converts its document afresh at every build; nothing carries over between builds. */

@@ -1,0 +1,14 @@
+import { join } from "node:path";
+
+import { expect, test } from "@playwright/test";
+
+import { checkChunks } from "../scripts/check-chunks.mjs";
+import { ROOT } from "./fixtures/server.ts";
+
+// Runs on the build the browser tests use: without Firebase settings the first page's scripts
+// carry no Firestore code.
+test("the first page's scripts hold no Firestore SDK; a lazy chunk does", () => {
+  const { ok, lines } = checkChunks(join(ROOT, "dist"));
+  expect(lines.join("\n")).not.toContain("FAIL");
+  expect(ok).toBe(true);
+});

@@ -1,0 +1,219 @@
+/* global window, document, MutationObserver */
+// First-screen benchmark: the app against a static HTML copy of its first screen, both served by
+// the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
+import { spawn, spawnSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+import { chromium } from "@playwright/test";
+
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const BUDGET = { ratio: 1.5, firstScreenScriptGzipKB: 100 };
+const TILE = '[elementtiming="category-tile"]';
+const STATIC_PAGE = "bench-static.html";
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(
+    "No Chromium found: install one (Debian: apt-get install chromium) or set CHROME_PATH.",
+  );
+  process.exit(1);
+}
+
+run("vite build", [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"]);
+const server = await startPreview();
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+try {
+  const scripts = await writeStaticCopy(`${server.url}/`);
+  const app = [];
+  const staticPage = [];
+  // Interleaved so that machine noise falls on both sides alike.
+  const appLive = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await firstTileTime(`${server.url}/`);
+    app.push(run.painted);
+    appLive.push(run.live);
+    staticPage.push((await firstTileTime(`${server.url}/${STATIC_PAGE}`)).painted);
+  }
+  const appMedian = median(app);
+  const liveMedian = median(appLive);
+  const staticMedian = median(staticPage);
+  const ratio = appMedian / staticMedian;
+  const gzipKB = scripts.gzipBytes / 1024;
+  const result = {
+    runs: RUNS,
+    firstTileMs: {
+      app: { median: round(appMedian), all: app.map(round) },
+      static: { median: round(staticMedian), all: staticPage.map(round) },
+      // Not budgeted: when the tiles drawn by the server have become the script's live ones.
+      appLive: { median: round(liveMedian), all: appLive.map(round) },
+    },
+    ratio: round(ratio, 2),
+    firstScreenScript: {
+      files: scripts.files,
+      rawKB: round(scripts.rawBytes / 1024, 1),
+      gzipKB: round(gzipKB, 1),
+    },
+    budget: BUDGET,
+    withinBudget: ratio <= BUDGET.ratio && gzipKB <= BUDGET.firstScreenScriptGzipKB,
+  };
+  console.log(JSON.stringify(result, null, 2));
+  console.log("");
+  console.log("figure                          value     budget");
+  console.log(`first tile, app (median ms)     ${pad(round(appMedian))}`);
+  console.log(`first tile, static (median ms)  ${pad(round(staticMedian))}`);
+  console.log(`first tile live (median ms)     ${pad(round(liveMedian))}(tiles answer taps)`);
+  console.log(`ratio app/static                ${pad(round(ratio, 2))}≤ ${BUDGET.ratio}`);
+  console.log(
+    `first-screen script (KB gzip)   ${pad(round(gzipKB, 1))}≤ ${BUDGET.firstScreenScriptGzipKB}`,
+  );
+  process.exitCode = result.withinBudget ? 0 : 1;
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(join(ROOT, "dist", STATIC_PAGE), { force: true });
+}
+
+/** Loads the app once, records the scripts it fetched for its first screen, saves a script-free copy. */
+async function writeStaticCopy(url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const scripts = new Map();
+  page.on("response", async (response) => {
+    if (response.request().resourceType() !== "script") return;
+    try {
+      scripts.set(new URL(response.url()).pathname, await response.body());
+    } catch {
+      // a response without a body (e.g. aborted) adds nothing
+    }
+  });
+  await page.goto(url);
+  await page.waitForSelector(TILE);
+  await page.waitForLoadState("networkidle");
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const node of copy.querySelectorAll(
+      'script, link[rel="modulepreload"], link[rel="manifest"]',
+    ))
+      node.remove();
+    return "<!doctype html>\n" + copy.outerHTML;
+  });
+  writeFileSync(join(ROOT, "dist", STATIC_PAGE), html);
+  await context.close();
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const body of scripts.values()) {
+    rawBytes += body.length;
+    gzipBytes += gzipSync(body).length;
+  }
+  return { files: [...scripts.keys()], rawBytes, gzipBytes };
+}
+
+/** Milliseconds from navigation start until the first category tile's title was painted. */
+async function firstTileTime(url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  await page.addInitScript((TILE_SELECTOR) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === "category-tile" && window.__firstTile === undefined) {
+          window.__firstTile = entry.renderTime || entry.loadTime;
+        }
+      }
+    }).observe({ type: "element", buffered: true });
+    // The live tile: the script's own screen, which has replaced the one drawn by the server.
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(".first-screen") || !document.querySelector(TILE_SELECTOR)) return;
+      window.__liveTile = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, TILE);
+  await page.goto(url);
+  const time = await page.waitForFunction(() => window.__firstTile, undefined, { timeout: 20_000 });
+  const painted = await time.jsonValue();
+  const live = await (
+    await page.waitForFunction(() => window.__liveTile, undefined, { timeout: 20_000 })
+  ).jsonValue();
+  await context.close();
+  return { painted, live };
+}
+
+function run(label, args) {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error(`${label} failed`);
+    process.exit(1);
+  }
+}
+
+async function startPreview() {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, "node_modules/vite/bin/vite.js"),
+      "preview",
+      "--port",
+      String(port),
+      "--strictPort",
+    ],
+    { cwd: ROOT, env: { ...process.env, HOST: "127.0.0.1" }, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      if (Date.now() > deadline || child.exitCode !== null)
+        throw new Error(`preview server did not start at ${url}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done();
+        child.once("exit", done);
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function round(value, digits = 0) {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+function pad(value) {
+  return String(value).padEnd(10);
+}

@@ -1,0 +1,95 @@
+// The first screen without waiting for the script: preloads in the page, and a server-side
+// renderer of the first screen built next to the app.
+
+import { rmSync } from "node:fs";
+import { resolve } from "node:path";
+
+import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
+
+import { readSettings } from "../src/app/settings.ts";
+import { CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
+
+/** Font files of the weights the first screen draws with (titles 700, count lines 500). */
+const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
+
+/** The module that starts the app, loaded by the page's entry script. */
+const APP_MODULE = "/src/app/boot.tsx";
+
+/** The server-side renderer's entry and where its build goes (not served to browsers). */
+export const PRERENDER_ENTRY = "src/prerender.tsx";
+export const PRERENDER_OUT_DIR = "dist-ssr";
+
+export function firstScreenPlugin(): Plugin {
+  let embeddedCatalogue = true;
+  let config: ResolvedConfig | undefined;
+  return {
+    name: "tevrino-first-screen",
+    configResolved(resolved) {
+      config = resolved;
+      // With a Firebase project the catalogue comes from Firestore, not from our server.
+      embeddedCatalogue = readSettings(resolved.env).firebase === undefined;
+    },
+    async closeBundle() {
+      // After the app's own build: the renderer, which only the embedded catalogue has use for.
+      if (!config || config.command !== "build" || config.build.ssr) return;
+      const outDir = resolve(config.root, PRERENDER_OUT_DIR);
+      if (!embeddedCatalogue) {
+        rmSync(outDir, { recursive: true, force: true });
+        return;
+      }
+      await build({
+        configFile: config.configFile,
+        mode: config.mode,
+        root: config.root,
+        logLevel: "warn",
+        // One self-contained file, with the production builds of its libraries.
+        ssr: { noExternal: true, target: "node" },
+        build: {
+          ssr: PRERENDER_ENTRY,
+          outDir,
+          emptyOutDir: true,
+          copyPublicDir: false,
+          sourcemap: false,
+        },
+      });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const tags: HtmlTagDescriptor[] = [];
+        if (embeddedCatalogue) {
+          tags.push(preload(CATALOGUE_PATH, "fetch"));
+        }
+        const bundle = context.bundle ?? {};
+        for (const fileName of Object.keys(bundle)) {
+          if (FIRST_SCREEN_FONTS.test(fileName)) tags.push(preload(`/${fileName}`, "font"));
+        }
+        // The app's script is imported only after the first paint; fetch it meanwhile.
+        const app = Object.values(bundle).find(
+          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(APP_MODULE),
+        );
+        if (app?.type === "chunk") {
+          const entries = new Set(
+            Object.values(bundle).flatMap((output) =>
+              output.type === "chunk" && output.isEntry ? [output.fileName] : [],
+            ),
+          );
+          for (const fileName of [app.fileName, ...app.imports].filter((f) => !entries.has(f))) {
+            tags.push({
+              tag: "link",
+              attrs: { rel: "modulepreload", href: `/${fileName}`, crossorigin: "" },
+              injectTo: "head",
+            });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+function preload(href: string, as: "fetch" | "font"): HtmlTagDescriptor {
+  const attrs: Record<string, string> = { rel: "preload", href, as, crossorigin: "anonymous" };
+  if (as === "font") attrs.type = "font/woff2";
+  return { tag: "link", attrs, injectTo: "head" };
+}

@@ -1,0 +1,34 @@
+// The composition root: picks the web adapters and starts the app in `container`.
+import { createWebRouteHistory } from "./route_history.ts";
+import { settings } from "./settings.ts";
+import { main } from "./start.tsx";
+import { DatabaseHelper } from "../database/database_helper.ts";
+import { Prefs } from "../models/prefs.ts";
+import { WebAds } from "../platform/ads/web.ts";
+import { createCatalogueSource } from "../platform/catalogue/index.ts";
+import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
+import { createWebOrientationLock } from "../platform/orientation/web.ts";
+import { createWebShareSheet } from "../platform/share/web.ts";
+import { openOpfsDatabase } from "../platform/sqlite/web.ts";
+import { createWebToaster } from "../platform/toast/web.ts";
+
+export function boot(container: Element): void {
+  void main({
+    container,
+    preparePlatform() {
+      Prefs.configureStore(createWebKeyValueStoreLoader());
+      DatabaseHelper.configureDriver(openOpfsDatabase);
+      const toast = createWebToaster();
+      return {
+        ads: new WebAds(),
+        device: createWebDeviceInfo(),
+        history: createWebRouteHistory(),
+        orientation: createWebOrientationLock(),
+        share: createWebShareSheet(toast),
+        toast,
+      };
+    },
+    openCatalogue: () => createCatalogueSource(settings),
+  });
+}

@@ -1,0 +1,35 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+
+import { renderFirstScreen } from "./prerender.tsx";
+
+const catalogue = {
+  categories: {
+    b: {
+      index: 2,
+      title: "<script>alert(1)</script>",
+      imageUrl: "javascript:alert(1)",
+      lifehacks: [{ value: "Tip", addedOn: "2025/01/01 10:00" }],
+    },
+    a: { index: 1, title: "Sleep", imageUrl: "/catalogue/media/sleep.svg", videos: [{}] },
+    hidden: { title: "No index", imageUrl: null },
+  },
+  aboutApp: {},
+};
+
+describe("renderFirstScreen", () => {
+  it("draws the frame and one tile per listed category, in catalogue order", () => {
+    const html = renderFirstScreen(catalogue, "http://127.0.0.1:4173");
+    expect(html).toContain('class="navigation-wrapper"');
+    const titles = [...html.matchAll(/class="image-tile-title"[^>]*>([^<]*)</g)].map((m) => m[1]);
+    expect(titles).toEqual(["Sleep", "&lt;script&gt;alert(1)&lt;/script&gt;"]);
+    expect(html).toContain("1 videos");
+    expect(html).not.toContain("No index");
+  });
+
+  it("resolves pictures against the given origin and leaves unsafe ones out", () => {
+    const html = renderFirstScreen(catalogue, "http://127.0.0.1:4173");
+    expect(html).toContain('src="http://127.0.0.1:4173/catalogue/media/sleep.svg"');
+    expect(html).not.toContain("javascript:");
+  });
+});
