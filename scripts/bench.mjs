@@ -1,15 +1,15 @@
 /* global window, document, MutationObserver */
 // First-screen benchmark: the app against a static HTML copy of its first screen, both served by
 // the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+import { startPreview } from "./preview-server.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -155,52 +155,6 @@ function run(label, args) {
     console.error(`${label} failed`);
     process.exit(1);
   }
-}
-
-async function startPreview() {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, "node_modules/vite/bin/vite.js"),
-      "preview",
-      "--port",
-      String(port),
-      "--strictPort",
-    ],
-    { cwd: ROOT, env: { ...process.env, HOST: "127.0.0.1" }, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null)
-        throw new Error(`preview server did not start at ${url}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done();
-        child.once("exit", done);
-        child.kill("SIGTERM");
-      }),
-  };
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
 }
 
 function median(values) {

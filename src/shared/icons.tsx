@@ -1,10 +1,16 @@
-// Our own line icons for the page controls, drawn on a 24-unit grid.
+// Our own line icons, drawn on a 24-unit grid.
+import type { ReactNode } from "react";
 
-interface IconProps {
+export interface IconProps {
   size?: number;
 }
 
-export function CloseIcon({ size = 24 }: IconProps) {
+/** A stroked icon on the 24-unit grid; the glyph is its children. */
+export function LineIcon({
+  size = 24,
+  strokeWidth = 2,
+  children,
+}: IconProps & { strokeWidth?: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -14,32 +20,30 @@ export function CloseIcon({ size = 24 }: IconProps) {
       focusable="false"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2.2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
+      strokeLinejoin="round"
     >
-      <path d="M6 6l12 12M18 6 6 18" />
+      {children}
     </svg>
+  );
+}
+
+export function CloseIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size} strokeWidth={2.2}>
+      <path d="M6 6l12 12M18 6 6 18" />
+    </LineIcon>
   );
 }
 
 export function ShareIcon({ size = 24 }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <LineIcon size={size}>
       <circle cx="18" cy="5.5" r="2.5" />
       <circle cx="6" cy="12" r="2.5" />
       <circle cx="18" cy="18.5" r="2.5" />
       <path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" />
-    </svg>
+    </LineIcon>
   );
 }

@@ -1,36 +1,15 @@
-// Our own line icons for the bottom bar, drawn on a 24-unit grid.
-import type { ReactNode } from "react";
+// Our own icons for the bottom bar, drawn on the 24-unit grid of the shared line icons.
+import { type IconProps, LineIcon } from "../../shared/icons.tsx";
 
-interface IconProps {
-  size?: number;
-}
+const BAR_ICON = { size: 30, strokeWidth: 1.8 };
 
-function Svg({ size = 30, children }: IconProps & { children: ReactNode }) {
+export function HomeIcon({ size = BAR_ICON.size }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function HomeIcon(props: IconProps) {
-  return (
-    <Svg {...props}>
+    <LineIcon size={size} strokeWidth={BAR_ICON.strokeWidth}>
       <path d="M3.5 10.5 12 3.5l8.5 7" />
       <path d="M5.5 9v11h13V9" />
       <path d="M10 20v-6h4v6" />
-    </Svg>
+    </LineIcon>
   );
 }
 
@@ -58,16 +37,16 @@ const COG_PATH = (() => {
   return `M${points.join("L")}Z`;
 })();
 
-export function SettingsIcon(props: IconProps) {
+export function SettingsIcon({ size = BAR_ICON.size }: IconProps) {
   return (
-    <Svg {...props}>
+    <LineIcon size={size} strokeWidth={BAR_ICON.strokeWidth}>
       <path d={COG_PATH} />
       <circle cx="12" cy="12" r="3.2" />
-    </Svg>
+    </LineIcon>
   );
 }
 
-export function HeartFilledIcon({ size = 30 }: IconProps) {
+export function HeartFilledIcon({ size = BAR_ICON.size }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
