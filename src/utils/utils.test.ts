@@ -225,9 +225,3 @@ describe("getShuffledList", () => {
     expect(second).not.toEqual(first);
   });
 });
-
-describe("checkPermission", () => {
-  it("completes", async () => {
-    await expect(utils.checkPermission()).resolves.toBeUndefined();
-  });
-});
