@@ -122,6 +122,14 @@ describe("Category.fromQueryDocumentSnapshot", () => {
       'Category "c": "cards" item 0: Cards: the key "subCards" is missing',
     ],
     [
+      { ...named, quizzes: [{ answers: null }] },
+      'Category "c": "quizzes" item 0: QuizQuestion: "answers" must be a list, found null',
+    ],
+    [
+      { ...named, cards: [{ title: "t", subCards: null }] },
+      'Category "c": "cards" item 0: Cards: "subCards" must be a list, found null',
+    ],
+    [
       { ...named, lifehacks: [{ value: 5 }] },
       'Category "c": "lifehacks" item 0: Lifehack: "value" must be text, found a number (5)',
     ],

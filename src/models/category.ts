@@ -58,12 +58,13 @@ export class Category extends ChangeNotifier {
       });
     });
     const quizzes = readItems(data, "quizzes", where, (item) => {
-      if (!Object.hasOwn(item, "answers")) {
-        throw new RecordFormatError(`QuizQuestion: the key "answers" is missing`);
-      }
+      requireList(item, "answers", "QuizQuestion");
       return QuizQuestion.fromMap(item);
     });
-    const cards = readItems(data, "cards", where, (item) => Cards.fromMap(item));
+    const cards = readItems(data, "cards", where, (item) => {
+      requireList(item, "subCards", "Cards");
+      return Cards.fromMap(item);
+    });
     const videos = readItems(data, "videos", where, (item) => Videos.fromJson(item));
 
     const category = new Category({ imageUrl, title, lifehacks, quizzes, cards, videos });
@@ -124,4 +125,13 @@ function shuffleInPlace<T>(list: T[]): void {
     list[i] = list[j] as T;
     list[j] = held;
   }
+}
+
+// Every catalogue question has its answers and every card its sub-cards: a null is no list either.
+function requireList(item: Record<string, unknown>, key: string, record: string): void {
+  if (!Object.hasOwn(item, key)) {
+    throw new RecordFormatError(`${record}: the key "${key}" is missing`);
+  }
+  if (item[key] === null)
+    throw new RecordFormatError(`${record}: "${key}" must be a list, found null`);
 }

@@ -105,6 +105,7 @@ describe("ImageTile", () => {
       <ImageTile title="T" subtitle="" image="https://cdn.test/missing.png" />,
     );
     const picture = pictureOf(container);
+    expect(picture).not.toBeNull();
     act(() => {
       picture?.dispatchEvent(new Event("error"));
     });

@@ -70,6 +70,14 @@ describe("shared texts", () => {
     );
   });
 
+  it.each([
+    [["a", "b", "c", "d"], "Q?\n\nA. a\nB. b\nC. c"],
+    [["a", "b"], "Q?\n\nA. a\nB. b"],
+  ])("a question with answers %j names at most the first three", (values, body) => {
+    const answers = values.map((value) => new QuizAnswer({ value }));
+    expect(questionShareBody(new QuizQuestion({ question: "Q?", answers }))).toBe(body);
+  });
+
   it("absent texts leave their place empty rather than printing a placeholder", () => {
     expect(cardShareBody(new Cards({ subCards: ["Bath"] }))).toBe("\nBath\n");
     expect(questionShareBody(new QuizQuestion({ question: "Q?" }))).toBe("Q?\n\n");

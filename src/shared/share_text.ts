@@ -46,12 +46,15 @@ export function videoShareBody(video: Pick<Videos, "title">): string {
   return `${video.title ?? ""}\n`;
 }
 
-const ANSWER_LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
+const ANSWER_LETTERS = ["A", "B", "C"];
 
-/** The body for an explanation page: the question, an empty line, then the answers as "A. ...". */
+/**
+ * The body for an explanation page: the question, an empty line, then the first three answers as
+ * "A. ...", "B. ...", "C. ...". A question with fewer answers lists those it has.
+ */
 export function questionShareBody(question: Pick<QuizQuestion, "question" | "answers">): string {
-  const answers = (question.answers ?? []).map(
-    (answer, index) => `${ANSWER_LETTERS[index] ?? "?"}. ${answer.value ?? ""}`,
-  );
+  const answers = (question.answers ?? [])
+    .slice(0, ANSWER_LETTERS.length)
+    .map((answer, index) => `${ANSWER_LETTERS[index]}. ${answer.value ?? ""}`);
   return `${question.question ?? ""}\n\n${answers.join("\n")}`;
 }

@@ -119,6 +119,26 @@ describe("HomeScreen", () => {
     expect(utils.checkPermission).toHaveBeenCalledTimes(1);
   });
 
+  it("scrolling builds no row again that stays in view", async () => {
+    useMemoryPrefsStore();
+    const convert = vi.spyOn(Category, "fromQueryDocumentSnapshot");
+    const catalogue = new MemoryCatalogue({ categories: { sleep, food } });
+    const { container } = renderWithServices(<HomeScreen />, { catalogue });
+    await settle();
+    const built = convert.mock.calls.length;
+    const scroller = container.querySelector(".home-screen");
+    expect(scroller).not.toBeNull();
+    for (const top of [40, 80, 0]) {
+      act(() => {
+        scroller?.scrollTo({ top });
+        scroller?.dispatchEvent(new Event("scroll"));
+      });
+      await settle();
+    }
+    expect(rows()).toHaveLength(2);
+    expect(convert.mock.calls.length).toBe(built);
+  });
+
   it("an error event empties the tab until the next snapshot", async () => {
     useMemoryPrefsStore();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});

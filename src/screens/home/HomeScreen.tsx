@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
@@ -117,9 +117,7 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
               role="listitem"
               style={{ transform: `translateY(${rowTop(row.index)})` }}
             >
-              <RowErrorBoundary document={document}>
-                <CategoryRow document={document} />
-              </RowErrorBoundary>
+              <HomeRow document={document} />
             </div>
           );
         })}
@@ -138,6 +136,15 @@ function listHeight(count: number): string {
   if (count === 0) return `${HOME_TOP_INSET + LIST_MARGIN}px`;
   return `calc(${HOME_TOP_INSET + LIST_MARGIN - ROW_GAP}px + ${count} * (${ROW} + ${ROW_GAP}px))`;
 }
+
+/** A row's content, built again for a new document but not when the list scrolls. */
+const HomeRow = memo(function HomeRow({ document }: { document: CatalogueDocument }) {
+  return (
+    <RowErrorBoundary document={document}>
+      <CategoryRow document={document} />
+    </RowErrorBoundary>
+  );
+});
 
 /** Converts its document afresh at every build; nothing carries over between builds. */
 function CategoryRow({ document }: { document: CatalogueDocument }) {

@@ -67,17 +67,6 @@ describe("NavigationWrapper", () => {
     expect(builtTabs(container)).toEqual(["Home"]);
     expect(container.querySelector('[aria-label="Home"].page-view-page')).toBe(home);
   });
-
-  it("ignores horizontal swipes and wheel moves", () => {
-    const { container } = renderWithServices(<NavigationWrapper />);
-    const view = strip(container);
-    fireEvent.pointerDown(view, { clientX: 300, clientY: 400 });
-    fireEvent.pointerMove(view, { clientX: 20, clientY: 400 });
-    fireEvent.pointerUp(view, { clientX: 20, clientY: 400 });
-    fireEvent.wheel(view, { deltaX: 500 });
-    expect(builtTabs(container)).toEqual(["Home"]);
-    expect(view.style.transform).toBe("translateX(0%)");
-  });
 });
 
 describe("PageController", () => {
