@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Prefs } from "../models/prefs.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
+import * as utils from "../utils/utils.ts";
 import { AdService } from "../services/ad_service.ts";
 import * as globals from "./globals.ts";
 import { MyApp } from "./MyApp.tsx";
@@ -63,6 +64,26 @@ describe("MyApp", () => {
     expect(globals.aboutApp).toBe("About us");
     expect(screen.getByRole("heading", { name: "Tevrino" })).toBeInTheDocument();
     expect(document.querySelector('.page-view-page[aria-label="Home"]')).not.toBeNull();
+  });
+
+  it("runs its steps before the home screen starts its query and permission check", async () => {
+    Prefs.configureStore(createMemoryKeyValueStoreLoader());
+    const catalogue = new MemoryCatalogue({ aboutApp: { a: { aboutApp: "About us" } } });
+    const platform = memoryPlatform();
+    const spies = {
+      orientation: vi.spyOn(platform.orientation, "lockPortrait"),
+      about: vi.spyOn(catalogue, "getAboutDocuments"),
+      prefs: vi.spyOn(Prefs.prototype, "getPrefs"),
+      query: vi.spyOn(catalogue, "subscribeCategories"),
+      permission: vi.spyOn(utils, "checkPermission"),
+    };
+    renderApp(catalogue, platform);
+    await settle();
+    const steps = Object.entries(spies)
+      .map(([name, spy]) => ({ name, first: spy.mock.invocationCallOrder[0] ?? Infinity }))
+      .sort((a, b) => a.first - b.first)
+      .map(({ name }) => name);
+    expect(steps).toEqual(["orientation", "about", "prefs", "query", "permission"]);
   });
 
   it("logs a failed about load and goes on", async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
 
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { NavigationWrapper } from "../screens/navigation/NavigationWrapper.tsx";
@@ -27,19 +27,10 @@ function textOf(value: unknown): string {
 
 /** The application root: orientation, the about text, the shared `Prefs` and the frame. */
 export function MyApp() {
-  const { orientation, history } = usePlatform();
-  const catalogue = useCatalogue();
-
-  // At every build of the root, as its steps run again on a rebuild.
-  useEffect(() => {
-    void orientation.lockPortrait();
-    MyApp.loadAboutApp(catalogue).catch((error: unknown) =>
-      console.error("loadAboutApp() failed:", error),
-    );
-  });
-
+  const { history } = usePlatform();
   return (
     <div className="app-root" lang="en-US" style={themeVariables}>
+      <RootSteps />
       <PrefsProvider>
         <RouteStackProvider history={history}>
           <NavigationWrapper />
@@ -47,6 +38,23 @@ export function MyApp() {
       </PrefsProvider>
     </div>
   );
+}
+
+/**
+ * The root's own steps, at every build of the root. Layout effects of earlier siblings run first
+ * and all before any screen's effects: orientation, the about text, then the load of `Prefs`,
+ * then the home screen's query.
+ */
+function RootSteps() {
+  const { orientation } = usePlatform();
+  const catalogue = useCatalogue();
+  useLayoutEffect(() => {
+    void orientation.lockPortrait();
+    MyApp.loadAboutApp(catalogue).catch((error: unknown) =>
+      console.error("loadAboutApp() failed:", error),
+    );
+  });
+  return null;
 }
 
 MyApp.loadAboutApp = loadAboutApp;

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, use, useEffect, useState } from "react";
+import { createContext, type ReactNode, use, useEffect, useLayoutEffect, useState } from "react";
 
 import { Prefs } from "../models/prefs.ts";
 
@@ -15,7 +15,8 @@ export function usePrefs(): Prefs {
 export function PrefsProvider({ children }: { children: ReactNode }) {
   const [prefs] = useState(() => new Prefs());
   useEffect(() => () => prefs.dispose(), [prefs]);
-  useEffect(() => {
+  // A layout effect: the load starts before any screen below does its own work.
+  useLayoutEffect(() => {
     void prefs.getPrefs();
   });
   return <PrefsContext value={prefs}>{children}</PrefsContext>;
