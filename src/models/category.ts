@@ -12,6 +12,7 @@ import {
   within,
   type FieldMap,
 } from "./record_fields.ts";
+import { shuffleInPlace } from "../utils/utils.ts";
 import { Videos } from "./videos.ts";
 
 export { RecordFormatError } from "./record_fields.ts";
@@ -69,7 +70,8 @@ export class Category extends ChangeNotifier {
 
     const category = new Category({ imageUrl, title, lifehacks, quizzes, cards, videos });
     for (const question of category.quizzes) {
-      if (question.answers) shuffleInPlace(question.answers);
+      // Unseeded: the order of the choices differs at every conversion.
+      if (question.answers) shuffleInPlace(question.answers, mathRandomIndex);
     }
     return category;
   }
@@ -117,16 +119,6 @@ function readItems<T>(
   );
 }
 
-// Fisher-Yates over Math.random: the order differs at every conversion.
-function shuffleInPlace<T>(list: T[]): void {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    const held = list[i] as T;
-    list[i] = list[j] as T;
-    list[j] = held;
-  }
-}
-
 // Every catalogue question has its answers and every card its sub-cards: a null is no list either.
 function requireList(item: Record<string, unknown>, key: string, record: string): void {
   if (!Object.hasOwn(item, key)) {
@@ -135,3 +127,5 @@ function requireList(item: Record<string, unknown>, key: string, record: string)
   if (item[key] === null)
     throw new RecordFormatError(`${record}: "${key}" must be a list, found null`);
 }
+
+const mathRandomIndex = (bound: number) => Math.floor(Math.random() * bound);

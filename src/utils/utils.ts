@@ -162,16 +162,21 @@ export function getShuffledList(
     return undefined;
   }
   const list = [...zip<ContentRecord>(hacks, quizzes, cards, videos)];
+  shuffleInPlace(list, randomIndex, "getShuffledList");
+  return list;
+}
+
+/** Fisher-Yates from the end: for i from n-1 down to 1, swap element i with one of 0..i. */
+export function shuffleInPlace<T>(list: T[], randomIndex: RandomIndex, caller = "shuffleInPlace") {
   for (let i = list.length - 1; i > 0; i--) {
     const j = randomIndex(i + 1);
     if (!Number.isInteger(j) || j < 0 || j > i) {
-      throw new RangeError(`getShuffledList: random index ${j} is outside 0..${i}`);
+      throw new RangeError(`${caller}: random index ${j} is outside 0..${i}`);
     }
-    const held = list[i] as ContentRecord;
-    list[i] = list[j] as ContentRecord;
+    const held = list[i] as T;
+    list[i] = list[j] as T;
     list[j] = held;
   }
-  return list;
 }
 
 function freshSeed(): number {
