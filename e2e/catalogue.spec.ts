@@ -38,6 +38,17 @@ async function waitForEvents(page: Page, count: number, timeout: number) {
   );
 }
 
+/** Serves `catalogue`, opens the page's own stream and waits for its first event. */
+async function connectWithCatalogue(page: Page, app: { url: string; catalogueFile: string }) {
+  writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
+  await page.goto(app.url);
+  await listenInPage(page);
+  await expect
+    .poll(async () => (await pageEvents(page)).at(-1)?.data)
+    .toBe(JSON.stringify(catalogue));
+  return (await pageEvents(page)).length;
+}
+
 test("the app and its catalogue endpoint answer", async ({ page, app }) => {
   const root = await page.request.get(app.url);
   expect(root.status()).toBe(200);
@@ -53,13 +64,7 @@ test("an edit of the catalogue file reaches the page's event stream within 2 s",
   page,
   app,
 }) => {
-  writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
-  await page.goto(app.url);
-  await listenInPage(page);
-  await expect
-    .poll(async () => (await pageEvents(page)).at(-1)?.data)
-    .toBe(JSON.stringify(catalogue));
-  const before = (await pageEvents(page)).length;
+  const before = await connectWithCatalogue(page, app);
 
   const edited = {
     ...catalogue,
@@ -76,13 +81,7 @@ test("a corrupt catalogue file leaves the server up with the last good catalogue
   page,
   app,
 }) => {
-  writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
-  await page.goto(app.url);
-  await listenInPage(page);
-  await expect
-    .poll(async () => (await pageEvents(page)).at(-1)?.data)
-    .toBe(JSON.stringify(catalogue));
-  const before = (await pageEvents(page)).length;
+  const before = await connectWithCatalogue(page, app);
 
   writeFileSync(app.catalogueFile, '{ "categories": { "sleep": ');
   await waitForEvents(page, before + 1, 2_000);
