@@ -1,10 +1,88 @@
 import js from "@eslint/js";
+import { importX } from "eslint-plugin-import-x";
+import jsxA11y from "eslint-plugin-jsx-a11y-x";
 import reactHooks from "eslint-plugin-react-hooks";
+import simpleImportSort from "eslint-plugin-simple-import-sort";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// The architecture, written down: who may import whom. Paths are from the project folder.
+const ports = ["**/src/platform/*/types.ts"];
+const modelsUsePorts = {
+  target: ["./src/models", "./src/utils"],
+  from: ["./src/platform/**/*"],
+  except: ports,
+  message: "Records and utilities may name a port's types, never an adapter.",
+};
+const screensUsePorts = {
+  target: ["./src/screens", "./src/shared"],
+  from: ["./src/platform/**/*"],
+  except: ports,
+  message: "Screens reach the platform through the ports handed down, never an adapter.",
+};
+const serverUsesLittle = {
+  target: ["./server", "./scripts"],
+  from: ["./src/**/*"],
+  except: [
+    "**/src/prerender.tsx",
+    "**/src/app/settings.ts",
+    "**/src/platform/catalogue/{layout,endpoints}.ts",
+  ],
+  message:
+    "The server and scripts use only the build's settings, the first-screen drawing and the catalogue layout.",
+};
+const zones = [
+  {
+    target: ["./src/models", "./src/utils"],
+    from: ["./src/app", "./src/screens", "./src/shared", "./src/database", "./src/services"],
+    message: "Records and utilities are pure: they import no app, screen or service code.",
+  },
+  modelsUsePorts,
+  {
+    target: "./src/platform",
+    from: [
+      "./src/app",
+      "./src/screens",
+      "./src/shared",
+      "./src/models",
+      "./src/database",
+      "./src/services",
+      "./src/utils",
+    ],
+    message: "A platform port or adapter imports no app, screen or model code.",
+  },
+  screensUsePorts,
+  {
+    target: "./src/screens/!(navigation)/**/*",
+    from: "./src/screens/navigation",
+    message: "A tab or page does not reach into the frame that holds it; share through src/shared.",
+  },
+  serverUsesLittle,
+];
+
+// Tests may set up adapters, fakes and the app's own catalogue client against the server.
+const testFiles = [
+  "**/*.test.{ts,tsx}",
+  "src/testing/**",
+  "src/**/contract.ts",
+  "src/app/test_app.tsx",
+];
+const testZones = zones.filter(
+  (zone) => ![modelsUsePorts, screensUsePorts, serverUsesLittle].includes(zone),
+);
+
 export default tseslint.config(
-  { ignores: ["dist", "dist-ssr", "node_modules", "reports", "test-results", "playwright-report", "dev-dist"] },
+  {
+    ignores: [
+      "dist",
+      "dist-ssr",
+      "node_modules",
+      "reports",
+      "test-results",
+      "playwright-report",
+      "dev-dist",
+    ],
+  },
   {
     files: ["**/*.{ts,tsx}"],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
@@ -23,9 +101,49 @@ export default tseslint.config(
     },
   },
   {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { "import-x": importX, "simple-import-sort": simpleImportSort },
+    rules: {
+      "simple-import-sort/imports": "error",
+      "simple-import-sort/exports": "error",
+      "import-x/no-cycle": "error",
+      "import-x/no-duplicates": "error",
+      "import-x/no-restricted-paths": ["error", { zones, basePath: import.meta.dirname }],
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: testZones, basePath: import.meta.dirname },
+      ],
+    },
+  },
+  {
+    files: ["src/models/**", "src/utils/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["react", "react-dom", "react/*", "react-dom/*"],
+              message: "Pure logic has no React in it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ["src/**/*.tsx"],
+    ...jsxA11y.configs.recommended,
   },
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.ts", "*.config.ts"],

@@ -2,8 +2,8 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-import { cataloguePlugin } from "./server/catalogue-plugin.ts";
-import { firstScreenPlugin } from "./server/first-screen-plugin.ts";
+import { cataloguePlugin } from "./server/catalogue_plugin.ts";
+import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";

@@ -2,7 +2,7 @@ import { join } from "node:path";
 
 import { expect, test } from "@playwright/test";
 
-import { checkChunks } from "../scripts/check-chunks.mjs";
+import { checkChunks } from "../scripts/check_chunks.mjs";
 import { ROOT } from "./fixtures/server.ts";
 
 // Runs on the build the browser tests use: without Firebase settings the first page's scripts

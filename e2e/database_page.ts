@@ -1,9 +1,9 @@
 // Pages for the database tests: a blank page on the dev server's origin that imports source modules.
 import type { BrowserContext, Page } from "@playwright/test";
 
+import type * as helperModule from "../src/database/database_helper.ts";
 import type * as cardsModule from "../src/models/cards.ts";
 import type * as lifehackModule from "../src/models/lifehack.ts";
-import type * as helperModule from "../src/database/database_helper.ts";
 import type * as contractModule from "../src/platform/sqlite/contract.ts";
 import type * as webModule from "../src/platform/sqlite/web.ts";
 import { type AppServer, startDevServer } from "./fixtures/server.ts";

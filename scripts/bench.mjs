@@ -9,7 +9,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
-import { startPreview } from "./preview-server.mjs";
+import { startPreview } from "./preview_server.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);

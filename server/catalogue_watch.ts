@@ -1,4 +1,4 @@
-import { type FSWatcher, watch, watchFile, unwatchFile } from "node:fs";
+import { type FSWatcher, unwatchFile, watch, watchFile } from "node:fs";
 import { basename, dirname } from "node:path";
 
 export interface FileWatch {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 
-import { type SseMessage, SseParser, sseComment, sseEvent, sseRetry } from "./sse.ts";
+import { sseComment, sseEvent, type SseMessage, SseParser, sseRetry } from "./sse.ts";
 
 function parseAll(chunks: string[]) {
   const messages: SseMessage[] = [];

@@ -1,3 +1,5 @@
+import "./app.css";
+
 import { useLayoutEffect } from "react";
 
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
@@ -5,9 +7,8 @@ import { NavigationWrapper } from "../screens/navigation/NavigationWrapper.tsx";
 import { setAboutApp } from "./globals.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
 import { useCatalogue, usePlatform } from "./providers.tsx";
-import { RouteStackProvider } from "./RouteStack.tsx";
+import { RouteStackProvider } from "./route_stack.tsx";
 import { themeVariables } from "./theme.ts";
-import "./app.css";
 
 /** Reads the about documents once and stores the first one's "aboutApp" field as text. */
 async function loadAboutApp(source: CatalogueSource): Promise<void> {

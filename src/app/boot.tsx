@@ -1,7 +1,4 @@
 // The composition root: picks the web adapters and starts the app in `container`.
-import { createWebRouteHistory } from "./route_history.ts";
-import { settings } from "./settings.ts";
-import { main } from "./start.tsx";
 import { DatabaseHelper } from "../database/database_helper.ts";
 import { Prefs } from "../models/prefs.ts";
 import { WebAds } from "../platform/ads/web.ts";
@@ -12,6 +9,9 @@ import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { createWebRouteHistory } from "./route_history.ts";
+import { settings } from "./settings.ts";
+import { main } from "./start.tsx";
 
 export function boot(container: Element): void {
   void main({

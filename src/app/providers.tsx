@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, use } from "react";
 
-import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { AdsPort } from "../platform/ads/types.ts";
+import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";

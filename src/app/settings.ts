@@ -1,11 +1,8 @@
 // Settings of the build, read once from VITE_* variables. Defaults are obviously fake examples.
 
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain: string | undefined;
-  projectId: string;
-  appId: string;
-}
+import type { FirebaseSettings } from "../platform/catalogue/types.ts";
+
+export type { FirebaseSettings };
 
 export interface Settings {
   /** Present only when a Firebase project is configured; otherwise the embedded catalogue is used. */

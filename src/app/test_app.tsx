@@ -15,7 +15,7 @@ import { AdService } from "../services/ad_service.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
 import { AppProviders, type AppServices } from "./providers.tsx";
 import { MemoryRouteHistory } from "./route_history.ts";
-import { RouteStackProvider } from "./RouteStack.tsx";
+import { RouteStackProvider } from "./route_stack.tsx";
 import { themeVariables } from "./theme.ts";
 
 export interface MemoryPlatform {

@@ -1,13 +1,13 @@
 import {
+  checkTextList,
   describeValue,
   field,
+  type FieldMap,
   parseMapListJson,
   readText,
   readTextList,
   RecordFormatError,
-  checkTextList,
   within,
-  type FieldMap,
 } from "./record_fields.ts";
 
 export { RecordFormatError } from "./record_fields.ts";

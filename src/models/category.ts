@@ -1,4 +1,5 @@
 import type { CatalogueDocument } from "../platform/catalogue/types.ts";
+import { shuffleInPlace } from "../utils/utils.ts";
 import { Cards } from "./cards.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { Lifehack } from "./lifehack.ts";
@@ -7,12 +8,11 @@ import {
   checkMapList,
   describeValue,
   field,
+  type FieldMap,
   readText,
   RecordFormatError,
   within,
-  type FieldMap,
 } from "./record_fields.ts";
-import { shuffleInPlace } from "../utils/utils.ts";
 import { Videos } from "./videos.ts";
 
 export { RecordFormatError } from "./record_fields.ts";

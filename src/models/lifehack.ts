@@ -1,11 +1,11 @@
 import {
   describeValue,
   field,
+  type FieldMap,
   parseMapListJson,
   readText,
   RecordFormatError,
   within,
-  type FieldMap,
 } from "./record_fields.ts";
 
 export { RecordFormatError } from "./record_fields.ts";

@@ -1,13 +1,13 @@
 import type { KeyValueStore, KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
-import * as cards from "./cards.ts";
 import type { Cards } from "./cards.ts";
+import * as cards from "./cards.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
-import * as lifehack from "./lifehack.ts";
 import type { Lifehack } from "./lifehack.ts";
-import * as quiz_question from "./quiz_question.ts";
+import * as lifehack from "./lifehack.ts";
 import type { QuizQuestion } from "./quiz_question.ts";
-import * as videos from "./videos.ts";
+import * as quiz_question from "./quiz_question.ts";
 import type { Videos } from "./videos.ts";
+import * as videos from "./videos.ts";
 
 /** How many of each kind the cache keeps: the last ones of a list. */
 const cacheLimit = 30;

@@ -1,11 +1,11 @@
 import { ChangeNotifier } from "./change_notifier.ts";
 import {
+  type FieldMap,
   parseMapListJson,
   readBoolean,
   readMapList,
   readText,
   within,
-  type FieldMap,
 } from "./record_fields.ts";
 
 export { RecordFormatError } from "./record_fields.ts";

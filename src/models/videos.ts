@@ -1,4 +1,4 @@
-import { parseMapListJson, readText, within, type FieldMap } from "./record_fields.ts";
+import { type FieldMap, parseMapListJson, readText, within } from "./record_fields.ts";
 
 export { RecordFormatError } from "./record_fields.ts";
 

@@ -1,9 +1,10 @@
+import "./shared.css";
+
 import type { CSSProperties } from "react";
 
-import { useRouteStack } from "../app/RouteStack.tsx";
+import { useRouteStack } from "../app/route_stack.tsx";
 import { QuizQuestion } from "../models/quiz_question.ts";
 import { CloseIcon, ShareIcon } from "./icons.tsx";
-import "./shared.css";
 
 export interface ExitButtonProps {
   /** Runs after the button's own action. */

@@ -1,8 +1,9 @@
+import "./shared.css";
+
 import { useState } from "react";
 
 import { usePlatform } from "../app/providers.tsx";
 import { safeImageUrl } from "./image_url.ts";
-import "./shared.css";
 
 export interface ImageTileProps {
   title: string | undefined;

@@ -1,5 +1,6 @@
-import { usePlatform } from "../app/providers.tsx";
 import "./shared.css";
+
+import { usePlatform } from "../app/providers.tsx";
 
 export interface ShareButtonProps {
   /** Handed unchanged to the share sheet. */

@@ -2,8 +2,8 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 
+import { useRouteStack } from "../app/route_stack.tsx";
 import { memoryPlatform, renderWithServices } from "../app/test_app.tsx";
-import { useRouteStack } from "../app/RouteStack.tsx";
 import { QuizQuestion } from "../models/quiz_question.ts";
 import { ExitButton } from "./ExitButton.tsx";
 import { ImageTile } from "./ImageTile.tsx";

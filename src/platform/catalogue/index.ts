@@ -1,14 +1,15 @@
-import type { Settings } from "../../app/settings.ts";
 import { openLocalCatalogue } from "./local.ts";
-import type { CatalogueSource } from "./types.ts";
+import type { CatalogueSource, FirebaseSettings } from "./types.ts";
 
-export type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts";
+export type { CatalogueDocument, CatalogueSource, FirebaseSettings, Unsubscribe } from "./types.ts";
 
 /**
  * The catalogue of this build: Cloud Firestore when a Firebase project is configured, otherwise
  * the embedded catalogue of the app's own server.
  */
-export async function createCatalogueSource(settings: Settings): Promise<CatalogueSource> {
+export async function createCatalogueSource(settings: {
+  firebase: FirebaseSettings | undefined;
+}): Promise<CatalogueSource> {
   if (!settings.firebase) {
     // Waiting costs little (the page preloads the file) and lets the first screen draw at once;
     // a failed load is the subscription's to report, so it never blocks the start.

@@ -30,3 +30,11 @@ export interface CatalogueSource {
   /** All documents of "aboutApp", by document id, read once. */
   getAboutDocuments(): Promise<readonly CatalogueDocument[]>;
 }
+
+/** The Firebase web app a Firestore catalogue connects to. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string | undefined;
+  projectId: string;
+  appId: string;
+}

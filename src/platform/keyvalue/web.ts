@@ -1,5 +1,5 @@
 import { createTypedStore, type Entry, loadOnce } from "./typed_store.ts";
-import { type KeyValueStoreLoader, type StoredValue, StorageUnavailableError } from "./types.ts";
+import { type KeyValueStoreLoader, StorageUnavailableError, type StoredValue } from "./types.ts";
 
 /** The part of the Web Storage API the adapter uses. */
 export type WebStorage = Pick<Storage, "length" | "key" | "getItem" | "setItem">;

@@ -1,5 +1,5 @@
 // Statement handling on one engine handle; the OPFS worker and the Node adapter both run this.
-import type { Database, SqlValue as EngineValue, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Database, Sqlite3Static, SqlValue as EngineValue } from "@sqlite.org/sqlite-wasm";
 
 import {
   type ConflictResolution,

@@ -1,5 +1,4 @@
-/** Room left at the top of the favourites pages for the title bar drawn over them. */
-export const FAVOURITES_TOP_INSET = 100.8;
+import { FAVOURITES_TOP_INSET } from "../../shared/layout.ts";
 
 /** The favourites tab; its lists come with the favourites work. */
 export function FavouritesScreen() {

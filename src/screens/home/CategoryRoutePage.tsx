@@ -1,6 +1,7 @@
+import "./home.css";
+
 import { useCategory } from "../../app/category_context.tsx";
 import { ExitButton } from "../../shared/ExitButton.tsx";
-import "./home.css";
 
 /** The page a tile opens until the category screen takes its place: the title and a close button. */
 export function CategoryRoutePage() {

@@ -1,13 +1,14 @@
+import "./home.css";
+
 import { useEffect } from "react";
 
 import { CategoryProvider, useCategory } from "../../app/category_context.tsx";
-import { type RouteStack, useRouteStack } from "../../app/RouteStack.tsx";
+import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
 import type { Category } from "../../models/category.ts";
 import { Prefs } from "../../models/prefs.ts";
 import { ImageTile } from "../../shared/ImageTile.tsx";
 import { CategoryRoutePage } from "./CategoryRoutePage.tsx";
 import { getSubtitle } from "./subtitle.ts";
-import "./home.css";
 
 /** Opens the category over the whole frame, with the tile's own category object. */
 export function openCategory(routes: RouteStack, category: Category): void {

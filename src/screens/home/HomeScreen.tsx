@@ -1,3 +1,5 @@
+import "./home.css";
+
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 
@@ -5,14 +7,11 @@ import { CategoryProvider } from "../../app/category_context.tsx";
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
+import { HOME_TOP_INSET } from "../../shared/layout.ts";
 import * as utils from "../../utils/utils.ts";
-import { TOOLBAR_HEIGHT } from "../navigation/CircularAppBar.tsx";
 import { CategoryTileWrapper } from "./CategoryTileWrapper.tsx";
 import { RowErrorBoundary } from "./RowErrorBoundary.tsx";
-import "./home.css";
 
-/** Room left at the top of the list for the title bar drawn over it. */
-export const HOME_TOP_INSET = 2.25 * TOOLBAR_HEIGHT;
 const ROW_GAP = 20;
 const LIST_MARGIN = 20;
 const TILE_HEIGHT_SHARE = 0.3;

@@ -1,14 +1,15 @@
+import "./navigation.css";
+
 import { type ReactElement, useEffect, useState } from "react";
 
-import { useNotifier } from "../../app/useNotifier.ts";
+import { useNotifier } from "../../app/use_notifier.ts";
 import { FavouritesScreen } from "../favourite/FavouritesScreen.tsx";
 import { HomeScreen } from "../home/HomeScreen.tsx";
 import { SettingsScreen } from "../settings/SettingsScreen.tsx";
 import { BottomNavBar } from "./BottomNavBar.tsx";
 import { CircularAppBar } from "./CircularAppBar.tsx";
-import { PageController, PAGE_MOVE_MS } from "./page_controller.ts";
+import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
 import { PageControllerContext } from "./page_controller_context.ts";
-import "./navigation.css";
 
 // Made once, so a move of the page view does not rebuild a tab that stays in view.
 const TABS: readonly { label: string; screen: ReactElement }[] = [

@@ -1,6 +1,6 @@
 // Checks a production build: the first page's scripts hold no Firestore SDK, a lazy chunk does.
-// Usage: npx vite build && node scripts/check-chunks.mjs [dist]
-import { readFileSync, readdirSync, existsSync } from "node:fs";
+// Usage: npx vite build && node scripts/check_chunks.mjs [dist]
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";

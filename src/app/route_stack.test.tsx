@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 
 import { MemoryRouteHistory } from "./route_history.ts";
-import { type RouteSpec, RouteStackProvider, useRouteStack } from "./RouteStack.tsx";
+import { type RouteSpec, RouteStackProvider, useRouteStack } from "./route_stack.tsx";
 
 function page(name: string): RouteSpec {
   return { kind: "page", label: name, render: () => <p>{name} content</p> };

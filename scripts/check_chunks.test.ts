@@ -5,11 +5,11 @@ import { join } from "node:path";
 
 import { afterEach, describe, expect, it } from "vitest";
 
-import { checkChunks, initialChunks } from "./check-chunks.mjs";
+import { checkChunks, initialChunks } from "./check_chunks.mjs";
 
 const SDK = 'registerVersion("@firebase/firestore","4.0.0");';
 
-describe("check-chunks", () => {
+describe("check_chunks", () => {
   const dirs: string[] = [];
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });

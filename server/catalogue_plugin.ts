@@ -7,8 +7,8 @@ import type { Connect, Logger, Plugin } from "vite";
 
 import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
-import { PRERENDER_OUT_DIR } from "./first-screen-plugin.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
+import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */

@@ -1,5 +1,5 @@
 // Writes the sample catalogue's pictures and video and the app icons, so they can be remade.
-// Usage: node scripts/catalogue/make-media.mjs [svg] [icons] [video]   (no argument: all three)
+// Usage: node scripts/catalogue/make_media.mjs [svg] [icons] [video]   (no argument: all three)
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

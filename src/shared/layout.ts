@@ -1,0 +1,15 @@
+// Layout numbers shared by the frame and the screens drawn under its title bar.
+
+/** The standard toolbar height the bar's sizes derive from. */
+export const TOOLBAR_HEIGHT = 56;
+/** The height the bar asks for: 1.75 toolbars. */
+export const APP_BAR_PREFERRED_HEIGHT = 1.75 * TOOLBAR_HEIGHT;
+/** The painted band is half as tall again as the preferred height. */
+export const APP_BAR_BAND_HEIGHT = 1.5 * APP_BAR_PREFERRED_HEIGHT;
+/** How far below the band's top the arc reaches, in the middle. */
+export const APP_BAR_ARC_LOWEST = 122.5;
+
+/** Room left at the top of the home list for the title bar drawn over it. */
+export const HOME_TOP_INSET = 2.25 * TOOLBAR_HEIGHT;
+/** Room left at the top of the favourites pages for the title bar drawn over them. */
+export const FAVOURITES_TOP_INSET = 100.8;
