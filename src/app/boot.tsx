@@ -1,6 +1,4 @@
 // The composition root: picks the web adapters and starts the app in `container`.
-import { DatabaseHelper } from "../database/database_helper.ts";
-import { Prefs } from "../models/prefs.ts";
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
@@ -9,6 +7,7 @@ import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { configureClassLevelServices } from "./class_services.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
@@ -17,12 +16,21 @@ export function boot(container: Element): void {
   void main({
     container,
     preparePlatform() {
-      Prefs.configureStore(createWebKeyValueStoreLoader());
-      DatabaseHelper.configureDriver(openOpfsDatabase);
+      const ads = new WebAds();
+      const device = createWebDeviceInfo();
+      configureClassLevelServices(
+        {
+          keyValue: createWebKeyValueStoreLoader(),
+          openDatabase: openOpfsDatabase,
+          ads,
+          os: device.os,
+        },
+        settings,
+      );
       const toast = createWebToaster();
       return {
-        ads: new WebAds(),
-        device: createWebDeviceInfo(),
+        ads,
+        device,
         history: createWebRouteHistory(),
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),

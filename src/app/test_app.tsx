@@ -2,7 +2,6 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 
-import { Prefs } from "../models/prefs.ts";
 import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
@@ -10,12 +9,15 @@ import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
+import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { AdService } from "../services/ad_service.ts";
+import { configureClassLevelServices } from "./class_services.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
 import { AppProviders, type AppServices } from "./providers.tsx";
 import { MemoryRouteHistory } from "./route_history.ts";
 import { RouteStackProvider } from "./route_stack.tsx";
+import { readSettings } from "./settings.ts";
 import { themeVariables } from "./theme.ts";
 
 export interface MemoryPlatform {
@@ -38,23 +40,50 @@ export function memoryPlatform(): MemoryPlatform {
   };
 }
 
-/** Points `Prefs` at a fresh in-memory store and returns its backing. */
-export function useMemoryPrefsStore(seed: ConstructorParameters<typeof MemoryBacking>[0] = {}) {
-  const backing = new MemoryBacking(seed);
-  Prefs.configureStore(createMemoryKeyValueStoreLoader(backing));
-  return backing;
+/** The settings tests run with: the build's fake defaults. */
+export const testSettings = readSettings({});
+
+export interface TestServicesOptions {
+  platform?: MemoryPlatform;
+  /** What the preferences store holds at start. */
+  prefs?: ConstructorParameters<typeof MemoryBacking>[0];
 }
 
-export interface RenderOptions {
+export interface TestServices {
+  platform: MemoryPlatform;
+  /** The preferences store's contents, readable and writable by the test. */
+  prefs: MemoryBacking;
+}
+
+/**
+ * Points every class-level service (`Prefs`, `DatabaseHelper`, `AdService`) at fresh in-memory
+ * adapters, as start-up does with the web ones.
+ */
+export function setUpTestServices(options: TestServicesOptions = {}): TestServices {
+  const platform = options.platform ?? memoryPlatform();
+  const prefs = new MemoryBacking(options.prefs ?? {});
+  configureClassLevelServices(
+    {
+      keyValue: createMemoryKeyValueStoreLoader(prefs),
+      openDatabase: createMemoryOpener(),
+      ads: platform.ads,
+      os: platform.device.os,
+    },
+    testSettings,
+  );
+  return { platform, prefs };
+}
+
+export interface RenderOptions extends TestServicesOptions {
   catalogue?: CatalogueSource;
-  platform?: MemoryPlatform;
   /** Wrap in a route stack and a `Prefs`, as the app root does. */
   withRoot?: boolean;
 }
 
+/** Sets up the test services and renders `ui` under the app's providers. */
 export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
   const catalogue = options.catalogue ?? new MemoryCatalogue();
-  const platform = options.platform ?? memoryPlatform();
+  const { platform, prefs } = setUpTestServices(options);
   const services: AppServices = { adService: new AdService(), catalogue, platform };
   const tree =
     options.withRoot === false ? (
@@ -69,5 +98,5 @@ export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
       <div style={themeVariables}>{tree}</div>
     </AppProviders>,
   );
-  return { ...result, catalogue, platform };
+  return { ...result, catalogue, platform, prefs };
 }

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import { renderWithServices, useMemoryPrefsStore } from "../../app/test_app.tsx";
+import { renderWithServices } from "../../app/test_app.tsx";
 import { Category } from "../../models/category.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
 import * as utils from "../../utils/utils.ts";
@@ -55,7 +55,6 @@ describe("HomeScreen", () => {
   });
 
   it("is empty before the first snapshot and has already started the permission check", async () => {
-    useMemoryPrefsStore();
     const catalogue = new MemoryCatalogue({ categories: { sleep }, pending: true });
     const { container } = renderWithServices(<HomeScreen />, { catalogue });
     await settle();
@@ -69,7 +68,6 @@ describe("HomeScreen", () => {
   });
 
   it("lists the categories in index order with picture, title and count line", async () => {
-    useMemoryPrefsStore();
     const catalogue = new MemoryCatalogue({
       categories: { food, sleep, hidden: { title: "x", imageUrl: "" } },
     });
@@ -89,7 +87,6 @@ describe("HomeScreen", () => {
   });
 
   it("converts every row again at each snapshot and updates a changed tile", async () => {
-    useMemoryPrefsStore();
     const convert = vi.spyOn(Category, "fromQueryDocumentSnapshot");
     const catalogue = new MemoryCatalogue({ categories: { sleep, food } });
     renderWithServices(<HomeScreen />, { catalogue });
@@ -107,7 +104,6 @@ describe("HomeScreen", () => {
   });
 
   it("draws the snapshot the source already holds in its first build, once", async () => {
-    useMemoryPrefsStore();
     const convert = vi.spyOn(Category, "fromQueryDocumentSnapshot");
     const catalogue = new MemoryCatalogue({ categories: { sleep, food } });
     renderWithServices(<HomeScreen />, { catalogue });
@@ -120,7 +116,6 @@ describe("HomeScreen", () => {
   });
 
   it("scrolling builds no row again that stays in view", async () => {
-    useMemoryPrefsStore();
     const convert = vi.spyOn(Category, "fromQueryDocumentSnapshot");
     const catalogue = new MemoryCatalogue({ categories: { sleep, food } });
     const { container } = renderWithServices(<HomeScreen />, { catalogue });
@@ -140,7 +135,6 @@ describe("HomeScreen", () => {
   });
 
   it("an error event empties the tab until the next snapshot", async () => {
-    useMemoryPrefsStore();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const catalogue = new MemoryCatalogue({ categories: { sleep } });
     renderWithServices(<HomeScreen />, { catalogue });
@@ -160,7 +154,6 @@ describe("HomeScreen", () => {
   });
 
   it("an empty collection gives an empty list and no message", async () => {
-    useMemoryPrefsStore();
     renderWithServices(<HomeScreen />, { catalogue: new MemoryCatalogue() });
     await settle();
     expect(screen.getByRole("list", { name: "Categories" })).toBeInTheDocument();
@@ -169,7 +162,6 @@ describe("HomeScreen", () => {
   });
 
   it("a document that cannot be converted fails its own row only", async () => {
-    useMemoryPrefsStore();
     vi.spyOn(console, "error").mockImplementation(() => {});
     const broken = { index: 1.5, title: 42, imageUrl: "" };
     const catalogue = new MemoryCatalogue({ categories: { sleep, broken, food } });
@@ -190,10 +182,9 @@ describe("HomeScreen", () => {
   });
 
   it("caches the lists of a tile with hacks and quizzes, and of no other", async () => {
-    const backing = useMemoryPrefsStore();
     vi.spyOn(console, "log").mockImplementation(() => {});
     const catalogue = new MemoryCatalogue({ categories: { food } });
-    renderWithServices(<HomeScreen />, { catalogue });
+    const { prefs: backing } = renderWithServices(<HomeScreen />, { catalogue });
     await settle();
     expect(backing.values.has("hacks")).toBe(false);
 
@@ -207,7 +198,6 @@ describe("HomeScreen", () => {
   });
 
   it("a tap opens the category over the frame; its close button brings the list back", async () => {
-    useMemoryPrefsStore();
     const user = userEvent.setup();
     const catalogue = new MemoryCatalogue({ categories: { sleep } });
     const { platform } = renderWithServices(<HomeScreen />, { catalogue });

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { renderWithServices, useMemoryPrefsStore } from "../../app/test_app.tsx";
+import { renderWithServices } from "../../app/test_app.tsx";
 import { NavigationWrapper } from "./NavigationWrapper.tsx";
 import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
 
@@ -19,10 +19,6 @@ function strip(container: HTMLElement): HTMLElement {
 }
 
 describe("NavigationWrapper", () => {
-  beforeEach(() => {
-    useMemoryPrefsStore();
-  });
-
   it("starts on home, with the title bar and three tab buttons", () => {
     const { container } = renderWithServices(<NavigationWrapper />);
     expect(builtTabs(container)).toEqual(["Home"]);
