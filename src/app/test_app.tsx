@@ -75,6 +75,8 @@ export function setUpTestServices(options: TestServicesOptions = {}): TestServic
 }
 
 export interface RenderOptions extends TestServicesOptions {
+  /** Services a test set up (and filled) before rendering; otherwise fresh ones are made. */
+  services?: TestServices;
   catalogue?: CatalogueSource;
   /** Wrap in a route stack and a `Prefs`, as the app root does. */
   withRoot?: boolean;
@@ -83,7 +85,7 @@ export interface RenderOptions extends TestServicesOptions {
 /** Sets up the test services and renders `ui` under the app's providers. */
 export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
   const catalogue = options.catalogue ?? new MemoryCatalogue();
-  const { platform, prefs } = setUpTestServices(options);
+  const { platform, prefs } = options.services ?? setUpTestServices(options);
   const services: AppServices = { adService: new AdService(), catalogue, platform };
   const tree =
     options.withRoot === false ? (

@@ -47,3 +47,38 @@ export function ShareIcon({ size = 24 }: IconProps) {
     </LineIcon>
   );
 }
+
+/** The favourite heart: filled when the item is a favourite, outlined otherwise. */
+export function HeartIcon({ size = 24, filled }: IconProps & { filled: boolean }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      fill={filled ? "currentColor" : "none"}
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinejoin="round"
+    >
+      <path d="M12 20.5s-7.5-4.6-9.2-9.4C1.7 7.9 3.9 4.5 7.3 4.5c2 0 3.6 1.1 4.7 2.8 1.1-1.7 2.7-2.8 4.7-2.8 3.4 0 5.6 3.4 4.5 6.6-1.7 4.8-9.2 9.4-9.2 9.4z" />
+    </svg>
+  );
+}
+
+export function BackArrowIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size} strokeWidth={2.4}>
+      <path d="M19 12H5M11 6l-6 6 6 6" />
+    </LineIcon>
+  );
+}
+
+export function ForwardArrowIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size} strokeWidth={2.4}>
+      <path d="M5 12h14M13 6l6 6-6 6" />
+    </LineIcon>
+  );
+}

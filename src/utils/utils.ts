@@ -200,3 +200,16 @@ function seededRandomIndex(seed: number): RandomIndex {
 export function checkPermission(): Promise<void> {
   return Promise.resolve();
 }
+
+/**
+ * The standard text form of a local date-time: "yyyy-MM-dd HH:mm:ss.mmm". Microseconds would
+ * follow when not zero; a JavaScript date has none.
+ */
+export function toStandardDateTimeText(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}

@@ -1,0 +1,163 @@
+import "./card_screen.css";
+
+import { useEffect, useRef, useState } from "react";
+
+import { usePlatform } from "../app/providers.tsx";
+import { settings } from "../app/settings.ts";
+import { DatabaseHelper } from "../database/database_helper.ts";
+import { Lifehack } from "../models/lifehack.ts";
+import * as utils from "../utils/utils.ts";
+import { countTap } from "./count_tap.ts";
+import { ExitButton } from "./ExitButton.tsx";
+import { HeartIcon } from "./icons.tsx";
+import { hackShareBody, shareText, tipsShareTail } from "./share_text.ts";
+import { ShareButton } from "./ShareButton.tsx";
+
+export interface CardScreenProps {
+  /** The text shown; also the hack's key in the favourites database. */
+  text: string;
+  showShare: boolean;
+  showFavourite: boolean;
+  showExit: boolean;
+  /** When present, a tap on a filled heart calls it instead of deleting the favourite. */
+  onFavouriteRemoved?: (isFavourite: boolean, text: string) => void;
+}
+
+/**
+ * The hack page: one text on a white card, with a close button, a favourite heart and a share
+ * button as its maker asks. The heart always shows what the favourites database holds.
+ */
+export function CardScreen({
+  text,
+  showShare,
+  showFavourite,
+  showExit,
+  onFavouriteRemoved,
+}: CardScreenProps) {
+  const { device } = usePlatform();
+  const [isFavourite, setIsFavourite] = useState(false);
+  // A heart change and the lookup after it are one step; taps meanwhile would act on a stale mark.
+  const [busy, setBusy] = useState(false);
+  const lookedUp = useRef(false);
+
+  async function checkLifehack(): Promise<void> {
+    let found: Lifehack[];
+    try {
+      found = await DatabaseHelper.instance.getHackByName(text);
+    } catch (error) {
+      console.error("checkLifehack() failed:", error);
+      return;
+    }
+    const favourite = found.length > 0;
+    setIsFavourite(favourite);
+    console.log(`fav: ${favourite}`);
+  }
+
+  // Once per page made: a development double mount or a re-render looks nothing up again.
+  useEffect(() => {
+    if (lookedUp.current) return;
+    lookedUp.current = true;
+    void checkLifehack();
+  });
+
+  async function onHeart(): Promise<void> {
+    if (busy) return;
+    if (isFavourite && onFavouriteRemoved) {
+      onFavouriteRemoved(isFavourite, text);
+      return;
+    }
+    setBusy(true);
+    const database = DatabaseHelper.instance;
+    try {
+      if (!isFavourite) {
+        const hack = new Lifehack({
+          value: text,
+          addedOn: utils.toStandardDateTimeText(new Date(Date.now())),
+        });
+        const added = await database.addHacks(hack).then(
+          () => true,
+          (error: unknown) => {
+            console.error("addHacks() failed:", error);
+            return false;
+          },
+        );
+        await checkLifehack();
+        if (added) console.log("added");
+      } else {
+        await database
+          .deleteHacks(text)
+          .catch((error: unknown) => console.error("deleteHacks() failed:", error));
+        await checkLifehack();
+      }
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const hasTopRow = showExit || showFavourite;
+  return (
+    <div className="card-screen">
+      {hasTopRow ? (
+        <div className="card-screen-top">
+          {showExit ? (
+            <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
+          ) : (
+            <span className="card-screen-placeholder" />
+          )}
+          {showFavourite ? (
+            <button
+              type="button"
+              className="card-screen-heart"
+              aria-label="Favourite"
+              aria-pressed={isFavourite}
+              aria-busy={busy}
+              onClick={() => void onHeart()}
+            >
+              <HeartIcon size={32} filled={isFavourite} />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      <div className="card-screen-card">
+        <p className="card-screen-text">{text}</p>
+      </div>
+      {showShare ? (
+        <div className="card-screen-share">
+          <ShareButton
+            text={shareText(hackShareBody(text), tipsShareTail, device.os, settings)}
+            label=""
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** A hack of a category: close, heart and share. */
+CardScreen.categoryHack = (text: string) => (
+  <CardScreen text={text} showShare showFavourite showExit />
+);
+
+/** The closing page of a category: only the close button. */
+CardScreen.closingPage = (text: string) => (
+  <CardScreen text={text} showShare={false} showFavourite={false} showExit />
+);
+
+/** A hack on the favourites tab: the heart only, and the tab handles its removal. */
+CardScreen.favouriteHack = (
+  text: string,
+  onFavouriteRemoved: (isFavourite: boolean, text: string) => void,
+) => (
+  <CardScreen
+    text={text}
+    showShare={false}
+    showFavourite
+    showExit={false}
+    onFavouriteRemoved={onFavouriteRemoved}
+  />
+);
+
+/** The about text in the settings tab's dialog: only the close button. */
+CardScreen.aboutText = (text: string) => (
+  <CardScreen text={text} showShare={false} showFavourite={false} showExit />
+);
