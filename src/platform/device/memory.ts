@@ -5,6 +5,12 @@ export function memoryDeviceInfo(
   os: OperatingSystem = "other",
   origin = "https://tevrino.test",
   size = { width: 390, height: 844 },
+  reducedMotion = false,
 ): DeviceInfo {
-  return { os, origin, screenSize: () => ({ ...size }) } satisfies DeviceInfo;
+  return {
+    os,
+    origin,
+    screenSize: () => ({ ...size }),
+    prefersReducedMotion: () => reducedMotion,
+  } satisfies DeviceInfo;
 }

@@ -9,4 +9,6 @@ export interface DeviceInfo {
   readonly origin: string;
   /** The size of the app's window in CSS pixels, as it is now. */
   screenSize(): { width: number; height: number };
+  /** Whether the user asked for less motion: moves and slides then happen at once. */
+  prefersReducedMotion(): boolean;
 }

@@ -15,7 +15,13 @@ describe("osFromUserAgent", () => {
   });
 
   it("reports the origin the app is served from and the window's current size", () => {
-    const view = { innerWidth: 390, innerHeight: 844 };
+    let reduce = false;
+    const view = {
+      innerWidth: 390,
+      innerHeight: 844,
+      matchMedia: (query: string) =>
+        ({ matches: query.includes("reduced-motion") && reduce }) as MediaQueryList,
+    };
     const device = createWebDeviceInfo(
       { userAgent: "Android", maxTouchPoints: 1 },
       { origin: "https://tevrino.example" },
@@ -25,5 +31,8 @@ describe("osFromUserAgent", () => {
     expect(device.origin).toBe("https://tevrino.example");
     view.innerHeight = 600;
     expect(device.screenSize()).toEqual({ width: 390, height: 600 });
+    expect(device.prefersReducedMotion()).toBe(false);
+    reduce = true;
+    expect(device.prefersReducedMotion()).toBe(true);
   });
 });

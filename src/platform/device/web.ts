@@ -12,11 +12,12 @@ export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): Operatin
 export function createWebDeviceInfo(
   nav: Pick<Navigator, "userAgent" | "maxTouchPoints"> = navigator,
   loc: Pick<Location, "origin"> = location,
-  view: Pick<Window, "innerWidth" | "innerHeight"> = window,
+  view: Pick<Window, "innerWidth" | "innerHeight" | "matchMedia"> = window,
 ): DeviceInfo {
   return {
     os: osFromUserAgent(nav.userAgent, nav.maxTouchPoints),
     origin: loc.origin,
     screenSize: () => ({ width: view.innerWidth, height: view.innerHeight }),
+    prefersReducedMotion: () => view.matchMedia("(prefers-reduced-motion: reduce)").matches,
   } satisfies DeviceInfo;
 }
