@@ -1,0 +1,51 @@
+import type { Prefs } from "../../models/prefs.ts";
+
+/** What a Next tap reads of the page view and asks of it. */
+export interface ForwardPager {
+  /** The real-valued page position; mid-move it lies between two pages. */
+  readonly position: number;
+  nextPage(): void;
+}
+
+export interface NextTap {
+  pager: ForwardPager;
+  prefs: Pick<Prefs, "updateScreensVisited" | "screensVisited">;
+  /** The page noted at the previous tap of this opening; starts at -1. */
+  lastCountedPage: { current: number };
+  showRatingPopUp: () => void;
+  countTap: () => void;
+}
+
+/** Every fiftieth visited page asks for a rating. */
+const PAGES_PER_RATING = 50;
+
+/**
+ * One tap on Next: the move, then the visit count (only past the page noted at the previous tap),
+ * the rating check and one ad tap. A failing count ends the tap; the move has already started.
+ */
+export async function runNextTap({
+  pager,
+  prefs,
+  lastCountedPage,
+  showRatingPopUp,
+  countTap,
+}: NextTap): Promise<void> {
+  pager.nextPage();
+  let count: number;
+  try {
+    if (Math.trunc(pager.position) > lastCountedPage.current) await prefs.updateScreensVisited();
+    lastCountedPage.current = Math.trunc(pager.position);
+    count = await prefs.screensVisited();
+  } catch (error) {
+    console.error("The visited pages could not be counted:", error);
+    return;
+  }
+  if (((count % PAGES_PER_RATING) + PAGES_PER_RATING) % PAGES_PER_RATING === 0) {
+    try {
+      showRatingPopUp();
+    } catch (error) {
+      console.error("The rating prompt could not be opened:", error);
+    }
+  }
+  countTap();
+}
