@@ -8,6 +8,7 @@ import { MemoryAds } from "./platform/ads/memory.ts";
 import type { CatalogueContents } from "./platform/catalogue/layout.ts";
 import { MemoryCatalogue } from "./platform/catalogue/memory.ts";
 import { memoryDeviceInfo } from "./platform/device/memory.ts";
+import { MemoryFrameClock } from "./platform/frames/memory.ts";
 import { MemoryOrientationLock } from "./platform/orientation/memory.ts";
 import { MemoryShareSheet } from "./platform/share/memory.ts";
 import { MemoryToaster } from "./platform/toast/memory.ts";
@@ -24,6 +25,7 @@ export function renderFirstScreen(catalogue: CatalogueContents, origin: string):
   const platform: PlatformAdapters = {
     ads: new MemoryAds(),
     device: memoryDeviceInfo("other", origin, SCREEN),
+    frames: new MemoryFrameClock(),
     history: new MemoryRouteHistory(),
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),

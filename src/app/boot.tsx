@@ -2,6 +2,7 @@
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
@@ -31,6 +32,7 @@ export function boot(container: Element): void {
       return {
         ads,
         device,
+        frames: createWebFrameClock(),
         history: createWebRouteHistory(),
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, use } from "react";
 import type { AdsPort } from "../platform/ads/types.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
+import type { FrameClock } from "../platform/frames/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
@@ -13,6 +14,7 @@ import type { RouteHistory } from "./route_history.ts";
 export interface PlatformAdapters {
   ads: AdsPort;
   device: DeviceInfo;
+  frames: FrameClock;
   history: RouteHistory;
   orientation: OrientationLock;
   share: ShareSheet;

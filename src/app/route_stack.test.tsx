@@ -129,4 +129,36 @@ describe("RouteStackProvider", () => {
     await user.click(veil);
     expect(screen.queryByRole("dialog", { name: "About" })).not.toBeInTheDocument();
   });
+
+  it("a sheet opens as a modal dialog over the page, which stays built and inert, and the back gesture closes only the sheet", async () => {
+    const user = userEvent.setup();
+    const history = new MemoryRouteHistory();
+    const sheet: RouteSpec = { kind: "sheet", label: "Explanation", render: () => <p>Why</p> };
+    function PageWithSheet() {
+      const routes = useRouteStack();
+      return <button onClick={() => routes.push(sheet)}>explain</button>;
+    }
+    render(
+      <RouteStackProvider history={history}>
+        <Opener route={{ kind: "page", label: "Quiz", render: () => <PageWithSheet /> }} />
+      </RouteStackProvider>,
+    );
+    await user.click(screen.getByText("open Quiz"));
+    const explain = screen.getByText("explain");
+    await user.click(explain);
+
+    const dialog = screen.getByRole("dialog", { name: "Explanation" });
+    expect(dialog).toHaveAttribute("aria-modal", "true");
+    expect(dialog).toHaveClass("route-sheet");
+    expect(dialog).toHaveFocus();
+    expect(screen.getByRole("region", { name: "Quiz" })).toHaveAttribute("inert");
+    expect(history.entries).toEqual([0, 1, 2]);
+
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "Explanation" })).not.toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "Quiz" })).not.toHaveAttribute("inert");
+    // Focus goes back to the button that opened it.
+    expect(explain).toHaveFocus();
+  });
 });

@@ -2,10 +2,13 @@ import { createContext, type ReactNode, use, useEffect, useMemo, useRef, useStat
 
 import type { RouteHistory } from "./route_history.ts";
 
-export type RouteKind = "page" | "popup";
+export type RouteKind = "page" | "popup" | "sheet";
 
 export interface RouteSpec {
-  /** "page" covers the whole frame; "popup" is a modal box over a veil. */
+  /**
+   * "page" covers the whole frame; "popup" is a modal box over a veil; "sheet" is a modal dialog
+   * that slides up from the bottom and covers the screen.
+   */
   kind: RouteKind;
   /** The accessible name of the route's layer. */
   label: string;
@@ -122,6 +125,21 @@ function RouteLayer({
     };
   }, []);
 
+  if (route.kind === "sheet") {
+    return (
+      <div
+        ref={layer}
+        className="route route-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+        tabIndex={-1}
+        inert={covered}
+      >
+        {route.render()}
+      </div>
+    );
+  }
   if (route.kind === "page") {
     return (
       <div

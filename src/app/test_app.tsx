@@ -6,6 +6,7 @@ import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
+import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
@@ -23,6 +24,7 @@ import { themeVariables } from "./theme.ts";
 export interface MemoryPlatform {
   ads: MemoryAds;
   device: ReturnType<typeof memoryDeviceInfo>;
+  frames: MemoryFrameClock;
   history: MemoryRouteHistory;
   orientation: MemoryOrientationLock;
   share: MemoryShareSheet;
@@ -33,6 +35,7 @@ export function memoryPlatform(): MemoryPlatform {
   return {
     ads: new MemoryAds(),
     device: memoryDeviceInfo(),
+    frames: new MemoryFrameClock(),
     history: new MemoryRouteHistory(),
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),

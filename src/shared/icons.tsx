@@ -82,3 +82,12 @@ export function ForwardArrowIcon({ size = 24 }: IconProps) {
     </LineIcon>
   );
 }
+
+export function InfoIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 11v6M12 7.5v.01" />
+    </LineIcon>
+  );
+}

@@ -1,0 +1,44 @@
+import type { FrameClock } from "./types.ts";
+
+/** Frames that come only when a test moves the clock; `reduceMotion` stands for the user's setting. */
+export class MemoryFrameClock implements FrameClock {
+  time = 0;
+  reduceMotion = false;
+  private _waiting = new Map<number, (time: number) => void>();
+  private _nextId = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  onNextFrame(callback: (time: number) => void): () => void {
+    const id = this._nextId++;
+    this._waiting.set(id, callback);
+    return () => this._waiting.delete(id);
+  }
+
+  reducedMotion(): boolean {
+    return this.reduceMotion;
+  }
+
+  /** How many callbacks wait for the next frame. */
+  get waiting(): number {
+    return this._waiting.size;
+  }
+
+  /** Moves the clock on by `ms`, painting a frame every `frameMs` and one at the end. */
+  advance(ms: number, frameMs = 16): void {
+    const end = this.time + ms;
+    while (this.time < end) {
+      this.time = Math.min(this.time + frameMs, end);
+      this.frame();
+    }
+  }
+
+  /** Paints one frame at the current time: runs the callbacks that were waiting for it. */
+  frame(): void {
+    const due = [...this._waiting.values()];
+    this._waiting.clear();
+    for (const callback of due) callback(this.time);
+  }
+}
