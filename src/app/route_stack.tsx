@@ -114,13 +114,17 @@ function RouteLayer({
   onBarrier: () => void;
 }) {
   const layer = useRef<HTMLDivElement>(null);
+  // Kept across development mode's second run of the effect, which would otherwise find the
+  // focus already on this layer and lose the control that opened it.
+  const returnFocus = useRef<Element | null>(null);
 
   useEffect(() => {
-    const returnFocus = document.activeElement;
+    returnFocus.current ??= document.activeElement;
     layer.current?.focus({ preventScroll: true });
     return () => {
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
-        returnFocus.focus({ preventScroll: true });
+      const opener = returnFocus.current;
+      if (opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
       }
     };
   }, []);

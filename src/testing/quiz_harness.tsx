@@ -1,0 +1,103 @@
+// A quiz page under the app's providers, for browser tests that import it from the dev server.
+import "@fontsource/montserrat/400.css";
+import "@fontsource/montserrat/700.css";
+import "../app/app.css";
+
+import { StrictMode, useEffect, useRef } from "react";
+import { createRoot } from "react-dom/client";
+
+import { configureClassLevelServices } from "../app/class_services.ts";
+import { PrefsProvider } from "../app/prefs_context.tsx";
+import { AppProviders } from "../app/providers.tsx";
+import { createWebRouteHistory } from "../app/route_history.ts";
+import { RouteStackProvider, useRouteStack } from "../app/route_stack.tsx";
+import { settings } from "../app/settings.ts";
+import { themeVariables } from "../app/theme.ts";
+import { QuizQuestion } from "../models/quiz_question.ts";
+import { MemoryAds } from "../platform/ads/memory.ts";
+import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
+import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebFrameClock } from "../platform/frames/web.ts";
+import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
+import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import { MemoryShareSheet } from "../platform/share/memory.ts";
+import { MemoryToaster } from "../platform/toast/memory.ts";
+import { QuestionProvider } from "../screens/quiz/question_context.tsx";
+import { QuizScreen } from "../screens/quiz/QuizScreen.tsx";
+import { AdService } from "../services/ad_service.ts";
+import type { QuizHarnessModule } from "./quiz_harness_api.ts";
+
+/**
+ * Renders, in `container`, a full-screen route on the category screen's gradient holding the quiz
+ * page of `question` (a catalogue item). Preferences, frames, history and the device are the
+ * browser's own; the share sheet and the ads are in memory.
+ */
+export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, question) => {
+  const ads = new MemoryAds();
+  const device = createWebDeviceInfo();
+  configureClassLevelServices(
+    {
+      keyValue: createWebKeyValueStoreLoader(),
+      openDatabase: () => Promise.reject(new Error("The quiz pages use no database.")),
+      ads,
+      os: device.os,
+    },
+    settings,
+  );
+  const share = new MemoryShareSheet();
+  const platform = {
+    ads,
+    device,
+    frames: createWebFrameClock(),
+    history: createWebRouteHistory(),
+    orientation: new MemoryOrientationLock(),
+    share,
+    toast: new MemoryToaster(),
+  };
+  const services = { adService: new AdService(), catalogue: new MemoryCatalogue(), platform };
+  const quiz = QuizQuestion.fromMap(question);
+
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <AppProviders services={services}>
+        <div className="app-root" lang="en-US" style={themeVariables}>
+          <PrefsProvider>
+            <RouteStackProvider history={platform.history}>
+              <OpenCategory question={quiz} />
+            </RouteStackProvider>
+          </PrefsProvider>
+        </div>
+      </AppProviders>
+    </StrictMode>,
+  );
+  return { shared: share.shared, unmount: () => root.unmount() };
+};
+
+const gradient = "linear-gradient(to bottom, var(--app-blue), var(--dark-blue))";
+
+function OpenCategory({ question }: { question: QuizQuestion }) {
+  const routes = useRouteStack();
+  const opened = useRef(false);
+  useEffect(() => {
+    // Once, though development mode runs effects twice.
+    if (opened.current) return;
+    opened.current = true;
+    routes.push({
+      kind: "page",
+      label: "Category",
+      render: () => (
+        <div style={{ height: "100%", background: gradient }}>
+          <QuestionProvider question={question}>
+            <QuizScreen />
+          </QuestionProvider>
+        </div>
+      ),
+    });
+  }, [routes, question]);
+  return (
+    <main>
+      <h1 style={{ margin: 0, fontSize: "1rem" }}>Quiz pages</h1>
+    </main>
+  );
+}
