@@ -1,9 +1,8 @@
 import type { FrameClock } from "./types.ts";
 
-/** Frames that come only when a test moves the clock; `reduceMotion` stands for the user's setting. */
+/** Frames that come only when a test moves the clock. */
 export class MemoryFrameClock implements FrameClock {
   time = 0;
-  reduceMotion = false;
   private _waiting = new Map<number, (time: number) => void>();
   private _nextId = 1;
 
@@ -15,10 +14,6 @@ export class MemoryFrameClock implements FrameClock {
     const id = this._nextId++;
     this._waiting.set(id, callback);
     return () => this._waiting.delete(id);
-  }
-
-  reducedMotion(): boolean {
-    return this.reduceMotion;
   }
 
   /** How many callbacks wait for the next frame. */

@@ -164,7 +164,7 @@ describe("quiz page", () => {
 
   it("with reduced motion the answered look comes at once", async () => {
     const platform = memoryPlatform();
-    platform.frames.reduceMotion = true;
+    platform.device = memoryDeviceInfo("other", undefined, undefined, true);
     const { user } = await openQuiz(makeQuestion(["7 pm", "9 pm"], 0), platform);
     await user.click(answerButton("9 pm"));
     expect(colourOf("7 pm")).toBe(AMBER);

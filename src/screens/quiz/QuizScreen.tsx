@@ -15,9 +15,11 @@ import { RevealController } from "./reveal_controller.ts";
 /** A quiz question over its picture and one tile per answer; an answer reveals them all. */
 export function QuizScreen() {
   const question = useNotifier(useQuestion());
-  const { frames } = usePlatform();
+  const { device, frames } = usePlatform();
   // The answered look lives here only: a page built anew starts unanswered.
-  const [revealController] = useState(() => new RevealController(frames));
+  const [revealController] = useState(
+    () => new RevealController({ frames, reducedMotion: () => device.prefersReducedMotion() }),
+  );
 
   // Read while rendering, before the tiles' commits clear the flag.
   const answered = QuizQuestion.isAnswered;

@@ -5,10 +5,11 @@ import { RevealController } from "./reveal_controller.ts";
 
 function setUp() {
   const frames = new MemoryFrameClock();
-  const controller = new RevealController(frames);
+  const motion = { reduce: false };
+  const controller = new RevealController({ frames, reducedMotion: () => motion.reduce });
   const heard: number[] = [];
   controller.addListener(() => heard.push(controller.value));
-  return { frames, controller, heard };
+  return { frames, motion, controller, heard };
 }
 
 describe("RevealController", () => {
@@ -61,8 +62,8 @@ describe("RevealController", () => {
   });
 
   it("jumps to 1 at once, with one notice, when the user asks for less motion", () => {
-    const { frames, controller, heard } = setUp();
-    frames.reduceMotion = true;
+    const { frames, motion, controller, heard } = setUp();
+    motion.reduce = true;
     controller.forward();
     expect(heard).toEqual([1]);
     expect(frames.waiting).toBe(0);

@@ -4,21 +4,31 @@ import type { FrameClock } from "../../platform/frames/types.ts";
 /** The reveal of a quiz page's answers takes this long. */
 export const REVEAL_MS = 300;
 
+export interface RevealControllerOptions {
+  frames: FrameClock;
+  /** Asked at each run: with less motion the value jumps straight to 1. */
+  reducedMotion: () => boolean;
+  durationMs?: number;
+}
+
 /**
  * The quiz page's reveal: a value from 0 (unanswered look) to 1 (answered look) that runs evenly
  * over `durationMs`, one step per display frame. Listeners hear every step.
  */
 export class RevealController extends ChangeNotifier {
+  private readonly _frames: FrameClock;
+  private readonly _reducedMotion: () => boolean;
+  private readonly _durationMs: number;
   private _value = 0;
   private _from = 0;
   private _startedAt = 0;
   private _cancelFrame: (() => void) | undefined;
 
-  constructor(
-    private readonly _frames: FrameClock,
-    private readonly _durationMs = REVEAL_MS,
-  ) {
+  constructor({ frames, reducedMotion, durationMs = REVEAL_MS }: RevealControllerOptions) {
     super();
+    this._frames = frames;
+    this._reducedMotion = reducedMotion;
+    this._durationMs = durationMs;
   }
 
   get value(): number {
@@ -32,7 +42,7 @@ export class RevealController extends ChangeNotifier {
   /** Runs towards 1 from where it stands; a run in progress goes on, and at 1 it stays. */
   forward(): void {
     if (this._value >= 1 || this.isAnimating) return;
-    if (this._frames.reducedMotion()) {
+    if (this._reducedMotion()) {
       this._value = 1;
       this.notifyListeners();
       return;
