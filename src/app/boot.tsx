@@ -8,17 +8,23 @@ import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 
-export function boot(container: Element): void {
+export function boot(container: HTMLElement): void {
   void main({
     container,
     preparePlatform() {
-      const ads = new WebAds();
       const device = createWebDeviceInfo();
+      const history = createWebRouteHistory();
+      const ads = new WebAds({
+        appContainer: container,
+        history,
+        storeUrl: storeLink(device.os, settings),
+      });
       configureClassLevelServices(
         {
           keyValue: createWebKeyValueStoreLoader(),
@@ -33,7 +39,7 @@ export function boot(container: Element): void {
         ads,
         device,
         frames: createWebFrameClock(),
-        history: createWebRouteHistory(),
+        history,
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),
         toast,

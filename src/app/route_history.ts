@@ -1,16 +1,183 @@
-/** The browser history as the route stack sees it: one entry per open route. */
-export interface RouteHistory {
+import type { OverlayEntry, OverlayHistory } from "../platform/ads/types.ts";
+
+/** The browser history as the route stack sees it: one entry per open route, one per overlay. */
+export interface RouteHistory extends OverlayHistory {
   /** Adds an entry for the route that is now open at `depth` (1 = the first route above the frame). */
   push(depth: number): void;
-  /** Moves `delta` entries (negative: back); the move is reported later through `onPop`. */
+  /** Moves `delta` entries (negative: back). The caller knows where it went: `onPop` stays quiet. */
   go(delta: number): void;
-  /** Reports the depth of the entry the user (or `go`) moved to. Returns the unsubscribe. */
+  /** Reports the depth of the entry the user moved to (back or forward). Returns the unsubscribe. */
   onPop(listener: (depth: number) => void): () => void;
 }
 
-interface EntryState {
+/** What the route history uses of the browser's session history. */
+export interface SessionHistory {
+  readonly state: unknown;
+  pushState(state: EntryState): void;
+  replaceState(state: EntryState): void;
+  /** Starts a traversal; as in browsers it completes later, with a pop event. */
+  go(delta: number): void;
+  /** Pop events: the state of the entry a traversal landed on. Returns the unsubscribe. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+export interface EntryState {
   tevrinoSession: string;
   tevrinoDepth: number;
+  /** Where the entry stands among this session's entries; the first is 0. */
+  tevrinoPosition: number;
+  /** Set on an overlay's entry: which overlay it belongs to. */
+  tevrinoOverlay?: number;
+}
+
+interface Overlay {
+  id: number;
+  onBack: () => void;
+}
+
+function newSessionId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Route and overlay entries over `session`. Entries left over from an earlier load of the page
+ * belong to another session and count as depth 0, since their routes no longer exist.
+ *
+ * A traversal completes some time after `go` (the browser queues it): an entry pushed meanwhile
+ * would be overtaken by it, so every change made while one of our traversals is under way waits
+ * for its pop event.
+ */
+export function createRouteHistory(
+  session: SessionHistory,
+  sessionId: string = newSessionId(),
+): RouteHistory {
+  const listeners = new Set<(depth: number) => void>();
+  const waiting: (() => void)[] = [];
+  let traversing = false;
+  /** The position of the newest entry of this session. */
+  let top = 0;
+  /** The overlay that is open: its entry was asked for and neither closed nor left. */
+  let active: Overlay | undefined;
+  let nextOverlayId = 1;
+
+  const entry = (depth: number, position: number, overlay?: number): EntryState => ({
+    tevrinoSession: sessionId,
+    tevrinoDepth: depth,
+    tevrinoPosition: position,
+    ...(overlay === undefined ? {} : { tevrinoOverlay: overlay }),
+  });
+
+  const ours = (state: unknown): EntryState | undefined =>
+    isEntryState(state) && state.tevrinoSession === sessionId ? state : undefined;
+
+  const here = (): EntryState | undefined => ours(session.state);
+
+  function change(step: () => void): void {
+    if (traversing) waiting.push(step);
+    else step();
+  }
+
+  function pushEntry(state: EntryState): void {
+    session.pushState(state);
+    top = state.tevrinoPosition;
+  }
+
+  function traverse(delta: number): void {
+    if (delta === 0) return;
+    const current = here();
+    const target = current === undefined ? -1 : current.tevrinoPosition + delta;
+    // Outside our own entries the browser may report nothing (or leave the page): do not wait.
+    traversing = target >= 0 && target <= top;
+    session.go(delta);
+  }
+
+  session.replaceState(entry(0, 0));
+
+  session.onPopState((state) => {
+    if (traversing) {
+      // Our own traversal: its caller already knows where it went.
+      traversing = false;
+      while (!traversing && waiting.length > 0) waiting.shift()?.();
+      return;
+    }
+    const landed = ours(state);
+    if (active && landed?.tevrinoOverlay !== active.id) {
+      const left = active;
+      active = undefined;
+      left.onBack();
+    }
+    if (landed?.tevrinoOverlay !== undefined && landed.tevrinoOverlay !== active?.id) {
+      // A forward move onto the entry of an overlay that has closed: step back off it.
+      traverse(-1);
+      return;
+    }
+    const depth = landed?.tevrinoDepth ?? 0;
+    for (const listener of [...listeners]) listener(depth);
+  });
+
+  return {
+    push(depth) {
+      change(() => {
+        const current = here();
+        const position = current?.tevrinoPosition ?? 0;
+        if (current?.tevrinoOverlay === undefined) {
+          pushEntry(entry(depth, position + 1));
+        } else if (current.tevrinoOverlay === active?.id) {
+          // The overlay stays on top: the route takes its entry and the overlay moves above.
+          session.replaceState(entry(depth, position));
+          pushEntry(entry(depth, position + 1, active.id));
+        } else {
+          // The entry of an overlay that is closing: the route takes it over.
+          session.replaceState(entry(depth, position));
+          top = position;
+        }
+      });
+    },
+
+    go(delta) {
+      change(() => {
+        const overlay = here()?.tevrinoOverlay;
+        if (delta >= 0 || overlay === undefined) {
+          traverse(delta);
+          return;
+        }
+        // Routes close under an overlay: step back past its entry too, then put it on top again.
+        traverse(delta - 1);
+        change(() => {
+          if (active?.id !== overlay) return;
+          const below = here();
+          pushEntry(entry(below?.tevrinoDepth ?? 0, (below?.tevrinoPosition ?? 0) + 1, overlay));
+        });
+      });
+    },
+
+    onPop(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    openOverlay(onBack): OverlayEntry {
+      if (active) throw new Error("Another overlay holds the history entry on top.");
+      const overlay: Overlay = { id: nextOverlayId++, onBack };
+      active = overlay;
+      change(() => {
+        if (active !== overlay) return;
+        const current = here();
+        pushEntry(
+          entry(current?.tevrinoDepth ?? 0, (current?.tevrinoPosition ?? 0) + 1, overlay.id),
+        );
+      });
+      return {
+        close() {
+          if (active !== overlay) return;
+          active = undefined;
+          change(() => {
+            if (here()?.tevrinoOverlay === overlay.id) traverse(-1);
+          });
+        },
+      };
+    },
+  } satisfies RouteHistory;
 }
 
 function isEntryState(value: unknown): value is EntryState {
@@ -19,66 +186,112 @@ function isEntryState(value: unknown): value is EntryState {
     value !== null &&
     "tevrinoSession" in value &&
     "tevrinoDepth" in value &&
-    typeof value.tevrinoDepth === "number"
+    typeof value.tevrinoDepth === "number" &&
+    "tevrinoPosition" in value &&
+    typeof value.tevrinoPosition === "number"
   );
 }
 
-/**
- * Route entries in `window.history`. Entries left over from an earlier load of the page belong to
- * another session and count as depth 0, since their routes no longer exist.
- */
+/** Route entries in `window.history`. */
 export function createWebRouteHistory(win: Window = window): RouteHistory {
-  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  const entry = (depth: number): EntryState => ({ tevrinoSession: session, tevrinoDepth: depth });
-  win.history.replaceState(entry(0), "");
-
-  return {
-    push(depth) {
-      win.history.pushState(entry(depth), "");
+  return createRouteHistory({
+    get state(): unknown {
+      const state: unknown = win.history.state;
+      return state;
     },
-    go(delta) {
-      win.history.go(delta);
-    },
-    onPop(listener) {
-      const handler = (event: PopStateEvent) => {
-        const state: unknown = event.state;
-        listener(isEntryState(state) && state.tevrinoSession === session ? state.tevrinoDepth : 0);
-      };
+    pushState: (state) => win.history.pushState(state, ""),
+    replaceState: (state) => win.history.replaceState(state, ""),
+    go: (delta) => win.history.go(delta),
+    onPopState(listener) {
+      const handler = (event: PopStateEvent) => listener(event.state);
       win.addEventListener("popstate", handler);
       return () => win.removeEventListener("popstate", handler);
     },
-  } satisfies RouteHistory;
+  });
 }
 
-/** A history in memory that reports moves asynchronously, as browsers do. */
-export class MemoryRouteHistory implements RouteHistory {
-  /** Depths of the entries; the first is the frame itself. */
-  readonly entries: number[] = [0];
+/**
+ * A browser's session history in memory. As in browsers, a traversal is aimed when `go` is called
+ * and lands a microtask later, whatever was pushed meanwhile; one aimed outside the entries does
+ * nothing.
+ */
+export class MemorySessionHistory implements SessionHistory {
+  readonly entries: unknown[] = [null];
   index = 0;
-  private readonly _listeners = new Set<(depth: number) => void>();
+  private readonly _listeners = new Set<(state: unknown) => void>();
 
-  push(depth: number): void {
-    this.entries.splice(this.index + 1, Infinity, depth);
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: EntryState): void {
+    this.entries.splice(this.index + 1, Infinity, state);
     this.index = this.entries.length - 1;
   }
 
+  replaceState(state: EntryState): void {
+    this.entries[this.index] = state;
+  }
+
   go(delta: number): void {
-    const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
-    if (target === this.index) return;
-    this.index = target;
-    const depth = this.entries[target] ?? 0;
+    const target = this.index + delta;
+    if (delta === 0 || target < 0 || target >= this.entries.length) return;
     queueMicrotask(() => {
-      for (const listener of [...this._listeners]) listener(depth);
+      this.index = Math.min(target, this.entries.length - 1);
+      const state = this.entries[this.index];
+      for (const listener of [...this._listeners]) listener(state);
     });
+  }
+
+  onPopState(listener: (state: unknown) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** The route history over a session history in memory, with the user's gestures as methods. */
+export class MemoryRouteHistory implements RouteHistory {
+  readonly browser = new MemorySessionHistory();
+  private readonly _history = createRouteHistory(this.browser, "memory");
+
+  /** The route depth of each entry; the first is the frame itself. */
+  get entries(): number[] {
+    return this.browser.entries.map((state) => (isEntryState(state) ? state.tevrinoDepth : 0));
+  }
+
+  get index(): number {
+    return this.browser.index;
+  }
+
+  /** Whether the current entry belongs to an overlay. */
+  get onOverlay(): boolean {
+    const state = this.browser.state;
+    return isEntryState(state) && state.tevrinoOverlay !== undefined;
   }
 
   /** The user's back gesture. */
   back(): void {
-    this.go(-1);
+    this.browser.go(-1);
+  }
+
+  /** The user's forward gesture. */
+  forward(): void {
+    this.browser.go(1);
+  }
+
+  push(depth: number): void {
+    this._history.push(depth);
+  }
+
+  go(delta: number): void {
+    this._history.go(delta);
   }
 
   onPop(listener: (depth: number) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._history.onPop(listener);
+  }
+
+  openOverlay(onBack: () => void): OverlayEntry {
+    return this._history.openOverlay(onBack);
   }
 }

@@ -91,7 +91,7 @@ describe("RouteStackProvider", () => {
     await user.click(screen.getByText("open First"));
     act(() => history.back());
     await settle();
-    act(() => history.go(1));
+    act(() => history.forward());
     await settle();
     await settle();
     expect(history.index).toBe(0);

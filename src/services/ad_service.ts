@@ -69,10 +69,9 @@ export function getAdUnit(): string {
 
 /** Counts one tap and, at every twelfth, shows the ad (loading it first when it is not ready). */
 export async function checkTaps(ad: InterstitialAd): Promise<void> {
-  // The increment reaches the store before the read below takes its value (same store queue).
-  const adding = Prefs.addTaps();
-  const taps = await Prefs.getTaps();
-  await adding;
+  // The increment reaches the store before the read takes its value (same store queue). Both are
+  // waited for together, so a failing store ends the check with one error and leaves none unhandled.
+  const [, taps] = await Promise.all([Prefs.addTaps(), Prefs.getTaps()]);
   if (taps === undefined || ((taps % TAPS_PER_AD) + TAPS_PER_AD) % TAPS_PER_AD !== 0) return;
   if (await ad.isLoaded()) {
     void ad.show();

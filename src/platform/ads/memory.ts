@@ -1,11 +1,17 @@
-import type { AdsPort, InterstitialAd, InterstitialListener } from "./types.ts";
+import type {
+  AdsPort,
+  InterstitialAd,
+  InterstitialListener,
+  OverlayEntry,
+  OverlayHistory,
+} from "./types.ts";
 
 /** How a memory interstitial answers a load request. */
 export type LoadOutcome = "loaded" | "failed" | "pending";
 
 /**
  * An interstitial in memory: loads answer as `ads.nextLoad` says ("pending" waits for
- * `finishLoad`), shows are recorded and the user's actions are methods.
+ * `finishLoad`, oldest first), shows are recorded and the user's actions are methods.
  */
 export class MemoryInterstitial implements InterstitialAd {
   loads = 0;
@@ -13,7 +19,7 @@ export class MemoryInterstitial implements InterstitialAd {
   disposals = 0;
   private _loaded = false;
   private _showing = false;
-  private _pending: (() => void) | undefined;
+  private readonly _pending: (() => void)[] = [];
 
   constructor(
     readonly adUnitId: string,
@@ -29,23 +35,23 @@ export class MemoryInterstitial implements InterstitialAd {
     this.loads += 1;
     const outcome = this._ads.nextLoad;
     if (outcome === "pending") {
-      return new Promise((resolve) => {
-        this._pending = () => {
-          this._pending = undefined;
-          resolve();
-        };
-      });
+      return new Promise((resolve) => this._pending.push(resolve));
     }
     this._answer(outcome);
     return Promise.resolve();
   }
 
-  /** Completes a pending load as `outcome`. */
+  /** Completes the oldest pending load as `outcome`. */
   finishLoad(outcome: "loaded" | "failed"): void {
-    const pending = this._pending;
+    const pending = this._pending.shift();
     if (!pending) throw new Error("No load of this ad is pending.");
     this._answer(outcome);
     pending();
+  }
+
+  /** How many loads wait for `finishLoad`. */
+  get pendingLoads(): number {
+    return this._pending.length;
   }
 
   isLoaded(): Promise<boolean> {
@@ -107,5 +113,32 @@ export class MemoryAds implements AdsPort {
     const ad = new MemoryInterstitial(adUnitId, listener, this);
     this.interstitials.push(ad);
     return ad;
+  }
+}
+
+/** Overlay entries in memory: says whether one is held; `back` is the user's back gesture. */
+export class MemoryOverlayHistory implements OverlayHistory {
+  opened = 0;
+  private _onBack: (() => void) | undefined;
+
+  get holding(): boolean {
+    return this._onBack !== undefined;
+  }
+
+  openOverlay(onBack: () => void): OverlayEntry {
+    if (this._onBack) throw new Error("Another overlay holds the history entry on top.");
+    this.opened += 1;
+    this._onBack = onBack;
+    return {
+      close: () => {
+        if (this._onBack === onBack) this._onBack = undefined;
+      },
+    };
+  }
+
+  back(): void {
+    const onBack = this._onBack;
+    this._onBack = undefined;
+    onBack?.();
   }
 }

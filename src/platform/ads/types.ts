@@ -39,3 +39,21 @@ export interface AdsPort {
   /** Makes an interstitial of `adUnitId` whose events go to `listener`; nothing loads yet. */
   createInterstitial(adUnitId: string, listener: InterstitialListener): InterstitialAd;
 }
+
+/** The entry an overlay holds in the browser history while it shows. */
+export interface OverlayEntry {
+  /** The overlay closed by itself: steps back off its entry. Does nothing once `onBack` has run. */
+  close(): void;
+}
+
+/**
+ * The browser history as a full-screen overlay sees it: one entry of its own, so the back gesture
+ * closes the overlay and not the screen under it.
+ */
+export interface OverlayHistory {
+  /**
+   * Adds an entry above the current one for an overlay that has just opened. `onBack` runs once
+   * when the user moves off that entry (the back gesture); the routes under it stay open.
+   */
+  openOverlay(onBack: () => void): OverlayEntry;
+}

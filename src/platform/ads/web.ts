@@ -1,34 +1,105 @@
-import type { AdsPort, InterstitialAd, InterstitialListener } from "./types.ts";
+import type * as HouseAd from "./house_ad.ts";
+import type { AdsPort, InterstitialAd, InterstitialListener, OverlayHistory } from "./types.ts";
 
-// Placeholder until the house interstitial lands: every load fails, so nothing is ever shown.
-class UnavailableInterstitial implements InterstitialAd {
-  constructor(
-    readonly adUnitId: string,
-    private readonly _listener: InterstitialListener,
-  ) {}
+/** What the house interstitial needs from the composition root. */
+export interface WebAdsOptions {
+  /** The element the app renders in; inert while an ad covers it. */
+  appContainer: HTMLElement;
+  /** Gives a showing ad a history entry, so the back gesture closes the ad. */
+  history: OverlayHistory;
+  /** The app's page in the store, which the ad's link opens in a new tab. */
+  storeUrl: string;
+  /** The creative's address; the bundled picture unless given. */
+  creativeUrl?: string;
+}
 
-  load(): Promise<void> {
-    this._listener.onAdFailedToLoad(new Error("The house interstitial is not available yet."));
-    return Promise.resolve();
-  }
+type HouseAdModule = typeof HouseAd;
 
-  isLoaded(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
+let houseAd: Promise<HouseAdModule> | undefined;
 
-  show(): Promise<void> {
-    return Promise.resolve();
-  }
+// The overlay's code, style and picture arrive with the first load, never with the first page.
+function loadHouseAd(): Promise<HouseAdModule> {
+  houseAd ??= import("./house_ad.ts").catch((error: unknown) => {
+    houseAd = undefined; // a later load may try again
+    throw error;
+  });
+  return houseAd;
+}
 
-  dispose(): void {}
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**
- * The web build shows house ads bundled with the app, so there is no remote service to reach;
- * initialising only marks the service ready.
+ * The web's interstitial: our own creative in a full-screen overlay, no ad network. Loaded means
+ * its picture has decoded; it stays loaded until it is closed or disposed.
  */
+class HouseInterstitial implements InterstitialAd {
+  private _ready: { module: HouseAdModule; creative: HTMLImageElement } | undefined;
+  private _showing = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly _listener: InterstitialListener,
+    private readonly _options: WebAdsOptions,
+  ) {}
+
+  async load(): Promise<void> {
+    let ready: NonNullable<typeof this._ready>;
+    try {
+      const module = await loadHouseAd();
+      const doc = this._options.appContainer.ownerDocument;
+      module.checkedStoreUrl(this._options.storeUrl, doc);
+      ready = { module, creative: await module.loadCreative(doc, this._options.creativeUrl) };
+    } catch (error) {
+      this._ready = undefined;
+      this._listener.onAdFailedToLoad(asError(error));
+      return;
+    }
+    this._ready = ready;
+    this._listener.onAdLoaded();
+  }
+
+  isLoaded(): Promise<boolean> {
+    return Promise.resolve(this._ready !== undefined);
+  }
+
+  show(): Promise<void> {
+    const ready = this._ready;
+    if (!ready || this._showing) return Promise.resolve();
+    const { appContainer, history, storeUrl } = this._options;
+    try {
+      ready.module.showHouseAd({
+        creative: ready.creative,
+        storeUrl: ready.module.checkedStoreUrl(storeUrl, appContainer.ownerDocument),
+        appContainer,
+        history,
+        onLeave: () => this._listener.onAdLeftApplication(),
+        onClose: () => {
+          this._showing = false;
+          this._ready = undefined;
+          this._listener.onAdClosed();
+        },
+      });
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+    this._showing = true;
+    this._listener.onAdOpened();
+    return Promise.resolve();
+  }
+
+  /** Drops the decoded picture; an ad on screen stays until the user closes it. */
+  dispose(): void {
+    this._ready = undefined;
+  }
+}
+
+/** House ads bundled with the app: nothing remote to reach, so initialising only marks it ready. */
 export class WebAds implements AdsPort {
   private _ready = false;
+
+  constructor(private readonly _options: WebAdsOptions) {}
 
   get ready(): boolean {
     return this._ready;
@@ -40,6 +111,6 @@ export class WebAds implements AdsPort {
   }
 
   createInterstitial(adUnitId: string, listener: InterstitialListener): InterstitialAd {
-    return new UnavailableInterstitial(adUnitId, listener);
+    return new HouseInterstitial(adUnitId, listener, this._options);
   }
 }
