@@ -218,6 +218,8 @@ export function createWebRouteHistory(win: Window = window): RouteHistory {
 export class MemorySessionHistory implements SessionHistory {
   readonly entries: unknown[] = [null];
   index = 0;
+  /** Every traversal asked for, by its delta, landed or not. */
+  readonly moves: number[] = [];
   private readonly _listeners = new Set<(state: unknown) => void>();
 
   get state(): unknown {
@@ -234,6 +236,7 @@ export class MemorySessionHistory implements SessionHistory {
   }
 
   go(delta: number): void {
+    this.moves.push(delta);
     const target = this.index + delta;
     if (delta === 0 || target < 0 || target >= this.entries.length) return;
     queueMicrotask(() => {

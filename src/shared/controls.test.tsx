@@ -32,12 +32,15 @@ describe("ExitButton", () => {
   it("clears the answered flag and closes the top route before running its action", async () => {
     const user = userEvent.setup();
     const platform = memoryPlatform();
-    const seen: { historyIndex: number; answered: boolean }[] = [];
+    const seen: { moves: number[]; answered: boolean }[] = [];
     renderWithServices(
       <PageWithExit
         closesRoute
         onTap={() =>
-          seen.push({ historyIndex: platform.history.index, answered: QuizQuestion.isAnswered })
+          seen.push({
+            moves: [...platform.history.browser.moves],
+            answered: QuizQuestion.isAnswered,
+          })
         }
       />,
       { platform },
@@ -45,8 +48,8 @@ describe("ExitButton", () => {
     await user.click(screen.getByText("open"));
     QuizQuestion.isAnswered = true;
     await user.click(screen.getByRole("button", { name: "Close" }));
-    // The route had already been closed (history stepped back to the frame) when onTap ran.
-    expect(seen).toEqual([{ historyIndex: 0, answered: false }]);
+    // The route had already been closed (its step back to the frame asked for) when onTap ran.
+    expect(seen).toEqual([{ moves: [-1], answered: false }]);
     expect(screen.queryByRole("region", { name: "Content" })).not.toBeInTheDocument();
   });
 
