@@ -1,0 +1,349 @@
+import { ChangeNotifier } from "../models/change_notifier.ts";
+
+/** A move of one page (Next, Back, arrow keys) takes this long, on the ease curve. */
+export const PAGE_MOVE_MS = 300;
+
+/** A drag released faster than this (pages per second) is a fling: it moves one page. */
+export const FLING_VELOCITY = 0.5;
+
+/** How far past the first or last page a drag can pull, in pages. */
+export const OVERSCROLL_LIMIT = 0.25;
+
+/** Time and animation frames, so moves can be driven by a test as well as by the screen. */
+export interface FrameClock {
+  /** Milliseconds, on the same scale as the times given to frame callbacks. */
+  now(): number;
+  /** Calls `callback` once, at the next frame, with that frame's time; returns a handle. */
+  request(callback: (time: number) => void): number;
+  /** Drops a request that has not run yet. */
+  cancel(handle: number): void;
+}
+
+/** The browser's frames. */
+export const animationFrameClock: FrameClock = {
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+/** Whether the user asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** A timing curve like CSS `cubic-bezier(x1, y1, x2, y2)`: time 0..1 in, progress out. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  // Each coordinate is a cubic in the curve parameter s, with ends fixed at 0 and 1.
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const curveX = (s: number) => ((ax * s + bx) * s + cx) * s;
+  const curveY = (s: number) => ((ay * s + by) * s + cy) * s;
+  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
+
+  // The parameter whose x is t: Newton's method, then bisection where the slope is too flat.
+  const parameterFor = (t: number): number => {
+    let s = t;
+    for (let i = 0; i < 8; i += 1) {
+      const error = curveX(s) - t;
+      if (Math.abs(error) < 1e-7) return s;
+      const slope = slopeX(s);
+      if (Math.abs(slope) < 1e-6) break;
+      s -= error / slope;
+    }
+    let low = 0;
+    let high = 1;
+    s = t;
+    while (high - low > 1e-7) {
+      if (curveX(s) < t) low = s;
+      else high = s;
+      s = (low + high) / 2;
+    }
+    return s;
+  };
+
+  return (t) => (t <= 0 ? 0 : t >= 1 ? 1 : curveY(parameterFor(t)));
+}
+
+/** The standard ease curve (CSS `ease`). */
+export const ease = cubicBezier(0.25, 0.1, 0.25, 1);
+
+// After a drag the page is already moving: no slow start.
+const decelerate = cubicBezier(0, 0, 0.2, 1);
+
+/** How far a drag `overscroll` pages past an edge shows: half speed at first, never past the limit. */
+function rubberBand(overscroll: number): number {
+  return OVERSCROLL_LIMIT * (1 - 1 / (1 + overscroll / (2 * OVERSCROLL_LIMIT)));
+}
+
+function undoRubberBand(shown: number): number {
+  const capped = Math.min(shown, OVERSCROLL_LIMIT * 0.999);
+  return (2 * OVERSCROLL_LIMIT * capped) / (OVERSCROLL_LIMIT - capped);
+}
+
+interface Move {
+  from: number;
+  to: number;
+  start: number;
+  duration: number;
+  curve: (t: number) => number;
+  handle: number;
+}
+
+interface Drag {
+  /** The page in view when the drag began; a release moves at most one page from it. */
+  anchor: number;
+  /** The position the finger asks for, before the edges resist. */
+  wanted: number;
+}
+
+export interface PageViewOptions {
+  initialPage?: number;
+  clock?: FrameClock;
+  reducedMotion?: () => boolean;
+}
+
+/**
+ * Where a page view stands: a real-valued position (2.37 while moving from page 2 to 3), the moves
+ * to a page, the drag of a finger, and which pages must be built.
+ *
+ * Listeners added with `addListener` hear when a move starts or settles and when the set of built
+ * pages changes, never on every frame; `onPosition` listeners hear every change of the position.
+ */
+export class PageViewController extends ChangeNotifier {
+  /** The clock that drives the moves; views use it to time a finger's speed. */
+  readonly clock: FrameClock;
+  private readonly _reducedMotion: () => boolean;
+  private readonly _positionListeners = new Set<(position: number) => void>();
+  private _pageCount = Number.POSITIVE_INFINITY;
+  private _position: number;
+  private _move: Move | undefined;
+  private _drag: Drag | undefined;
+  private _builtFirst: number;
+  private _builtLast: number;
+  private _built: readonly number[];
+  private _notifiedMoving = false;
+
+  constructor(options: PageViewOptions = {}) {
+    super();
+    this.clock = options.clock ?? animationFrameClock;
+    this._reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    const initial = Math.max(0, Math.round(options.initialPage ?? 0));
+    this._position = initial;
+    this._builtFirst = initial;
+    this._builtLast = initial;
+    this._built = [initial];
+  }
+
+  /** How many pages there are; set by the view. Until then no move is limited at the end. */
+  get pageCount(): number {
+    return this._pageCount;
+  }
+
+  set pageCount(count: number) {
+    const next = Math.max(0, count);
+    if (next === this._pageCount) return;
+    this._pageCount = next;
+    const last = this._lastIndex;
+    if (Math.round(this._position) > last || (this._move !== undefined && this._move.to > last)) {
+      this.jumpToPage(last);
+      return;
+    }
+    this._builtLast = Math.min(this._builtLast, last);
+    this._builtFirst = Math.min(this._builtFirst, this._builtLast);
+    this._commit();
+  }
+
+  /** The position in pages; between two whole numbers while a move or a drag is under way. */
+  get position(): number {
+    return this._position;
+  }
+
+  /** The page nearest to the position. */
+  get page(): number {
+    return this._clamp(Math.round(this._position));
+  }
+
+  /** Whether an animated move or a drag is under way. */
+  get isMoving(): boolean {
+    return this._move !== undefined || this._drag !== undefined;
+  }
+
+  /** The pages to build: the page in view and, during a move, every page it has passed or will reach. */
+  builtPages(): readonly number[] {
+    return this._built;
+  }
+
+  /** Calls `listener` at every change of the position; returns a function that removes it. */
+  onPosition(listener: (position: number) => void): () => void {
+    this._positionListeners.add(listener);
+    return () => this._positionListeners.delete(listener);
+  }
+
+  // A tap during a move goes to the page after the one nearest the current position
+  // (round(position) + 1), so a quick second tap never skips two pages.
+  nextPage(): void {
+    this.animateToPage(Math.round(this._position) + 1);
+  }
+
+  /** As `nextPage`, backwards: to round(position) - 1. */
+  previousPage(): void {
+    this.animateToPage(Math.round(this._position) - 1);
+  }
+
+  /** Moves to page `index` (limited to the pages there are) over `durationMs` on the ease curve. */
+  animateToPage(index: number, durationMs = PAGE_MOVE_MS): void {
+    const target = this._clamp(Math.round(index));
+    if (this._move?.to === target) return;
+    if (target === this._position || durationMs <= 0 || this._reducedMotion()) {
+      this.jumpToPage(target);
+      return;
+    }
+    this._drag = undefined;
+    this._startMove(target, durationMs, ease);
+  }
+
+  /** Shows page `index` at once, ending any move or drag. */
+  jumpToPage(index: number): void {
+    this._stopMove();
+    this._drag = undefined;
+    this._settleAt(this._clamp(Math.round(index)));
+  }
+
+  /** A finger took hold of the pages: any move stops where it is. */
+  dragStart(): void {
+    this._stopMove();
+    const position = this._position;
+    const last = this._lastIndex;
+    let wanted = position;
+    if (position < 0) wanted = -undoRubberBand(-position);
+    else if (position > last) wanted = last + undoRubberBand(position - last);
+    this._drag = { anchor: this.page, wanted };
+    this._commit();
+  }
+
+  /** The finger moved by `deltaInPages` (positive towards later pages); the edges resist. */
+  dragUpdate(deltaInPages: number): void {
+    const drag = this._drag;
+    if (drag === undefined) return;
+    drag.wanted += deltaInPages;
+    const last = this._lastIndex;
+    let position = drag.wanted;
+    if (position < 0) position = -rubberBand(-position);
+    else if (position > last) position = last + rubberBand(position - last);
+    this._setPosition(position);
+    this._commit();
+  }
+
+  /**
+   * The finger let go at `velocityInPagesPerSecond` (positive towards later pages): a fling moves
+   * one page in its direction, a slower release settles on the nearest page.
+   */
+  dragEnd(velocityInPagesPerSecond: number): void {
+    const drag = this._drag;
+    if (drag === undefined) return;
+    this._drag = undefined;
+    const position = this._position;
+    let target = Math.round(position);
+    if (velocityInPagesPerSecond >= FLING_VELOCITY) target = Math.floor(position) + 1;
+    else if (velocityInPagesPerSecond <= -FLING_VELOCITY) target = Math.ceil(position) - 1;
+    target = this._clamp(Math.min(Math.max(target, drag.anchor - 1), drag.anchor + 1));
+    const distance = Math.abs(target - position);
+    if (distance === 0 || this._reducedMotion()) {
+      this._settleAt(target);
+      return;
+    }
+    this._startMove(target, PAGE_MOVE_MS * Math.min(1, distance), decelerate);
+  }
+
+  /** Stops any move on the page it was going to and drops every listener. */
+  override dispose(): void {
+    const target = this._move?.to ?? this.page;
+    this._stopMove();
+    this._drag = undefined;
+    this._positionListeners.clear();
+    super.dispose();
+    this._settleAt(target);
+  }
+
+  private get _lastIndex(): number {
+    return Math.max(0, this._pageCount - 1);
+  }
+
+  private _clamp(index: number): number {
+    return Math.min(Math.max(index, 0), this._lastIndex);
+  }
+
+  private _startMove(target: number, duration: number, curve: (t: number) => number): void {
+    this._stopMove();
+    const move: Move = {
+      from: this._position,
+      to: target,
+      start: this.clock.now(),
+      duration,
+      curve,
+      handle: 0,
+    };
+    const step = (time: number) => {
+      const t = Math.min(Math.max((time - move.start) / move.duration, 0), 1);
+      if (t >= 1) {
+        this._move = undefined;
+        this._settleAt(move.to);
+        return;
+      }
+      move.handle = this.clock.request(step);
+      this._setPosition(move.from + (move.to - move.from) * move.curve(t));
+      this._commit();
+    };
+    this._move = move;
+    this._include(target);
+    move.handle = this.clock.request(step);
+    this._commit();
+  }
+
+  private _stopMove(): void {
+    if (this._move === undefined) return;
+    this.clock.cancel(this._move.handle);
+    this._move = undefined;
+  }
+
+  private _settleAt(page: number): void {
+    this._builtFirst = page;
+    this._builtLast = page;
+    this._setPosition(page);
+    this._commit();
+  }
+
+  private _setPosition(position: number): void {
+    if (position !== this._position) {
+      this._position = position;
+      for (const listener of [...this._positionListeners]) listener(position);
+    }
+    // The pages on both sides of the position are in view.
+    this._include(Math.floor(position));
+    this._include(Math.ceil(position));
+  }
+
+  private _include(index: number): void {
+    const page = this._clamp(index);
+    this._builtFirst = Math.min(this._builtFirst, page);
+    this._builtLast = Math.max(this._builtLast, page);
+  }
+
+  /** Tells the listeners when the built pages or the moving state changed since they last heard. */
+  private _commit(): void {
+    const built = this._built;
+    const sameBuilt = built[0] === this._builtFirst && built.at(-1) === this._builtLast;
+    if (sameBuilt && this._notifiedMoving === this.isMoving) return;
+    if (!sameBuilt) {
+      const pages: number[] = [];
+      for (let page = this._builtFirst; page <= this._builtLast; page += 1) pages.push(page);
+      this._built = pages;
+    }
+    this._notifiedMoving = this.isMoving;
+    this.notifyListeners();
+  }
+}
