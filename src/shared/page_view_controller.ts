@@ -144,6 +144,11 @@ export class PageViewController extends ChangeNotifier {
   }
 
   set pageCount(count: number) {
+    this.setPageCount(count);
+  }
+
+  /** As setting `pageCount`; for React code, where a prop's fields may not be assigned. */
+  setPageCount(count: number): void {
     const next = Math.max(0, count);
     if (next === this._pageCount) return;
     this._pageCount = next;
