@@ -131,6 +131,11 @@ export function attachPageDrag(view: HTMLElement, controller: PageViewController
     if (pointer?.id === event.pointerId) end(0);
   };
 
+  const onLostCapture = (event: PointerEvent) => {
+    // A touch's implicit capture by the element under it, taken over by the view, bubbles up too.
+    if (event.target === view) onPointerCancel(event);
+  };
+
   const onClick = (event: MouseEvent) => {
     // Only a click made by the pointer that dragged; a keyboard's click has no detail.
     if (!swallowClick || event.detail === 0) return;
@@ -152,7 +157,7 @@ export function attachPageDrag(view: HTMLElement, controller: PageViewController
   view.addEventListener("pointermove", onPointerMove);
   view.addEventListener("pointerup", onPointerUp);
   view.addEventListener("pointercancel", onPointerCancel);
-  view.addEventListener("lostpointercapture", onPointerCancel);
+  view.addEventListener("lostpointercapture", onLostCapture);
   view.addEventListener("click", onClick, true);
   view.addEventListener("dragstart", onNativeDrag);
   view.addEventListener("selectstart", onSelectStart);
@@ -162,7 +167,7 @@ export function attachPageDrag(view: HTMLElement, controller: PageViewController
     view.removeEventListener("pointermove", onPointerMove);
     view.removeEventListener("pointerup", onPointerUp);
     view.removeEventListener("pointercancel", onPointerCancel);
-    view.removeEventListener("lostpointercapture", onPointerCancel);
+    view.removeEventListener("lostpointercapture", onLostCapture);
     view.removeEventListener("click", onClick, true);
     view.removeEventListener("dragstart", onNativeDrag);
     view.removeEventListener("selectstart", onSelectStart);
