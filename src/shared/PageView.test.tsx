@@ -280,6 +280,18 @@ describe("PageView", () => {
       expect(controller.position).toBe(1);
     });
 
+    it("goes on when the element under the finger loses its capture to the view", () => {
+      const { clock, controller } = renderPages(3);
+      const text = screen.getByText("Page 1 tapped 0");
+      const finger = pointer(text, clock);
+      finger.down(300);
+      act(() => finger.move(280));
+      // A touch is captured by the element it lands on; that capture's end bubbles up.
+      fireEvent.lostPointerCapture(text, { pointerId: 7 });
+      act(() => finger.move(80));
+      expect(controller.position).toBe(200 / WIDTH);
+    });
+
     it("a mouse drags too, and its click at the end is swallowed", () => {
       const { clock, controller } = renderPages(3);
       const button = screen.getByRole("button", { name: "Tap page 1" });
