@@ -73,8 +73,14 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
     if (view === null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (event.shiftKey) return;
+      if (
+        event.defaultPrevented ||
+        event.altKey ||
+        event.ctrlKey ||
+        event.metaKey ||
+        event.shiftKey
+      )
+        return;
       if (event.target instanceof Element && event.target.closest(KEEPS_ARROW_KEYS) !== null)
         return;
       event.preventDefault();
@@ -98,7 +104,7 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
     if (!pagedByKey.current || controller.isMoving) return;
     pagedByKey.current = false;
     const view = viewRef.current;
-    if (view === null || view.contains(document.activeElement)) return;
+    if (view === null || view.contains(view.ownerDocument.activeElement)) return;
     view.querySelector<HTMLElement>(`[data-page="${current}"]`)?.focus({ preventScroll: true });
   }, [controller, current]);
 

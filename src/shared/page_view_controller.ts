@@ -26,8 +26,8 @@ export const animationFrameClock: FrameClock = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
-/** Whether the user asked the system for less motion. */
-export function prefersReducedMotion(): boolean {
+/** Whether the browser reports that the user asked for less motion; the fallback of `reducedMotion`. */
+function browserPrefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
@@ -101,8 +101,11 @@ interface Drag {
 }
 
 export interface PageViewOptions {
+  /** The page shown first; limited to the last page once the page count is known. */
   initialPage?: number;
+  /** Drives the moves; the browser's animation frames when not given. */
   clock?: FrameClock;
+  /** Asked at each move; pass the device port's `prefersReducedMotion`. Moves are then instant. */
   reducedMotion?: () => boolean;
 }
 
@@ -130,7 +133,7 @@ export class PageViewController extends ChangeNotifier {
   constructor(options: PageViewOptions = {}) {
     super();
     this.clock = options.clock ?? animationFrameClock;
-    this._reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this._reducedMotion = options.reducedMotion ?? browserPrefersReducedMotion;
     const initial = Math.max(0, Math.round(options.initialPage ?? 0));
     this._position = initial;
     this._builtFirst = initial;
