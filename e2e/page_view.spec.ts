@@ -31,6 +31,7 @@ async function openDemo(page: Page, baseUrl: string): Promise<void> {
       contentType: "text/html",
       body:
         '<!doctype html><html lang="en"><meta charset=utf-8><title>page view</title>' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
         "<style>html, body { margin: 0; height: 100%; font-family: sans-serif }</style>" +
         '<div id="root"></div>',
     }),
@@ -43,7 +44,7 @@ async function openDemo(page: Page, baseUrl: string): Promise<void> {
     const root = document.getElementById("root");
     if (root) demo.mountPageViewDemo(root);
   });
-  await expect(page.getByRole("heading", { name: "Demo page 1" })).toBeVisible();
+  await page.locator("#root[data-ready]").waitFor();
 }
 
 /** The names of the pages in the document, once the view has settled with one page filling it. */

@@ -1,5 +1,5 @@
 // A small page view for browser tests of real touch and mouse input: four pages, the second tall.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 
 import { PageViewController } from "../shared/page_view_controller.ts";
@@ -22,7 +22,15 @@ function DemoPage({ index }: { index: number }) {
   );
 }
 
-/** Renders the demo into `container`, which it fills. */
+// Its effect runs after those of the page view before it: the view then listens for input.
+function MarkReady({ container }: { container: HTMLElement }) {
+  useEffect(() => {
+    container.setAttribute("data-ready", "true");
+  }, [container]);
+  return null;
+}
+
+/** Renders the demo into `container`, which it fills; marks it `data-ready` once it takes input. */
 export function mountPageViewDemo(container: HTMLElement): void {
   container.style.height = "100vh";
   const controller = new PageViewController();
@@ -45,6 +53,7 @@ export function mountPageViewDemo(container: HTMLElement): void {
         label="Demo pages"
         renderPage={(index) => <DemoPage index={index} />}
       />
+      <MarkReady container={container} />
     </main>,
   );
 }
