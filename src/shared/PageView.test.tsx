@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 
-import { ManualFrameClock } from "../testing/manual_frame_clock.ts";
+import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { DRAG_SLOP_PX } from "./page_drag.ts";
 import { PAGE_MOVE_MS, PageViewController, type PageViewOptions } from "./page_view_controller.ts";
 import { PageView } from "./PageView.tsx";
@@ -26,7 +26,7 @@ function CountingPage({ index, onRender }: { index: number; onRender: (index: nu
 }
 
 function renderPages(pageCount: number, options: PageViewOptions = {}) {
-  const clock = new ManualFrameClock();
+  const clock = new MemoryFrameClock();
   const controller = new PageViewController({ clock, reducedMotion: () => false, ...options });
   const renders: number[] = [];
   render(
@@ -56,14 +56,14 @@ function builtPages(view: HTMLElement) {
   }));
 }
 
-function advance(clock: ManualFrameClock, ms: number) {
+function advance(clock: MemoryFrameClock, ms: number) {
   act(() => clock.advance(ms));
 }
 
 /** A pointer that goes down at `from`, then through `moves`, each `stepMs` after the last. */
 function pointer(
   target: Element,
-  clock: ManualFrameClock,
+  clock: MemoryFrameClock,
   { pointerType = "touch", stepMs = 16 }: { pointerType?: string; stepMs?: number } = {},
 ) {
   const init = (x: number, y: number) => ({
@@ -107,7 +107,7 @@ describe("PageView", () => {
   });
 
   it("uses the page labels it is given", () => {
-    const controller = new PageViewController({ clock: new ManualFrameClock() });
+    const controller = new PageViewController({ clock: new MemoryFrameClock() });
     render(
       <PageView
         controller={controller}
@@ -157,7 +157,7 @@ describe("PageView", () => {
     const rendersAtStart = [...renders];
     const transforms = new Set<string>();
     for (let frame = 0; frame < 17; frame += 1) {
-      act(() => clock.frame());
+      act(() => clock.advance(16));
       transforms.add(strip.style.transform);
     }
     expect(controller.isMoving).toBe(true);

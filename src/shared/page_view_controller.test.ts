@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { ManualFrameClock } from "../testing/manual_frame_clock.ts";
+import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import {
   cubicBezier,
   ease,
@@ -12,7 +12,7 @@ import {
 
 /** A controller on a manual clock over `pageCount` pages, with counts of what it told. */
 function setUp(pageCount: number, options: PageViewOptions = {}) {
-  const clock = new ManualFrameClock();
+  const clock = new MemoryFrameClock();
   const controller = new PageViewController({ clock, ...options });
   controller.pageCount = pageCount;
   const heard = { changes: 0, positions: [] as number[] };
@@ -74,11 +74,11 @@ describe("PageViewController", () => {
     clock.advance(PAGE_MOVE_MS / 2 - 10, 10);
     expect(controller.position).toBeLessThan(3);
     expect(controller.isMoving).toBe(true);
-    clock.frame(10);
+    clock.advance(10);
     expect(controller.position).toBe(3);
     expect(controller.isMoving).toBe(false);
     expect(controller.builtPages()).toEqual([3]);
-    expect(clock.pending).toBe(0);
+    expect(clock.waiting).toBe(0);
     // Listeners heard the start and the settle only; the position was told at every frame.
     expect(heard.changes).toBe(2);
     expect(heard.positions).toHaveLength(PAGE_MOVE_MS / 10);
@@ -106,7 +106,7 @@ describe("PageViewController", () => {
     const { clock, controller, heard } = setUp(5, { initialPage });
     go(controller);
     expect(controller.isMoving).toBe(false);
-    expect(clock.pending).toBe(0);
+    expect(clock.waiting).toBe(0);
     expect(controller.position).toBe(initialPage);
     expect(heard).toEqual({ changes: 0, positions: [] });
   });
@@ -137,7 +137,7 @@ describe("PageViewController", () => {
     expect(controller.builtPages()).toEqual([1, 2, 3, 4, 5, 6]);
     const seen = new Set<string>();
     for (let frame = 0; frame < 70; frame += 1) {
-      clock.frame();
+      clock.advance(16);
       if (controller.isMoving) seen.add(controller.builtPages().join());
     }
     expect([...seen]).toEqual(["1,2,3,4,5,6"]);
@@ -185,14 +185,14 @@ describe("PageViewController", () => {
     controller.nextPage();
     expect(controller.position).toBe(1);
     expect(controller.isMoving).toBe(false);
-    expect(clock.pending).toBe(0);
+    expect(clock.waiting).toBe(0);
 
     controller.dragStart();
     controller.dragUpdate(0.3);
     controller.dragEnd(2);
     expect(controller.position).toBe(2);
     expect(controller.isMoving).toBe(false);
-    expect(clock.pending).toBe(0);
+    expect(clock.waiting).toBe(0);
     expect(heard.positions.at(-1)).toBe(2);
   });
 
@@ -313,7 +313,7 @@ describe("PageViewController", () => {
     clock.advance(100);
     const heardBefore = { changes: heard.changes, positions: heard.positions.length };
     controller.dispose();
-    expect(clock.pending).toBe(0);
+    expect(clock.waiting).toBe(0);
     expect(controller.position).toBe(1);
     expect(controller.isMoving).toBe(false);
     expect({ changes: heard.changes, positions: heard.positions.length }).toEqual(heardBefore);

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../models/change_notifier.ts";
+import type { FrameClock } from "../platform/frames/types.ts";
 
 /** A move of one page (Next, Back, arrow keys) takes this long, on the ease curve. */
 export const PAGE_MOVE_MS = 300;
@@ -9,21 +10,15 @@ export const FLING_VELOCITY = 0.5;
 /** How far past the first or last page a drag can pull, in pages. */
 export const OVERSCROLL_LIMIT = 0.25;
 
-/** Time and animation frames, so moves can be driven by a test as well as by the screen. */
-export interface FrameClock {
-  /** Milliseconds, on the same scale as the times given to frame callbacks. */
-  now(): number;
-  /** Calls `callback` once, at the next frame, with that frame's time; returns a handle. */
-  request(callback: (time: number) => void): number;
-  /** Drops a request that has not run yet. */
-  cancel(handle: number): void;
-}
+export type { FrameClock } from "../platform/frames/types.ts";
 
-/** The browser's frames. */
-export const animationFrameClock: FrameClock = {
+// Used when the owner passes no clock; owners pass the platform's frames (`usePlatform().frames`).
+const browserFrames: FrameClock = {
   now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
+  onNextFrame(callback) {
+    const id = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(id);
+  },
 };
 
 /** Whether the browser reports that the user asked for less motion; the fallback of `reducedMotion`. */
@@ -90,7 +85,7 @@ interface Move {
   start: number;
   duration: number;
   curve: (t: number) => number;
-  handle: number;
+  cancelFrame: () => void;
 }
 
 interface Drag {
@@ -103,7 +98,7 @@ interface Drag {
 export interface PageViewOptions {
   /** The page shown first; limited to the last page once the page count is known. */
   initialPage?: number;
-  /** Drives the moves; the browser's animation frames when not given. */
+  /** Drives the moves: pass the platform's frames; the browser's when not given. */
   clock?: FrameClock;
   /** Asked at each move; pass the device port's `prefersReducedMotion`. Moves are then instant. */
   reducedMotion?: () => boolean;
@@ -132,7 +127,7 @@ export class PageViewController extends ChangeNotifier {
 
   constructor(options: PageViewOptions = {}) {
     super();
-    this.clock = options.clock ?? animationFrameClock;
+    this.clock = options.clock ?? browserFrames;
     this._reducedMotion = options.reducedMotion ?? browserPrefersReducedMotion;
     const initial = Math.max(0, Math.round(options.initialPage ?? 0));
     this._position = initial;
@@ -293,7 +288,7 @@ export class PageViewController extends ChangeNotifier {
       start: this.clock.now(),
       duration,
       curve,
-      handle: 0,
+      cancelFrame: () => undefined,
     };
     const step = (time: number) => {
       const t = Math.min(Math.max((time - move.start) / move.duration, 0), 1);
@@ -302,19 +297,19 @@ export class PageViewController extends ChangeNotifier {
         this._settleAt(move.to);
         return;
       }
-      move.handle = this.clock.request(step);
+      move.cancelFrame = this.clock.onNextFrame(step);
       this._setPosition(move.from + (move.to - move.from) * move.curve(t));
       this._commit();
     };
     this._move = move;
     this._include(target);
-    move.handle = this.clock.request(step);
+    move.cancelFrame = this.clock.onNextFrame(step);
     this._commit();
   }
 
   private _stopMove(): void {
     if (this._move === undefined) return;
-    this.clock.cancel(this._move.handle);
+    this._move.cancelFrame();
     this._move = undefined;
   }
 
