@@ -4,7 +4,10 @@ import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
+import { createWebLinkOpener } from "../platform/links/web.ts";
+import { createWebMailComposer } from "../platform/mail/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
+import { createLinkStoreReview } from "../platform/review/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -35,12 +38,19 @@ export function boot(container: HTMLElement): void {
         settings,
       );
       const toast = createWebToaster();
+      const links = createWebLinkOpener();
       return {
         ads,
         device,
         frames: createWebFrameClock(),
         history,
+        links,
+        mail: createWebMailComposer(links),
         orientation: createWebOrientationLock(),
+        review: createLinkStoreReview(links, {
+          os: device.os,
+          storePage: storeLink(device.os, settings),
+        }),
         share: createWebShareSheet(toast),
         toast,
       };

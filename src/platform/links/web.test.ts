@@ -18,10 +18,10 @@ const REFUSED = [
 ];
 
 describe("web link opener", () => {
-  it.each([
+  it.each<[string, boolean]>([
     ["https://apps.apple.example/app/id1", true],
     ["mailto:feedback@tevrino.example?subject=Feedback", true],
-    ...REFUSED.map((address) => [address, false] as const),
+    ...REFUSED.map((address): [string, boolean] => [address, false]),
   ])("canOpen(%j) is %s", async (address, openable) => {
     expect(await createWebLinkOpener(fakeWindow()).canOpen(address)).toBe(openable);
   });
