@@ -4,10 +4,7 @@ import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
-import { createWebLinkOpener } from "../platform/links/web.ts";
-import { createWebMailComposer } from "../platform/mail/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
-import { createLinkStoreReview } from "../platform/review/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -16,6 +13,7 @@ import { configureClassLevelServices } from "./class_services.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
+import { createWebLinkServices } from "./web_link_services.ts";
 
 export function boot(container: HTMLElement): void {
   void main({
@@ -38,21 +36,15 @@ export function boot(container: HTMLElement): void {
         settings,
       );
       const toast = createWebToaster();
-      const links = createWebLinkOpener();
       return {
         ads,
         device,
         frames: createWebFrameClock(),
         history,
-        links,
-        mail: createWebMailComposer(links),
         orientation: createWebOrientationLock(),
-        review: createLinkStoreReview(links, {
-          os: device.os,
-          storePage: storeLink(device.os, settings),
-        }),
         share: createWebShareSheet(toast),
         toast,
+        ...createWebLinkServices(device, settings),
       };
     },
     openCatalogue: () => createCatalogueSource(settings),
