@@ -95,25 +95,30 @@ test.describe("rating prompt", () => {
     });
   });
 
-  test("2 stars by a drag: sorry, and Feedback follows a mail link with subject Feedback", async ({
-    page,
-    devServer,
-  }) => {
-    const prompt = await openPromptPage(page, devServer.url);
-    await prompt.dragStars(5, 2);
-    await expect(prompt.ratingDialog()).toHaveCount(0);
-    await expect(prompt.thanksDialog().locator("p")).toHaveText(SORRY_TEXT);
-    await expect(prompt.thanksDialog().getByRole("button")).toHaveText(["Later", "Feedback"]);
-    await expectNoAxeViolations(page);
+  for (const [by, stars] of [
+    ["touch", 2],
+    ["mouse", 3],
+  ] as const) {
+    test(`${stars} stars by a ${by} drag: sorry, and Feedback follows a mail link with subject Feedback`, async ({
+      page,
+      devServer,
+    }) => {
+      const prompt = await openPromptPage(page, devServer.url);
+      await prompt.dragStars(5, stars, by);
+      await expect(prompt.ratingDialog()).toHaveCount(0);
+      await expect(prompt.thanksDialog().locator("p")).toHaveText(SORRY_TEXT);
+      await expect(prompt.thanksDialog().getByRole("button")).toHaveText(["Later", "Feedback"]);
+      await expectNoAxeViolations(page);
 
-    await prompt.press("Feedback");
-    await expect
-      .poll(() => prompt.mailLinks())
-      .toEqual(["mailto:feedback@tevrino.example?subject=Feedback"]);
-    // The mail app takes the link; the app stays where it was.
-    await expect(prompt.dialogs()).toHaveCount(0);
-    await expect(page.getByRole("heading", { name: "Rating prompt" })).toBeVisible();
-  });
+      await prompt.press("Feedback");
+      await expect
+        .poll(() => prompt.mailLinks())
+        .toEqual(["mailto:feedback@tevrino.example?subject=Feedback"]);
+      // The mail app takes the link; the app stays where it was.
+      await expect(prompt.dialogs()).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "Rating prompt" })).toBeVisible();
+    });
+  }
 
   test("by keyboard: arrows move, Enter chooses, Escape closes; focus comes back", async ({
     page,

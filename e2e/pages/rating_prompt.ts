@@ -47,14 +47,32 @@ export class RatingPrompt {
     await this.star(stars).tap();
   }
 
-  /** Presses on one star, drags the mouse across to another and lets go there. */
-  async dragStars(from: number, to: number): Promise<void> {
+  /** Puts a finger (or the mouse) on one star, moves across to another and lifts there. */
+  async dragStars(from: number, to: number, by: "touch" | "mouse" = "touch"): Promise<void> {
     const start = await centreOf(this.star(from));
     const end = await centreOf(this.star(to));
-    await this.page.mouse.move(start.x, start.y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(end.x, end.y, { steps: 8 });
-    await this.page.mouse.up();
+    const steps = 8;
+    const along = (step: number) => ({
+      x: start.x + ((end.x - start.x) * step) / steps,
+      y: start.y + ((end.y - start.y) * step) / steps,
+    });
+    if (by === "mouse") {
+      await this.page.mouse.move(start.x, start.y);
+      await this.page.mouse.down();
+      await this.page.mouse.move(end.x, end.y, { steps });
+      await this.page.mouse.up();
+      return;
+    }
+    const client = await this.page.context().newCDPSession(this.page);
+    await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
+    for (let step = 1; step <= steps; step++) {
+      await client.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [along(step)],
+      });
+    }
+    await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await client.detach();
   }
 
   /** How many stars are drawn lit. */

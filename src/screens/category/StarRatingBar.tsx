@@ -58,7 +58,7 @@ export function StarRatingBar({ labelledBy, onRate }: StarRatingBarProps) {
     if (!event.isPrimary || event.button !== 0) return;
     dragging.current = true;
     // Keeps the moves coming when the finger leaves the bar mid-drag.
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    event.currentTarget.setPointerCapture(event.pointerId);
     setLit(pointedStar(event) ?? 0);
   };
 
