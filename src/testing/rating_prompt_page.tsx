@@ -1,5 +1,8 @@
 // A page for the browser tests of the rating prompt: the prompt over a bare screen, with the web
 // link opener, mail composer and store review, and the browser's own history and screen size.
+import "@fontsource/montserrat/400.css";
+import "@fontsource/montserrat/600.css";
+import "@fontsource/montserrat/700.css";
 import "../app/app.css";
 
 import { StrictMode } from "react";
@@ -14,6 +17,7 @@ import { createWebLinkServices } from "../app/web_link_services.ts";
 import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -40,6 +44,7 @@ export function mountRatingPromptPage(container: Element): void {
   const platform: PlatformAdapters = {
     ads: new MemoryAds(),
     device,
+    frames: createWebFrameClock(),
     history: createWebRouteHistory(),
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),
