@@ -84,7 +84,7 @@ export function RouteStackProvider({
           push(route);
           return;
         }
-        // No history move: a pop's step back lands later and would close the new route too.
+        // The new route takes over the entry, so one back gesture closes it.
         const open = { ...route, id: nextId.current++, returnFocus: top.returnFocus };
         update([...current.current.slice(0, -1), open]);
       },
