@@ -9,7 +9,10 @@ import type { CatalogueContents } from "./platform/catalogue/layout.ts";
 import { MemoryCatalogue } from "./platform/catalogue/memory.ts";
 import { memoryDeviceInfo } from "./platform/device/memory.ts";
 import { MemoryFrameClock } from "./platform/frames/memory.ts";
+import { MemoryLinkOpener } from "./platform/links/memory.ts";
+import { MemoryMailComposer } from "./platform/mail/memory.ts";
 import { MemoryOrientationLock } from "./platform/orientation/memory.ts";
+import { MemoryStoreReview } from "./platform/review/memory.ts";
 import { MemoryShareSheet } from "./platform/share/memory.ts";
 import { MemoryToaster } from "./platform/toast/memory.ts";
 import { AdService } from "./services/ad_service.ts";
@@ -27,7 +30,10 @@ export function renderFirstScreen(catalogue: CatalogueContents, origin: string):
     device: memoryDeviceInfo("other", origin, SCREEN),
     frames: new MemoryFrameClock(),
     history: new MemoryRouteHistory(),
+    links: new MemoryLinkOpener(),
+    mail: new MemoryMailComposer(),
     orientation: new MemoryOrientationLock(),
+    review: new MemoryStoreReview(),
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
   };

@@ -13,6 +13,7 @@ import { configureClassLevelServices } from "./class_services.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
+import { createWebLinkServices } from "./web_link_services.ts";
 
 export function boot(container: HTMLElement): void {
   void main({
@@ -43,6 +44,7 @@ export function boot(container: HTMLElement): void {
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),
         toast,
+        ...createWebLinkServices(device, settings),
       };
     },
     openCatalogue: () => createCatalogueSource(settings),

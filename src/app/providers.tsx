@@ -4,7 +4,10 @@ import type { AdsPort } from "../platform/ads/types.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
+import type { LinkOpener } from "../platform/links/types.ts";
+import type { MailComposer } from "../platform/mail/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
+import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import type { AdService } from "../services/ad_service.ts";
@@ -16,7 +19,10 @@ export interface PlatformAdapters {
   device: DeviceInfo;
   frames: FrameClock;
   history: RouteHistory;
+  links: LinkOpener;
+  mail: MailComposer;
   orientation: OrientationLock;
+  review: StoreReview;
   share: ShareSheet;
   toast: Toaster;
 }

@@ -161,4 +161,58 @@ describe("RouteStackProvider", () => {
     // Focus goes back to the button that opened it.
     expect(explain).toHaveFocus();
   });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    "Escape closes a pop-up when a tap outside would (dismissible: %s)",
+    async (dismissible, stays) => {
+      const user = userEvent.setup();
+      const popup: RouteSpec = {
+        kind: "popup",
+        label: "Ask",
+        barrierDismissible: dismissible,
+        render: () => <button>Answer</button>,
+      };
+      render(
+        <RouteStackProvider history={new MemoryRouteHistory()}>
+          <Opener route={popup} />
+        </RouteStackProvider>,
+      );
+      await user.click(screen.getByText("open Ask"));
+      await user.tab();
+      expect(screen.getByText("Answer")).toHaveFocus();
+      await user.keyboard("{Escape}");
+      expect(screen.queryByRole("dialog", { name: "Ask" }) !== null).toBe(stays);
+    },
+  );
+
+  it("replace swaps the top route on its history entry, and closing it returns focus", async () => {
+    const user = userEvent.setup();
+    const history = new MemoryRouteHistory();
+    const second: RouteSpec = { kind: "popup", label: "Second", render: () => <p>second</p> };
+    function Swapper() {
+      const routes = useRouteStack();
+      return <button onClick={() => routes.replace(second)}>swap</button>;
+    }
+    const first: RouteSpec = { kind: "popup", label: "First", render: () => <Swapper /> };
+    render(
+      <RouteStackProvider history={history}>
+        <Opener route={first} />
+      </RouteStackProvider>,
+    );
+    const opener = screen.getByText("open First");
+    await user.click(opener);
+    await user.click(screen.getByText("swap"));
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "First" })).not.toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Second" })).toHaveFocus();
+    expect(history.entries).toEqual([0, 1]);
+
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(opener).toHaveFocus();
+  });
 });

@@ -23,10 +23,17 @@ export interface RouteStack {
   push(route: RouteSpec): void;
   /** Closes the topmost route, if any, and steps the history back to match. */
   pop(): void;
+  /**
+   * Closes the topmost route and opens `route` in its place on the same history entry, so the
+   * back gesture then closes the new route; with nothing open it is a push.
+   */
+  replace(route: RouteSpec): void;
 }
 
 interface OpenRoute extends RouteSpec {
   id: number;
+  /** What had focus when the route opened; it gets focus back when the route closes. */
+  returnFocus: Element | null;
 }
 
 const RouteStackContext = createContext<RouteStack | null>(null);
@@ -58,16 +65,28 @@ export function RouteStackProvider({
       current.current = next;
       setRoutes(next);
     };
+    const push = (route: RouteSpec) => {
+      const open = { ...route, id: nextId.current++, returnFocus: document.activeElement };
+      const next = [...current.current, open];
+      update(next);
+      history.push(next.length);
+    };
     return {
-      push(route) {
-        const next = [...current.current, { ...route, id: nextId.current++ }];
-        update(next);
-        history.push(next.length);
-      },
+      push,
       pop() {
         if (current.current.length === 0) return;
         update(current.current.slice(0, -1));
         history.go(-1);
+      },
+      replace(route) {
+        const top = current.current.at(-1);
+        if (!top) {
+          push(route);
+          return;
+        }
+        // The new route takes over the entry, so one back gesture closes it.
+        const open = { ...route, id: nextId.current++, returnFocus: top.returnFocus };
+        update([...current.current.slice(0, -1), open]);
       },
     };
   }, [history]);
@@ -114,20 +133,32 @@ function RouteLayer({
   onBarrier: () => void;
 }) {
   const layer = useRef<HTMLDivElement>(null);
-  // Kept across development mode's second run of the effect, which would otherwise find the
-  // focus already on this layer and lose the control that opened it.
-  const returnFocus = useRef<Element | null>(null);
 
+  // Taken when the route was pushed, so development mode's second run of this effect, which finds
+  // the focus already on this layer, still gives it back to the control that opened the route.
+  const { returnFocus } = route;
   useEffect(() => {
-    returnFocus.current ??= document.activeElement;
     layer.current?.focus({ preventScroll: true });
     return () => {
-      const opener = returnFocus.current;
-      if (opener instanceof HTMLElement && opener.isConnected) {
-        opener.focus({ preventScroll: true });
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
+        returnFocus.focus({ preventScroll: true });
       }
     };
-  }, []);
+  }, [returnFocus]);
+
+  const dismissible = route.kind === "popup" && (route.barrierDismissible ?? true);
+  useEffect(() => {
+    const box = layer.current;
+    if (!box || !dismissible) return;
+    // Escape closes a pop-up that a tap outside would close; focus stays inside its box.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      onBarrier();
+    };
+    box.addEventListener("keydown", onKeyDown);
+    return () => box.removeEventListener("keydown", onKeyDown);
+  }, [dismissible, onBarrier]);
 
   if (route.kind === "sheet") {
     return (
@@ -158,7 +189,6 @@ function RouteLayer({
       </div>
     );
   }
-  const dismissible = route.barrierDismissible ?? true;
   return (
     <div className="route route-popup" inert={covered}>
       <div

@@ -8,7 +8,10 @@ import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
+import { MemoryLinkOpener } from "../platform/links/memory.ts";
+import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
@@ -26,7 +29,10 @@ export interface MemoryPlatform {
   device: ReturnType<typeof memoryDeviceInfo>;
   frames: MemoryFrameClock;
   history: MemoryRouteHistory;
+  links: MemoryLinkOpener;
+  mail: MemoryMailComposer;
   orientation: MemoryOrientationLock;
+  review: MemoryStoreReview;
   share: MemoryShareSheet;
   toast: MemoryToaster;
 }
@@ -37,7 +43,10 @@ export function memoryPlatform(): MemoryPlatform {
     device: memoryDeviceInfo(),
     frames: new MemoryFrameClock(),
     history: new MemoryRouteHistory(),
+    links: new MemoryLinkOpener(),
+    mail: new MemoryMailComposer(),
     orientation: new MemoryOrientationLock(),
+    review: new MemoryStoreReview(),
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
   };

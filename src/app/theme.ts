@@ -15,6 +15,8 @@ export const theme = {
   barBlue: "#123f86",
   /** Circular icon buttons and share buttons. */
   accent: "#FCA82E",
+  /** A deeper orange for white text on orange and orange text on white: the accent is too light. */
+  accentStrong: "#B45309",
   onColour: "#ffffff",
   fontFamily: '"Montserrat", system-ui, sans-serif',
 } as const;
@@ -25,6 +27,7 @@ export const themeVariables = {
   "--dark-blue": theme.darkBlue,
   "--bar-blue": theme.barBlue,
   "--accent": theme.accent,
+  "--accent-strong": theme.accentStrong,
   "--on-colour": theme.onColour,
   "--app-font": theme.fontFamily,
 } satisfies Record<`--${string}`, string>;

@@ -91,3 +91,15 @@ export function InfoIcon({ size = 24 }: IconProps) {
     </LineIcon>
   );
 }
+
+/** A filled five-pointed star, in the current colour. */
+export function StarIcon({ size = 24 }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 1.8l3.1 6.3 6.9 1-5 4.9 1.2 6.9L12 17.6l-6.2 3.3L7 14 2 9.1l6.9-1z"
+      />
+    </svg>
+  );
+}

@@ -19,7 +19,10 @@ import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
+import { MemoryLinkOpener } from "../platform/links/memory.ts";
+import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { QuestionProvider } from "../screens/quiz/question_context.tsx";
@@ -50,7 +53,10 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     device,
     frames: createWebFrameClock(),
     history: createWebRouteHistory(),
+    links: new MemoryLinkOpener(),
+    mail: new MemoryMailComposer(),
     orientation: new MemoryOrientationLock(),
+    review: new MemoryStoreReview(),
     share,
     toast: new MemoryToaster(),
   };

@@ -1,0 +1,66 @@
+// A page for the browser tests of the rating prompt: the prompt over a bare screen, with the web
+// link opener, mail composer and store review, and the browser's own history and screen size.
+import "@fontsource/montserrat/400.css";
+import "@fontsource/montserrat/600.css";
+import "@fontsource/montserrat/700.css";
+import "../app/app.css";
+
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+import { AppProviders, type PlatformAdapters } from "../app/providers.tsx";
+import { createWebRouteHistory } from "../app/route_history.ts";
+import { RouteStackProvider, useRouteStack } from "../app/route_stack.tsx";
+import { settings } from "../app/settings.ts";
+import { themeVariables } from "../app/theme.ts";
+import { createWebLinkServices } from "../app/web_link_services.ts";
+import { MemoryAds } from "../platform/ads/memory.ts";
+import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
+import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebFrameClock } from "../platform/frames/web.ts";
+import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import { MemoryShareSheet } from "../platform/share/memory.ts";
+import { createWebToaster } from "../platform/toast/web.ts";
+import { openRatingPrompt } from "../screens/category/open_rating_prompt.ts";
+import { AdService } from "../services/ad_service.ts";
+
+export const OPEN_BUTTON = "Open the rating prompt";
+
+function Screen() {
+  const routes = useRouteStack();
+  return (
+    <main>
+      <h1>Rating prompt</h1>
+      <button type="button" onClick={() => openRatingPrompt(routes)}>
+        {OPEN_BUTTON}
+      </button>
+    </main>
+  );
+}
+
+/** Renders the page into `container`. */
+export function mountRatingPromptPage(container: Element): void {
+  const device = createWebDeviceInfo();
+  const platform: PlatformAdapters = {
+    ads: new MemoryAds(),
+    device,
+    frames: createWebFrameClock(),
+    history: createWebRouteHistory(),
+    orientation: new MemoryOrientationLock(),
+    share: new MemoryShareSheet(),
+    toast: createWebToaster(),
+    ...createWebLinkServices(device, settings),
+  };
+  const services = { adService: new AdService(), catalogue: new MemoryCatalogue(), platform };
+  createRoot(container).render(
+    <StrictMode>
+      <AppProviders services={services}>
+        <div className="app-root" lang="en-US" style={themeVariables}>
+          <RouteStackProvider history={platform.history}>
+            <Screen />
+          </RouteStackProvider>
+        </div>
+      </AppProviders>
+    </StrictMode>,
+  );
+}
