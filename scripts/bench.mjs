@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver */
+/* global window, document, MutationObserver, requestAnimationFrame */
 // First-screen benchmark: the app against a static HTML copy of its first screen, both served by
 // the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
 import { spawnSync } from "node:child_process";
@@ -13,7 +13,16 @@ import { startPreview } from "./preview_server.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const BUDGET = { ratio: 1.5, firstScreenScriptGzipKB: 100 };
+const BUDGET = {
+  ratio: 1.5,
+  firstScreenScriptGzipKB: 100,
+  // At 4x CPU throttling, from the tap to the next painted frame.
+  nextP95Ms: 50,
+  openCategoryMs: 150,
+};
+const CPU_THROTTLE = 4;
+const NEXT_TAPS = 20;
+const WALK_CATEGORY = "Sleep";
 const TILE = '[elementtiming="category-tile"]';
 const STATIC_PAGE = "bench-static.html";
 
@@ -45,6 +54,7 @@ try {
   const staticMedian = median(staticPage);
   const ratio = appMedian / staticMedian;
   const gzipKB = scripts.gzipBytes / 1024;
+  const walk = await categoryWalk(`${server.url}/`);
   const result = {
     runs: RUNS,
     firstTileMs: {
@@ -59,8 +69,13 @@ try {
       rawKB: round(scripts.rawBytes / 1024, 1),
       gzipKB: round(gzipKB, 1),
     },
+    categoryWalk: walk,
     budget: BUDGET,
-    withinBudget: ratio <= BUDGET.ratio && gzipKB <= BUDGET.firstScreenScriptGzipKB,
+    withinBudget:
+      ratio <= BUDGET.ratio &&
+      gzipKB <= BUDGET.firstScreenScriptGzipKB &&
+      walk.nextMs.p95 <= BUDGET.nextP95Ms &&
+      walk.openMs.median <= BUDGET.openCategoryMs,
   };
   console.log(JSON.stringify(result, null, 2));
   console.log("");
@@ -72,6 +87,11 @@ try {
   console.log(
     `first-screen script (KB gzip)   ${pad(round(gzipKB, 1))}≤ ${BUDGET.firstScreenScriptGzipKB}`,
   );
+  console.log(
+    `open category, 4x CPU (median ms) ${pad(walk.openMs.median)}≤ ${BUDGET.openCategoryMs}`,
+  );
+  console.log(`Next p50, 4x CPU (ms)           ${pad(walk.nextMs.p50)}`);
+  console.log(`Next p95, 4x CPU (ms)           ${pad(walk.nextMs.p95)}≤ ${BUDGET.nextP95Ms}`);
   process.exitCode = result.withinBudget ? 0 : 1;
 } finally {
   await browser.close();
@@ -147,6 +167,85 @@ async function firstTileTime(url) {
   ).jsonValue();
   await context.close();
   return { painted, live };
+}
+
+/**
+ * Opens a category and taps Next through it at 4x CPU throttling. Each figure runs from the input
+ * event's time stamp to a message posted from the next animation frame, that is, after that
+ * frame was painted. Opening runs until the first page's frame; it is timed on fresh pages.
+ */
+async function categoryWalk(url) {
+  const opens = [];
+  const nexts = [];
+  for (let run = 0; run < 3; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator("#root > .app-root .navigation-wrapper").waitFor();
+    await page.waitForLoadState("networkidle");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+    await page.evaluate(() => {
+      window.__frames = [];
+      window.__pageShown = undefined;
+      const afterPaint = (start, done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now() - start);
+          channel.port2.postMessage(undefined);
+        });
+      window.addEventListener(
+        "click",
+        (event) => afterPaint(event.timeStamp, (ms) => window.__frames.push(ms)),
+        true,
+      );
+      window.addEventListener(
+        "click",
+        (event) => {
+          if (!event.target.closest?.(".category-tile")) return;
+          const start = event.timeStamp;
+          const check = () => {
+            if (document.querySelector('[aria-label^="Page 1 of"]')) {
+              afterPaint(start, (ms) => (window.__pageShown = ms));
+            } else requestAnimationFrame(check);
+          };
+          check();
+        },
+        true,
+      );
+    });
+    const tile = page
+      .getByRole("list", { name: "Categories" })
+      .getByRole("button", { name: new RegExp(WALK_CATEGORY) });
+    await tile.click();
+    opens.push(await (await page.waitForFunction(() => window.__pageShown)).jsonValue());
+    const next = page.getByRole("button", { name: "Next page" });
+    await page.evaluate(() => (window.__frames = []));
+    for (let tap = 0; tap < NEXT_TAPS; tap++) {
+      await next.click();
+      // Let the move settle, as a parent reads a page before the next tap.
+      await page.waitForTimeout(450);
+    }
+    nexts.push(...(await page.evaluate(() => window.__frames)));
+    await context.close();
+  }
+  return {
+    cpuThrottle: CPU_THROTTLE,
+    openMs: { median: round(median(opens)), all: opens.map(round) },
+    nextMs: {
+      p50: round(percentile(nexts, 0.5)),
+      p95: round(percentile(nexts, 0.95)),
+      taps: nexts.length,
+    },
+  };
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 function run(label, args) {

@@ -2,26 +2,12 @@ import "./home.css";
 
 import { useEffect } from "react";
 
-import { CategoryProvider, useCategory } from "../../app/category_context.tsx";
-import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
-import type { Category } from "../../models/category.ts";
+import { useCategory } from "../../app/category_context.tsx";
+import { useRouteStack } from "../../app/route_stack.tsx";
 import { Prefs } from "../../models/prefs.ts";
 import { ImageTile } from "../../shared/ImageTile.tsx";
-import { CategoryRoutePage } from "./CategoryRoutePage.tsx";
+import { openCategory } from "../category/open_category.tsx";
 import { getSubtitle } from "./subtitle.ts";
-
-/** Opens the category over the whole frame, with the tile's own category object. */
-export function openCategory(routes: RouteStack, category: Category): void {
-  routes.push({
-    kind: "page",
-    label: category.title ?? "Category",
-    render: () => (
-      <CategoryProvider category={category}>
-        <CategoryRoutePage />
-      </CategoryProvider>
-    ),
-  });
-}
 
 /** One home tile: the row's category with its picture, title and count line. */
 export function CategoryTileWrapper() {

@@ -205,7 +205,7 @@ describe("HomeScreen", () => {
 
     await user.click(screen.getByRole("button", { name: /Sleep/ }));
     const page = screen.getByRole("region", { name: "Sleep" });
-    expect(within(page).getByRole("heading", { name: "Sleep" })).toBeInTheDocument();
+    expect(await within(page).findByRole("region", { name: "Pages" })).toBeInTheDocument();
     expect(platform.history.entries).toEqual([0, 1]);
 
     await user.click(within(page).getByRole("button", { name: "Close" }));

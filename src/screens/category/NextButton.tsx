@@ -1,0 +1,44 @@
+import { useRef } from "react";
+
+import { usePrefs } from "../../app/prefs_context.tsx";
+import { usePlatform } from "../../app/providers.tsx";
+import { useRouteStack } from "../../app/route_stack.tsx";
+import { countTap } from "../../shared/count_tap.ts";
+import { ForwardArrowIcon } from "../../shared/icons.tsx";
+import { playPressEffect } from "../../shared/press_effect.ts";
+import { type ForwardPager, runNextTap } from "./next_tap.ts";
+import { openRatingPrompt } from "./open_rating_prompt.ts";
+
+/**
+ * The round Next button: the press effect, one page forward, and in the background the visit
+ * count, the rating check at every fiftieth visit and one ad tap.
+ */
+export function NextButton({ pageController }: { pageController: ForwardPager }) {
+  const prefs = usePrefs();
+  const routes = useRouteStack();
+  const { device } = usePlatform();
+  const button = useRef<HTMLButtonElement>(null);
+  // Lives as long as this opening of the category: every opening counts its first tap.
+  const lastCountedPage = useRef(-1);
+
+  return (
+    <button
+      ref={button}
+      type="button"
+      className="category-page-button"
+      aria-label="Next page"
+      onClick={() => {
+        playPressEffect(button.current, device.prefersReducedMotion());
+        void runNextTap({
+          pager: pageController,
+          prefs,
+          lastCountedPage,
+          showRatingPopUp: () => openRatingPrompt(routes),
+          countTap,
+        });
+      }}
+    >
+      <ForwardArrowIcon size={30} />
+    </button>
+  );
+}
