@@ -10,8 +10,8 @@ import { Category } from "../../models/category.ts";
 import { Lifehack } from "../../models/lifehack.ts";
 import { QuizAnswer, QuizQuestion } from "../../models/quiz_question.ts";
 import { Videos } from "../../models/videos.ts";
-import { CategoryScreen } from "./CategoryScreen.tsx";
 import { CLOSING_TEXT } from "./category_pages.ts";
+import { CategoryScreen } from "./CategoryScreen.tsx";
 import { openCategory } from "./open_category.tsx";
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
