@@ -94,7 +94,7 @@ export async function readFavourites(page: Page, baseUrl: string): Promise<Store
 
   const sqlite3 = await sqlite3InitModule();
   const copy = `/favourites-${Date.now()}-${Math.random().toString(36).slice(2)}.db`;
-  sqlite3.capi.sqlite3_js_posix_create_file(copy, Buffer.from(base64, "base64"));
+  sqlite3.capi.sqlite3_js_posix_create_file(copy, new Uint8Array(Buffer.from(base64, "base64")));
   const db = new sqlite3.oo1.DB(copy, "r");
   try {
     const rows = (sql: string) => db.selectObjects(sql) as Record<string, unknown>[];
