@@ -87,6 +87,14 @@ describe("HomeScreen", () => {
     );
     expect(within(second).getByText("Food")).toBeInTheDocument();
     expect(within(second).getByText("1 hacks")).toBeInTheDocument();
+    const positions = rows().map((row) => [
+      row.getAttribute("aria-posinset"),
+      row.getAttribute("aria-setsize"),
+    ]);
+    expect(positions).toEqual([
+      ["1", "2"],
+      ["2", "2"],
+    ]);
   });
 
   it("converts every row again at each snapshot and updates a changed tile", async () => {
