@@ -8,11 +8,11 @@ import {
 } from "../platform/keyvalue/memory.ts";
 import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
 import { WrongKindError } from "../platform/keyvalue/types.ts";
+import { expectConsole } from "../testing/console.ts";
 import { Cards } from "./cards.ts";
 import { Lifehack } from "./lifehack.ts";
 import { FormatError, Prefs } from "./prefs.ts";
 import { QuizAnswer, QuizQuestion } from "./quiz_question.ts";
-import { expectConsole } from "../testing/console.ts";
 import { Videos } from "./videos.ts";
 
 let log: MockInstance<typeof console.log>;
