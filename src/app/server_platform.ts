@@ -31,7 +31,12 @@ const noAd = (adUnitId: string): InterstitialAd => ({
 const serverAds = { initialize: done, createInterstitial: noAd } satisfies AdsPort;
 // No frame is ever painted on the server, so none comes.
 const serverFrames = { now: () => 0, onNextFrame: () => () => {} } satisfies FrameClock;
-const serverHistory = { push() {}, go() {}, onPop: () => () => {} } satisfies RouteHistory;
+const serverHistory = {
+  push() {},
+  go() {},
+  onPop: () => () => {},
+  openOverlay: () => ({ close() {} }),
+} satisfies RouteHistory;
 const serverLinks = { canOpen: () => Promise.resolve(false), open: done } satisfies LinkOpener;
 const serverMail = {
   compose: () =>
