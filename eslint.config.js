@@ -26,10 +26,16 @@ const serverUsesLittle = {
   except: [
     "**/src/prerender.tsx",
     "**/src/app/settings.ts",
+    "**/src/app/first_paint.ts",
     "**/src/platform/catalogue/{layout,endpoints}.ts",
   ],
   message:
-    "The server and scripts use only the build's settings, the first-screen drawing and the catalogue layout.",
+    "The server and scripts use only the build's settings, the first-screen drawing and markers, and the catalogue layout.",
+};
+const noTestAdapters = {
+  target: "./src",
+  from: "./src/platform/*/memory.ts",
+  message: "In-memory adapters are for tests; the app and the server's render use their own.",
 };
 const zones = [
   {
@@ -58,6 +64,7 @@ const zones = [
     message: "A tab or page does not reach into the frame that holds it; share through src/shared.",
   },
   serverUsesLittle,
+  noTestAdapters,
 ];
 
 // Tests may set up adapters, fakes and the app's own catalogue client against the server.
@@ -68,7 +75,7 @@ const testFiles = [
   "src/app/test_app.tsx",
 ];
 const testZones = zones.filter(
-  (zone) => ![modelsUsePorts, screensUsePorts, serverUsesLittle].includes(zone),
+  (zone) => ![modelsUsePorts, screensUsePorts, serverUsesLittle, noTestAdapters].includes(zone),
 );
 
 export default tseslint.config(

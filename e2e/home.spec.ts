@@ -1,3 +1,5 @@
+import AxeBuilder from "@axe-core/playwright";
+
 import { type AppServer, startAppServer } from "./fixtures/server.ts";
 import { expect, test as appTest } from "./fixtures/test.ts";
 import { AppShell, categoryDocument, writeCatalogue } from "./pages/app_shell.ts";
@@ -84,6 +86,15 @@ test("a malformed document fails its own row only", async ({ page, serve }) => {
   await expect(shell.tiles().nth(0)).toContainText("Before");
   await expect(shell.tiles().nth(1)).toHaveText("This category could not be shown.");
   await expect(shell.tiles().nth(2)).toContainText("After");
+  // The message stands in a placeholder of the tile's own shape, not in a hole a tile tall.
+  const placeholder = await shell.tiles().nth(1).locator(".home-row-error").boundingBox();
+  const tile = await shell.tiles().nth(0).locator(".image-tile").boundingBox();
+  expect(placeholder).not.toBeNull();
+  expect({ width: placeholder?.width, height: placeholder?.height }).toEqual({
+    width: tile?.width,
+    height: tile?.height,
+  });
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   await shell.tile("After").click();
   await expect(shell.route("After")).toBeVisible();
   expect(errors).toEqual([]);
@@ -160,4 +171,43 @@ test("with 1,000 categories only the rows in and near view exist", async ({ page
     return list.getBoundingClientRect().bottom - (last?.getBoundingClientRect().bottom ?? 0);
   });
   expect(Math.abs(gap - 20)).toBeLessThan(1);
+});
+
+test("the title bar takes its own taps over a scrolled list; its see-through corners do not", async ({
+  page,
+  serve,
+}) => {
+  const categories: Categories = {};
+  for (let index = 1; index <= 6; index++) {
+    categories[`c${index}`] = categoryDocument(index, `Category ${index}`, { hacks: 1 });
+  }
+  const app = await serve(categories);
+  const shell = new AppShell(page);
+  await shell.open(app.url);
+  await expect(shell.tile("Category 1")).toBeVisible();
+  // The first tile now lies under the whole bar.
+  await page.locator(".home-screen").evaluate((list) => list.scrollTo(0, 140));
+  await expect(page.locator(".category-tile").first()).toBeVisible();
+
+  const title = await page.getByRole("heading", { name: "Tevrino" }).boundingBox();
+  if (!title) throw new Error("the title is not drawn");
+  // The title, and the arc just above its lowest point (122.5 below the top, in the middle).
+  for (const point of [
+    { x: title.x + title.width / 2, y: title.y + title.height / 2 },
+    { x: 195, y: 118 },
+  ]) {
+    await page.touchscreen.tap(point.x, point.y);
+  }
+  await page.waitForTimeout(300);
+  await expect(page.locator(".route")).toHaveCount(0);
+
+  // Near the left edge the arc is higher: below it the band is see-through.
+  const corner = { x: 25, y: 140 };
+  const under = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest(".category-tile")?.textContent,
+    corner,
+  );
+  expect(under).toMatch(/^Category \d/);
+  await page.touchscreen.tap(corner.x, corner.y);
+  await expect(page.locator(".route")).toHaveCount(1);
 });

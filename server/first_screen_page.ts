@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pathToFileURL } from "node:url";
 
+import { FIRST_SCREEN_CLASS, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
 
 export type RenderFirstScreen = (catalogue: CatalogueContents, origin: string) => string;
@@ -18,7 +19,6 @@ export interface FirstScreenPageOptions {
   log(line: string): void;
 }
 
-const LAUNCH_VIEW = /<div id="launch">[^<]*<\/div>/;
 // A Host header only makes it into picture addresses when it is a plain host name and port.
 const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
@@ -27,8 +27,11 @@ const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
  * tap until the script has replaced it with the live one.
  */
 export function injectFirstScreen(page: string, markup: string): string | undefined {
-  if (!LAUNCH_VIEW.test(page)) return undefined;
-  return page.replace(LAUNCH_VIEW, () => `<div class="first-screen" inert>${markup}</div>`);
+  if (!page.includes(LAUNCH_VIEW_MARKUP)) return undefined;
+  return page.replace(
+    LAUNCH_VIEW_MARKUP,
+    () => `<div class="${FIRST_SCREEN_CLASS}" inert>${markup}</div>`,
+  );
 }
 
 export function createFirstScreenPage(options: FirstScreenPageOptions) {

@@ -6,14 +6,12 @@ import { resolve } from "node:path";
 
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
 
+import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import { readSettings } from "../src/app/settings.ts";
 import { CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
 
 /** Font files of the weights the first screen draws with (titles 700, count lines 500). */
 const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
-
-/** The module that starts the app, loaded by the page's entry script. */
-const APP_MODULE = "/src/app/boot.tsx";
 
 /** The server-side renderer's entry and where its build goes (not served to browsers). */
 export const PRERENDER_ENTRY = "src/prerender.tsx";
@@ -22,16 +20,21 @@ export const PRERENDER_OUT_DIR = "dist-ssr";
 export function firstScreenPlugin(): Plugin {
   let embeddedCatalogue = true;
   let config: ResolvedConfig | undefined;
+  let failed = false;
   return {
     name: "tevrino-first-screen",
     configResolved(resolved) {
       config = resolved;
+      // Settings are checked here, so a build or server with unusable ones does not start.
       // With a Firebase project the catalogue comes from Firestore, not from our server.
       embeddedCatalogue = readSettings(resolved.env).firebase === undefined;
     },
+    buildEnd(error) {
+      failed = error !== undefined;
+    },
     async closeBundle() {
       // After the app's own build: the renderer, which only the embedded catalogue has use for.
-      if (!config || config.command !== "build" || config.build.ssr) return;
+      if (!config || config.command !== "build" || config.build.ssr || failed) return;
       const outDir = resolve(config.root, PRERENDER_OUT_DIR);
       if (!embeddedCatalogue) {
         rmSync(outDir, { recursive: true, force: true });
@@ -55,7 +58,17 @@ export function firstScreenPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
+        // A failed bundle still reaches closeBundle, which must not build the renderer after it.
+        const stop = (message: string) => {
+          failed = true;
+          return new Error(message);
+        };
+        if (!html.includes(LAUNCH_VIEW_MARKUP)) {
+          throw stop(
+            `index.html must hold the launch view ${LAUNCH_VIEW_MARKUP} (LAUNCH_VIEW_MARKUP of src/app/first_paint.ts).`,
+          );
+        }
         const tags: HtmlTagDescriptor[] = [];
         if (embeddedCatalogue) {
           tags.push(preload(CATALOGUE_PATH, "fetch"));
@@ -68,6 +81,11 @@ export function firstScreenPlugin(): Plugin {
         const app = Object.values(bundle).find(
           (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(APP_MODULE),
         );
+        if (context.bundle && app?.type !== "chunk") {
+          throw stop(
+            `No chunk of the build is the app module ${APP_MODULE}: src/main.tsx must import it (APP_MODULE of src/app/first_paint.ts).`,
+          );
+        }
         if (app?.type === "chunk") {
           const entries = new Set(
             Object.values(bundle).flatMap((output) =>

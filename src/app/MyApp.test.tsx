@@ -5,6 +5,7 @@ import { Prefs } from "../models/prefs.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import { AdService } from "../services/ad_service.ts";
+import { expectConsole } from "../testing/console.ts";
 import * as utils from "../utils/utils.ts";
 import * as globals from "./globals.ts";
 import { MyApp } from "./MyApp.tsx";
@@ -88,10 +89,12 @@ describe("MyApp", () => {
 
   it("logs a failed about load and goes on", async () => {
     Prefs.configureStore(createMemoryKeyValueStoreLoader());
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expectConsole(
+      "error",
+      'loadAboutApp() failed: Error: loadAboutApp(): the collection "aboutApp"',
+    );
     renderApp(new MemoryCatalogue());
     await settle();
-    expect(error).toHaveBeenCalledWith("loadAboutApp() failed:", expect.any(Error));
     expect(screen.getByRole("heading", { name: "Tevrino" })).toBeInTheDocument();
   });
 
@@ -175,7 +178,10 @@ describe("main", () => {
   ])(
     "shows only the launch view, over %s, when the catalogue cannot be opened",
     async (_, page) => {
-      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      expectConsole(
+        "error",
+        "Tevrino could not start: the content catalogue could not be opened. Error: no network",
+      );
       const platform = memoryPlatform();
       const container = launchView();
       container.innerHTML = page;
@@ -187,17 +193,13 @@ describe("main", () => {
       expect(root).toBeUndefined();
       expect(container.innerHTML).toBe('<div id="launch">Tevrino</div>');
       expect(platform.ads.initializations).toBe(0);
-      expect(error).toHaveBeenCalledWith(
-        expect.stringContaining("could not start"),
-        expect.any(Error),
-      );
       container.remove();
     },
   );
 
   it("a failed ads initialisation is logged and the app still starts", async () => {
     Prefs.configureStore(createMemoryKeyValueStoreLoader());
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expectConsole("error", "The ad service could not be initialised: Error: blocked");
     const platform = memoryPlatform();
     platform.ads.initialize = () => Promise.reject(new Error("blocked"));
     const container = launchView();
@@ -212,7 +214,6 @@ describe("main", () => {
     });
     await settle();
     expect(container.querySelector("h1")?.textContent).toBe("Tevrino");
-    expect(error).toHaveBeenCalledWith(expect.stringContaining("ad service"), expect.any(Error));
     act(() => root?.unmount());
     container.remove();
   });

@@ -4,6 +4,7 @@ import { useLayoutEffect } from "react";
 
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { NavigationWrapper } from "../screens/navigation/NavigationWrapper.tsx";
+import { layoutVariables } from "../shared/layout.ts";
 import { setAboutApp } from "./globals.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
 import { useCatalogue, usePlatform } from "./providers.tsx";
@@ -26,11 +27,13 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
+const rootVariables = { ...themeVariables, ...layoutVariables };
+
 /** The application root: orientation, the about text, the shared `Prefs` and the frame. */
 export function MyApp() {
   const { history } = usePlatform();
   return (
-    <div className="app-root" lang="en-US" style={themeVariables}>
+    <div className="app-root" lang="en-US" style={rootVariables}>
       <RootSteps />
       <PrefsProvider>
         <RouteStackProvider history={history}>

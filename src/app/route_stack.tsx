@@ -160,27 +160,14 @@ function RouteLayer({
     return () => box.removeEventListener("keydown", onKeyDown);
   }, [dismissible, onBarrier]);
 
-  if (route.kind === "sheet") {
+  if (route.kind === "sheet" || route.kind === "page") {
+    const sheet = route.kind === "sheet";
     return (
       <div
         ref={layer}
-        className="route route-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={route.label}
-        tabIndex={-1}
-        inert={covered}
-      >
-        {route.render()}
-      </div>
-    );
-  }
-  if (route.kind === "page") {
-    return (
-      <div
-        ref={layer}
-        className="route route-page"
-        role="region"
+        className={`route route-${route.kind}`}
+        role={sheet ? "dialog" : "region"}
+        aria-modal={sheet ? "true" : undefined}
         aria-label={route.label}
         tabIndex={-1}
         inert={covered}

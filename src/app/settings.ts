@@ -1,4 +1,6 @@
-// Settings of the build, read once from VITE_* variables. Defaults are obviously fake examples.
+// Settings of the build, read from VITE_* variables and checked once: by the build (the
+// first-screen plugin reads them when Vite starts) and by the app as it starts. Defaults are
+// obviously fake examples.
 
 import type { FirebaseSettings } from "../platform/catalogue/types.ts";
 
@@ -20,40 +22,103 @@ export interface Settings {
 
 type Env = Record<string, string | boolean | undefined>;
 
-function text(env: Env, key: string, fallback: string): string {
-  const value = env[key];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+/** The settings cannot be used; the message names every variable at fault. */
+export class SettingsError extends Error {
+  override name = "SettingsError";
 }
 
+/** The three values a Firebase web app needs, by variable. */
+const FIREBASE_REQUIRED = {
+  apiKey: "VITE_FIREBASE_API_KEY",
+  projectId: "VITE_FIREBASE_PROJECT_ID",
+  appId: "VITE_FIREBASE_APP_ID",
+} as const;
+const FIREBASE_AUTH_DOMAIN = "VITE_FIREBASE_AUTH_DOMAIN";
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+/** Reads the settings from `env`; throws a `SettingsError` listing every value that is wrong. */
 export function readSettings(env: Env): Settings {
-  const apiKey = text(env, "VITE_FIREBASE_API_KEY", "");
-  const projectId = text(env, "VITE_FIREBASE_PROJECT_ID", "");
-  const appId = text(env, "VITE_FIREBASE_APP_ID", "");
-  const authDomain = text(env, "VITE_FIREBASE_AUTH_DOMAIN", "");
-  const firebase =
-    apiKey && projectId && appId
-      ? { apiKey, projectId, appId, authDomain: authDomain || undefined }
-      : undefined;
-  return {
+  const problems: string[] = [];
+  const text = (key: string, fallback: string) => textOf(env, key) ?? fallback;
+  const address = (key: string, fallback: string) => {
+    const value = text(key, fallback);
+    if (!isHttpsUrl(value)) problems.push(`${key} must be an https address; it is "${value}".`);
+    return value;
+  };
+
+  const firebase = readFirebase(env, problems);
+  const feedbackEmail = text("VITE_FEEDBACK_EMAIL", "feedback@tevrino.example");
+  if (!EMAIL.test(feedbackEmail)) {
+    problems.push(`VITE_FEEDBACK_EMAIL must be an e-mail address; it is "${feedbackEmail}".`);
+  }
+  const settings: Settings = {
     firebase,
-    adUnitAndroid: text(env, "VITE_AD_UNIT_ANDROID", "ca-app-pub-0000000000000000/0000000000"),
-    adUnitIos: text(env, "VITE_AD_UNIT_IOS", "ca-app-pub-0000000000000000/1111111111"),
-    feedbackEmail: text(env, "VITE_FEEDBACK_EMAIL", "feedback@tevrino.example"),
-    androidPackageId: text(env, "VITE_ANDROID_PACKAGE_ID", "com.example.tevrino"),
-    appStoreId: text(env, "VITE_APP_STORE_ID", "0000000000"),
-    googlePlayBaseUrl: text(env, "VITE_GOOGLE_PLAY_URL", "https://play.google.example"),
-    appStoreUrl: text(
-      env,
+    adUnitAndroid: text("VITE_AD_UNIT_ANDROID", "ca-app-pub-0000000000000000/0000000000"),
+    adUnitIos: text("VITE_AD_UNIT_IOS", "ca-app-pub-0000000000000000/1111111111"),
+    feedbackEmail,
+    androidPackageId: text("VITE_ANDROID_PACKAGE_ID", "com.example.tevrino"),
+    appStoreId: text("VITE_APP_STORE_ID", "0000000000"),
+    googlePlayBaseUrl: address("VITE_GOOGLE_PLAY_URL", "https://play.google.example"),
+    appStoreUrl: address(
       "VITE_APP_STORE_URL",
       "https://apps.apple.example/app/tevrino/id0000000000",
     ),
-    developerAppStoreUrl: text(
-      env,
+    developerAppStoreUrl: address(
       "VITE_DEVELOPER_APP_STORE_URL",
       "https://apps.apple.example/developer/tevrino-example/id0000000000",
     ),
-    googlePlayPublisher: text(env, "VITE_GOOGLE_PLAY_PUBLISHER", "Tevrino Example"),
+    googlePlayPublisher: text("VITE_GOOGLE_PLAY_PUBLISHER", "Tevrino Example"),
   };
+  if (problems.length > 0) {
+    throw new SettingsError(
+      `The settings of the build cannot be used:\n- ${problems.join("\n- ")}`,
+    );
+  }
+  return settings;
+}
+
+// All three values, or none for the embedded catalogue: a part of them is a mistake to report,
+// never a reason to fall back quietly.
+function readFirebase(env: Env, problems: string[]): FirebaseSettings | undefined {
+  const fields = Object.keys(FIREBASE_REQUIRED) as (keyof typeof FIREBASE_REQUIRED)[];
+  const given = Object.fromEntries(
+    fields.map((field) => [field, textOf(env, FIREBASE_REQUIRED[field])]),
+  ) as Record<keyof typeof FIREBASE_REQUIRED, string | undefined>;
+  const authDomain = textOf(env, FIREBASE_AUTH_DOMAIN);
+  const { apiKey, projectId, appId } = given;
+  if (apiKey !== undefined && projectId !== undefined && appId !== undefined) {
+    return { apiKey, projectId, appId, authDomain };
+  }
+  const missing = fields.filter((field) => given[field] === undefined);
+  const set: string[] = fields
+    .filter((field) => given[field] !== undefined)
+    .map((field) => FIREBASE_REQUIRED[field]);
+  if (authDomain !== undefined) set.push(FIREBASE_AUTH_DOMAIN);
+  if (set.length > 0) {
+    const names = (list: readonly string[]) => list.join(", ");
+    problems.push(
+      `a Firebase project needs ${names(Object.values(FIREBASE_REQUIRED))}: ` +
+        `${names(set)} ${set.length === 1 ? "is" : "are"} set, but ` +
+        `${names(missing.map((field) => FIREBASE_REQUIRED[field]))} ` +
+        `${missing.length === 1 ? "is" : "are"} missing. Set all three, or none for the embedded catalogue.`,
+    );
+  }
+  return undefined;
+}
+
+/** A variable's text, trimmed; undefined when unset or blank. */
+function textOf(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+}
+
+function isHttpsUrl(value: string): boolean {
+  try {
+    return new URL(value).protocol === "https:";
+  } catch {
+    return false;
+  }
 }
 
 /** The settings of this build. */

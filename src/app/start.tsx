@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { AdService } from "../services/ad_service.ts";
+import { showLaunchView } from "./first_paint.ts";
 import { MyApp } from "./MyApp.tsx";
 import { AppProviders, type PlatformAdapters } from "./providers.tsx";
 
@@ -28,7 +29,7 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
   } catch (error) {
     console.error("Tevrino could not start: the content catalogue could not be opened.", error);
     // The server may have drawn the first screen ahead; without a catalogue only the launch view stays.
-    options.container.replaceChildren(launchView());
+    showLaunchView(options.container);
     return undefined;
   }
 
@@ -47,11 +48,4 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
     </StrictMode>,
   );
   return root;
-}
-
-function launchView(): HTMLElement {
-  const view = document.createElement("div");
-  view.id = "launch";
-  view.textContent = "Tevrino";
-  return view;
 }

@@ -16,6 +16,7 @@ import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { AdService } from "../services/ad_service.ts";
+import { layoutVariables } from "../shared/layout.ts";
 import { configureClassLevelServices } from "./class_services.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
 import { AppProviders, type AppServices } from "./providers.tsx";
@@ -109,7 +110,7 @@ export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
     );
   const result = render(
     <AppProviders services={services}>
-      <div style={themeVariables}>{tree}</div>
+      <div style={{ ...themeVariables, ...layoutVariables }}>{tree}</div>
     </AppProviders>,
   );
   return { ...result, catalogue, platform, prefs };

@@ -76,11 +76,8 @@ export class Cards {
 
   /** Reads the cache form; the key "subCards" is required. */
   static fromMap(map: FieldMap): Cards {
-    requireSubCards(map, "Cards");
     return new Cards({
-      uniqueId: readText(map, "uniqueId", "Cards"),
-      title: readText(map, "title", "Cards"),
-      imageUrl: readText(map, "imageUrl", "Cards"),
+      ...readSharedFields(map, "Cards"),
       subCards: readTextList(map, "subCards", "Cards"),
       addedOn: readText(map, "addedOn", "Cards"),
     });
@@ -88,14 +85,21 @@ export class Cards {
 
   /** Reads a favourites row; other columns, such as the row number, are ignored. */
   static fromDBMap(row: FieldMap): Cards {
-    requireSubCards(row, "Cards row");
     return new Cards({
-      uniqueId: readText(row, "uniqueId", "Cards row"),
-      title: readText(row, "title", "Cards row"),
-      imageUrl: readText(row, "imageUrl", "Cards row"),
+      ...readSharedFields(row, "Cards row"),
       subCards: decodeSubCards(field(row, "subCards")),
     });
   }
+}
+
+/** The fields the cache and row forms share; both require the key "subCards". */
+function readSharedFields(map: FieldMap, where: string) {
+  requireSubCards(map, where);
+  return {
+    uniqueId: readText(map, "uniqueId", where),
+    title: readText(map, "title", where),
+    imageUrl: readText(map, "imageUrl", where),
+  };
 }
 
 function requireSubCards(map: FieldMap, where: string): void {

@@ -27,4 +27,26 @@ describe("ChangeNotifier", () => {
     expect(other).toHaveBeenCalledTimes(2);
     expect(notifier.hasListeners).toBe(true);
   });
+
+  it("calls the listeners it had when the notification began, and only those", () => {
+    const notifier = new ChangeNotifier();
+    const late = vi.fn();
+    let calls = 0;
+    // Subscribing anew moves a listener to the end of the list it is being called from.
+    const again = () => {
+      calls += 1;
+      if (calls > 5) throw new Error("called again within the same notification");
+      notifier.removeListener(again);
+      notifier.addListener(again);
+      notifier.addListener(late);
+    };
+    notifier.addListener(again);
+    notifier.notifyListeners();
+    expect(calls).toBe(1);
+    expect(late).not.toHaveBeenCalled();
+
+    notifier.notifyListeners();
+    expect(calls).toBe(2);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });

@@ -17,7 +17,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    // A copy, so a listener may unsubscribe itself while being called.
+    // A copy: whoever subscribes during the calls, even anew, waits for the next notification.
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -8,6 +8,7 @@ import {
 } from "../platform/keyvalue/memory.ts";
 import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
 import { WrongKindError } from "../platform/keyvalue/types.ts";
+import { expectConsole } from "../testing/console.ts";
 import { Cards } from "./cards.ts";
 import { Lifehack } from "./lifehack.ts";
 import { FormatError, Prefs } from "./prefs.ts";
@@ -15,7 +16,6 @@ import { QuizAnswer, QuizQuestion } from "./quiz_question.ts";
 import { Videos } from "./videos.ts";
 
 let log: MockInstance<typeof console.log>;
-let errors: MockInstance<typeof console.error>;
 let backing: MemoryBacking;
 let loader: KeyValueStoreLoader;
 
@@ -71,7 +71,6 @@ const names = (count: number, name: string, from = 0) =>
 
 beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
-  errors = vi.spyOn(console, "error").mockImplementation(() => {});
   openStore();
 });
 
@@ -161,12 +160,15 @@ describe("Prefs.getPrefs", () => {
   });
 
   it("reports a bad stored switch without failing the caller and keeps the flag", async () => {
+    const errors = expectConsole("error", "getPrefs() failed: WrongKindError:");
     openStore({ notifications: "yes" });
     const prefs = new Prefs();
     await prefs.getPrefs();
     await flushPersistence();
     expect(prefs.notificationsOn).toBe(true);
-    expect(errors).toHaveBeenCalledWith("getPrefs() failed:", expect.any(WrongKindError));
+    expect(errors).toEqual([
+      'getPrefs() failed: WrongKindError: The preference "notifications" holds a text value, but a boolean was asked for.',
+    ]);
   });
 });
 
@@ -237,15 +239,15 @@ describe("Prefs taps", () => {
   });
 
   it("counts in memory and reports it when the count cannot be persisted", async () => {
+    const errors = expectConsole("error", 'The preference "taps" was not saved:');
     openStore({ taps: 1 });
     backing.persistError = new Error("Storage is full in this browser");
     await Prefs.addTaps();
     expect(await Prefs.getTaps()).toBe(2);
     expect(stored("taps")).toBe(1);
-    expect(errors).toHaveBeenCalledWith(
-      'The preference "taps" was not saved:',
-      backing.persistError,
-    );
+    expect(errors).toEqual([
+      'The preference "taps" was not saved: Error: Storage is full in this browser',
+    ]);
   });
 });
 

@@ -9,6 +9,18 @@ import * as quiz_question from "./quiz_question.ts";
 import type { Videos } from "./videos.ts";
 import * as videos from "./videos.ts";
 
+/** Every key the app keeps a preference under. */
+export type PrefKey =
+  | "taps"
+  | "screen_visited_count"
+  | "hacks"
+  | "quizzes"
+  | "cards"
+  | "videos"
+  | "notifications"
+  | "noti_turned_on_by_default"
+  | "last_schedule_time";
+
 /** How many of each kind the cache keeps: the last ones of a list. */
 const cacheLimit = 30;
 
@@ -21,7 +33,7 @@ function lastCached<T>(list: readonly T[]): readonly T[] {
   return list.length >= cacheLimit ? list.slice(-cacheLimit) : list;
 }
 
-function parseCount(key: string, text: string): number {
+function parseCount(key: PrefKey, text: string): number {
   const count = Number(text);
   if (!/^[+-]?[0-9]+$/.test(text) || !Number.isSafeInteger(count)) {
     throw new FormatError(
@@ -32,19 +44,19 @@ function parseCount(key: string, text: string): number {
 }
 
 // Writes are not waited for; a failure to persist is reported here and the app goes on.
-function persistInBackground(key: string, write: Promise<void>): void {
+function persistInBackground(key: PrefKey, write: Promise<void>): void {
   write.catch((error: unknown) => console.error(`The preference "${key}" was not saved:`, error));
 }
 
 /** The app's preferences: cached content lists, counters and the notification switch. */
 export class Prefs extends ChangeNotifier {
-  static readonly prefTaps = "taps";
-  static readonly prefHacks = "hacks";
-  static readonly prefQuizzes = "quizzes";
-  static readonly prefCards = "cards";
-  static readonly prefVideos = "videos";
-  static readonly prefNotiTurnedOnByDefault = "noti_turned_on_by_default";
-  static readonly prefLastScheduleTime = "last_schedule_time";
+  static readonly prefTaps: PrefKey = "taps";
+  static readonly prefHacks: PrefKey = "hacks";
+  static readonly prefQuizzes: PrefKey = "quizzes";
+  static readonly prefCards: PrefKey = "cards";
+  static readonly prefVideos: PrefKey = "videos";
+  static readonly prefNotiTurnedOnByDefault: PrefKey = "noti_turned_on_by_default";
+  static readonly prefLastScheduleTime: PrefKey = "last_schedule_time";
 
   private static _loader: KeyValueStoreLoader | undefined;
 
@@ -94,7 +106,7 @@ export class Prefs extends ChangeNotifier {
   }
 
   private static async _readList<T>(
-    key: string,
+    key: PrefKey,
     decode: (text: string) => T[],
   ): Promise<T[] | undefined> {
     const store = await Prefs._store();
@@ -128,7 +140,7 @@ export class Prefs extends ChangeNotifier {
 
   // The list is encoded only here, after the wait, so a caller's later reordering is stored.
   private static async _saveList<T>(
-    key: string,
+    key: PrefKey,
     list: readonly T[],
     encode: (list: readonly T[]) => string,
     what: string,

@@ -185,6 +185,17 @@ export function describeCatalogueContract(name: string, open: OpenCatalogueFixtu
       expect(recorder.errors).toEqual([]);
     });
 
+    it("delivers no categories snapshot for an edit of the about documents alone", async () => {
+      const fixture = await start({ categories: { a: { index: 1 } } });
+      const recorder = watch(fixture);
+      await recorder.until("a", sameIds(["a"]));
+
+      await fixture.put("aboutApp", "about", { aboutApp: "A new about text" });
+      await fixture.put("categories", "b", { index: 2 });
+      await recorder.until("a, b", sameIds(["a", "b"]));
+      expect(recorder.snapshots.map(ids)).toEqual([["a"], ["a", "b"]]);
+    });
+
     it("holds the latest snapshot it delivered, for a screen to draw at once", async () => {
       const fixture = await start({ categories: { a: { index: 1, title: "A" } } });
       const recorder = watch(fixture);

@@ -78,7 +78,9 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
 
       const deliver = (catalogue: CatalogueContents) => {
         const snapshot = snapshotOf(catalogue);
-        // A reconnect resends the same catalogue; screens need not rebuild for it.
+        // The server sends the whole file at every change: an edit of the about documents alone
+        // brings the same categories, for which a Firestore query would not fire. After a failure
+        // (fail() forgets what was delivered) the same categories come through again.
         if (!active || snapshot.key === delivered) return;
         delivered = snapshot.key;
         onSnapshot(snapshot.documents);

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithServices } from "../../app/test_app.tsx";
 import { Category } from "../../models/category.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
+import { allowConsole, expectConsole } from "../../testing/console.ts";
 import * as utils from "../../utils/utils.ts";
 import { HomeScreen } from "./HomeScreen.tsx";
 
@@ -52,6 +53,8 @@ describe("HomeScreen", () => {
     // happy-dom lays nothing out: give the list's scroller a phone-sized viewport to fill.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(270);
+    // Every built tile with hacks and quizzes caches them and says so.
+    allowConsole("log", "saveQuizzesAndHacks(): ");
   });
 
   it("is empty before the first snapshot and has already started the permission check", async () => {
@@ -84,6 +87,14 @@ describe("HomeScreen", () => {
     );
     expect(within(second).getByText("Food")).toBeInTheDocument();
     expect(within(second).getByText("1 hacks")).toBeInTheDocument();
+    const positions = rows().map((row) => [
+      row.getAttribute("aria-posinset"),
+      row.getAttribute("aria-setsize"),
+    ]);
+    expect(positions).toEqual([
+      ["1", "2"],
+      ["2", "2"],
+    ]);
   });
 
   it("converts every row again at each snapshot and updates a changed tile", async () => {
@@ -135,7 +146,7 @@ describe("HomeScreen", () => {
   });
 
   it("an error event empties the tab until the next snapshot", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expectConsole("error", "The catalogue stream failed: Error: permission denied");
     const catalogue = new MemoryCatalogue({ categories: { sleep } });
     renderWithServices(<HomeScreen />, { catalogue });
     await settle();
@@ -146,7 +157,6 @@ describe("HomeScreen", () => {
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole("list")).toBeNull();
     expect(utils.checkPermission).toHaveBeenCalledTimes(2);
-    expect(error).toHaveBeenCalled();
 
     act(() => catalogue.setCategory("food", food));
     await settle();
@@ -162,7 +172,8 @@ describe("HomeScreen", () => {
   });
 
   it("a document that cannot be converted fails its own row only", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    // React reports the error its boundary caught.
+    expectConsole("error", /^RecordFormatError: Category "broken": "title" must be text/);
     const broken = { index: 1.5, title: 42, imageUrl: "" };
     const catalogue = new MemoryCatalogue({ categories: { sleep, broken, food } });
     renderWithServices(<HomeScreen />, { catalogue });
@@ -182,11 +193,12 @@ describe("HomeScreen", () => {
   });
 
   it("caches the lists of a tile with hacks and quizzes, and of no other", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    const diagnostics = expectConsole("log", "saveQuizzesAndHacks(): ");
     const catalogue = new MemoryCatalogue({ categories: { food } });
     const { prefs: backing } = renderWithServices(<HomeScreen />, { catalogue });
     await settle();
     expect(backing.values.has("hacks")).toBe(false);
+    expect(diagnostics).toEqual([]);
 
     act(() => catalogue.setCategory("sleep", sleep));
     await settle();
@@ -195,6 +207,11 @@ describe("HomeScreen", () => {
     expect(saved).toMatchObject([{ value: "Dim the lights" }, { value: "Same song" }]);
     const quizzes = backing.values.get("quizzes");
     expect(quizzes?.kind === "text" && JSON.parse(quizzes.value)).toHaveLength(1);
+    expect(diagnostics.slice(0, 3)).toEqual([
+      "saveQuizzesAndHacks(): Hacks Saved",
+      "saveQuizzesAndHacks(): Quizzes Saved",
+      "saveQuizzesAndHacks(): Cards Saved",
+    ]);
   });
 
   it("a tap opens the category over the frame; its close button brings the list back", async () => {

@@ -7,14 +7,13 @@ import { CategoryProvider } from "../../app/category_context.tsx";
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
-import { HOME_TOP_INSET } from "../../shared/layout.ts";
+import { HOME_TOP_INSET, TILE_HEIGHT_SHARE } from "../../shared/layout.ts";
 import * as utils from "../../utils/utils.ts";
 import { CategoryTileWrapper } from "./CategoryTileWrapper.tsx";
 import { RowErrorBoundary } from "./RowErrorBoundary.tsx";
 
 const ROW_GAP = 20;
 const LIST_MARGIN = 20;
-const TILE_HEIGHT_SHARE = 0.3;
 
 function observeSizeOnly(
   instance: Virtualizer<HTMLDivElement, Element>,
@@ -114,6 +113,9 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
               data-index={row.index}
               className="home-row"
               role="listitem"
+              // Only the rows near the view exist, so each says where it stands in the whole list.
+              aria-setsize={documents.length}
+              aria-posinset={row.index + 1}
               style={{ transform: `translateY(${rowTop(row.index)})` }}
             >
               <HomeRow document={document} />
@@ -125,7 +127,7 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
   );
 }
 
-const ROW = `${TILE_HEIGHT_SHARE * 100}vh`;
+const ROW = "var(--tile-height)";
 
 function rowTop(index: number): string {
   return `calc(${HOME_TOP_INSET}px + ${index} * (${ROW} + ${ROW_GAP}px))`;

@@ -1,0 +1,239 @@
+// Checks any catalogue for what would break in the app or be refused by Firestore, and says
+// where. It holds no rule of our own sample's shape (counts, sentences, dates in some years).
+
+/** Where the embedded catalogue's pictures and videos are served from. */
+export const MEDIA_PATH = "/catalogue/media/";
+
+const DATE = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2})$/;
+// Firestore's limit: maps and arrays nested in a document count one level each.
+const MAX_DEPTH = 20;
+const LISTS = ["lifehacks", "quizzes", "cards", "videos"];
+
+/**
+ * @typedef {{ where: string, problem: string }} CatalogueProblem
+ * @typedef {{ mediaFileExists?: (name: string) => boolean }} CheckOptions
+ */
+
+/**
+ * The problems of a parsed catalogue file, in file order; empty when the app can use it.
+ * `mediaFileExists` tells whether a file of the media folder exists; without it, addresses of
+ * the media folder are not looked up.
+ * @param {unknown} catalogue
+ * @param {CheckOptions} [options]
+ * @returns {CatalogueProblem[]}
+ */
+export function checkCatalogue(catalogue, options = {}) {
+  /** @type {CatalogueProblem[]} */
+  const problems = [];
+  const report = (where, problem) => problems.push({ where, problem });
+  const check = checker(report, options);
+
+  if (!isMap(catalogue)) {
+    report(
+      "file",
+      `must be an object holding "categories" and "aboutApp", found ${kind(catalogue)}`,
+    );
+    return problems;
+  }
+  for (const name of ["categories", "aboutApp"]) {
+    if (!isMap(catalogue[name]))
+      report(name, `must be an object of documents, found ${kind(catalogue[name])}`);
+  }
+  if (problems.length > 0) return problems;
+
+  const indexes = new Map();
+  const cardIds = new Map();
+  for (const [id, document] of Object.entries(catalogue.categories)) {
+    const at = `categories/${id}`;
+    if (!check.document(at, id, document)) continue;
+    const index = document.index;
+    if (index === undefined)
+      report(`${at}.index`, "missing: the category is left out of the home list");
+    else if (typeof index !== "number" || !Number.isFinite(index))
+      report(`${at}.index`, `must be a number, found ${kind(index)}`);
+    else if (indexes.has(index))
+      report(`${at}.index`, `${index} is also the index of ${indexes.get(index)}`);
+    else indexes.set(index, at);
+
+    if (!Object.hasOwn(document, "title")) report(`${at}.title`, "missing");
+    else if (document.title !== null && typeof document.title !== "string")
+      report(`${at}.title`, `must be text, found ${kind(document.title)}`);
+    check.address(at, document, "imageUrl", "picture");
+
+    const [hacks, quizzes, cards, videos] = LISTS.map((key) =>
+      check.list(`${at}.${key}`, document[key]),
+    );
+    for (const [i, hack] of hacks) {
+      const w = `${at}.lifehacks[${i}]`;
+      check.text(w, hack, "value");
+      check.date(w, hack);
+    }
+    for (const [i, quiz] of quizzes) {
+      const w = `${at}.quizzes[${i}]`;
+      check.text(w, quiz, "question");
+      check.address(w, quiz, "imageUrl", "picture");
+      check.text(w, quiz, "info");
+      check.date(w, quiz);
+      if (quiz.answers === undefined || quiz.answers === null) report(`${w}.answers`, "missing");
+      for (const [j, answer] of check.list(`${w}.answers`, quiz.answers)) {
+        check.text(`${w}.answers[${j}]`, answer, "value");
+        if (typeof answer.isCorrect !== "boolean")
+          report(
+            `${w}.answers[${j}].isCorrect`,
+            `must be true or false, found ${kind(answer.isCorrect)}`,
+          );
+      }
+    }
+    for (const [i, card] of cards) {
+      const w = `${at}.cards[${i}]`;
+      if (check.text(w, card, "uniqueId")) {
+        // Favourites keep cards by this identifier.
+        if (cardIds.has(card.uniqueId))
+          report(
+            `${w}.uniqueId`,
+            `"${card.uniqueId}" is also the identifier of ${cardIds.get(card.uniqueId)}`,
+          );
+        else cardIds.set(card.uniqueId, w);
+      }
+      check.text(w, card, "title");
+      check.address(w, card, "imageUrl", "picture");
+      check.date(w, card);
+      if (card.subCards === undefined || card.subCards === null) report(`${w}.subCards`, "missing");
+      else if (!Array.isArray(card.subCards))
+        report(`${w}.subCards`, `must be a list of texts, found ${kind(card.subCards)}`);
+      else
+        card.subCards.forEach((text, j) => {
+          if (typeof text !== "string")
+            report(`${w}.subCards[${j}]`, `must be text, found ${kind(text)}`);
+        });
+    }
+    for (const [i, video] of videos) {
+      const w = `${at}.videos[${i}]`;
+      check.text(w, video, "title");
+      check.address(w, video, "imageUrl", "picture");
+      check.address(w, video, "videoUrl", "video");
+      check.date(w, video);
+    }
+  }
+
+  const aboutIds = Object.keys(catalogue.aboutApp).sort();
+  for (const id of aboutIds) check.document(`aboutApp/${id}`, id, catalogue.aboutApp[id]);
+  const first = aboutIds[0];
+  if (first === undefined) report("aboutApp", "holds no document: the app has no about text");
+  else if (isMap(catalogue.aboutApp[first]))
+    check.text(`aboutApp/${first}`, catalogue.aboutApp[first], "aboutApp");
+  return problems;
+}
+
+function checker(report, { mediaFileExists }) {
+  return {
+    /** A document Firestore would store: a map under a valid id, without arrays in arrays. */
+    document(at, id, document) {
+      if (id === "" || id === "." || id === ".." || id.includes("/") || /^__.*__$/.test(id)) {
+        report(at, "the document id is not one Firestore allows");
+      }
+      if (!isMap(document)) {
+        report(at, `must be an object of fields, found ${kind(document)}`);
+        return false;
+      }
+      checkNesting(at, document, 0, report);
+      return true;
+    },
+
+    /** The maps of a list field; absent and null are an empty list. */
+    list(at, value) {
+      if (value === undefined || value === null) return [];
+      if (!Array.isArray(value)) {
+        report(at, `must be a list, found ${kind(value)}`);
+        return [];
+      }
+      const maps = [];
+      value.forEach((item, i) => {
+        if (isMap(item)) maps.push([i, item]);
+        else report(`${at}[${i}]`, `must be an object, found ${kind(item)}`);
+      });
+      return maps;
+    },
+
+    /** Whether `item[key]` is text; reports it when it is missing or something else. */
+    text(at, item, key) {
+      const value = item[key];
+      if (value === undefined || value === null) report(`${at}.${key}`, "missing");
+      else if (typeof value !== "string")
+        report(`${at}.${key}`, `must be text, found ${kind(value)}`);
+      else return true;
+      return false;
+    },
+
+    date(at, item) {
+      if (!this.text(at, item, "addedOn")) return;
+      const value = item.addedOn;
+      const match = DATE.exec(value);
+      if (!match)
+        return report(`${at}.addedOn`, `"${value}" is not a date of the form yyyy/MM/dd HH:mm`);
+      const [year, month, day, hour, minute] = match.slice(1).map(Number);
+      const date = new Date(0);
+      date.setFullYear(year, month - 1, day);
+      const real =
+        date.getMonth() === month - 1 && date.getDate() === day && hour < 24 && minute < 60;
+      if (!real) report(`${at}.addedOn`, `"${value}" is not a real date and time`);
+    },
+
+    /** A picture or video the app will load: https, or a path on the app's own origin. */
+    address(at, item, key, what) {
+      if (!this.text(at, item, key)) return;
+      const value = item[key].trim();
+      if (value === "") return report(`${at}.${key}`, `no ${what}: the address is empty`);
+      let url;
+      try {
+        url = new URL(value, "http://own.origin");
+      } catch {
+        return report(`${at}.${key}`, `"${value}" is not an address`);
+      }
+      if (url.origin !== "http://own.origin") {
+        if (url.protocol !== "https:")
+          report(
+            `${at}.${key}`,
+            `"${value}" is neither https nor on the app's own origin: the app will not load it`,
+          );
+        return;
+      }
+      if (!url.pathname.startsWith(MEDIA_PATH) || !mediaFileExists) return;
+      const name = decodeURIComponent(url.pathname.slice(MEDIA_PATH.length));
+      if (name.includes("/") || !mediaFileExists(name))
+        report(`${at}.${key}`, `${value}: no such file in the media folder`);
+    },
+  };
+}
+
+// Counts the document itself as depth 0, so a map in one of its fields is depth 1.
+function checkNesting(at, value, depth, report) {
+  const isList = Array.isArray(value);
+  if (!isList && !isMap(value)) return;
+  if (depth > MAX_DEPTH) {
+    report(at, `nested more than ${MAX_DEPTH} levels deep, which Firestore refuses`);
+    return;
+  }
+  const items = isList
+    ? value.map((item, i) => [`${at}[${i}]`, item])
+    : Object.entries(value).map(([key, item]) => [`${at}.${key}`, item]);
+  for (const [where, item] of items) {
+    if (isList && Array.isArray(item))
+      report(where, "a list directly inside a list, which Firestore refuses");
+    else checkNesting(where, item, depth + 1, report);
+  }
+}
+
+function isMap(value) {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function kind(value) {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "an object";
+  if (typeof value === "string")
+    return `text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  return `${typeof value === "number" ? "the number" : `the ${typeof value}`} ${String(value)}`;
+}

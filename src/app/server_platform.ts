@@ -1,0 +1,92 @@
+// The platform of the first screen drawn on the server (src/prerender.tsx). A server render runs
+// no effect and answers no tap, so these adapters only answer what a render reads; every other
+// call does nothing observable.
+
+import type { AdsPort, InterstitialAd } from "../platform/ads/types.ts";
+import { catalogueDocument } from "../platform/catalogue/document.ts";
+import { orderByField, orderById } from "../platform/catalogue/firestore_order.ts";
+import type { CatalogueContents } from "../platform/catalogue/layout.ts";
+import type { CatalogueSource } from "../platform/catalogue/types.ts";
+import type { DeviceInfo } from "../platform/device/types.ts";
+import type { FrameClock } from "../platform/frames/types.ts";
+import type { LinkOpener } from "../platform/links/types.ts";
+import type { MailComposer } from "../platform/mail/types.ts";
+import type { OrientationLock } from "../platform/orientation/types.ts";
+import type { StoreReview } from "../platform/review/types.ts";
+import type { ShareSheet } from "../platform/share/types.ts";
+import type { Toaster } from "../platform/toast/types.ts";
+import type { PlatformAdapters } from "./providers.tsx";
+import type { RouteHistory } from "./route_history.ts";
+
+const done = () => Promise.resolve();
+
+const noAd = (adUnitId: string): InterstitialAd => ({
+  adUnitId,
+  load: done,
+  isLoaded: () => Promise.resolve(false),
+  show: done,
+  dispose() {},
+});
+
+const serverAds = { initialize: done, createInterstitial: noAd } satisfies AdsPort;
+// No frame is ever painted on the server, so none comes.
+const serverFrames = { now: () => 0, onNextFrame: () => () => {} } satisfies FrameClock;
+const serverHistory = {
+  push() {},
+  go() {},
+  onPop: () => () => {},
+  openOverlay: () => ({ close() {} }),
+} satisfies RouteHistory;
+const serverLinks = { canOpen: () => Promise.resolve(false), open: done } satisfies LinkOpener;
+const serverMail = {
+  compose: () =>
+    Promise.resolve({ status: "not_available", message: "Mail cannot be written here." } as const),
+} satisfies MailComposer;
+const serverReview = { openReviewPage: done } satisfies StoreReview;
+const serverOrientation = { lockPortrait: done } satisfies OrientationLock;
+const serverShare = { share: done } satisfies ShareSheet;
+const serverToast = { show() {} } satisfies Toaster;
+
+/** The adapters for a page served from `origin`, drawn for a window of `screen`. */
+export function serverPlatform(
+  origin: string,
+  screen: { width: number; height: number },
+): PlatformAdapters {
+  const device = {
+    os: "other",
+    origin,
+    screenSize: () => ({ ...screen }),
+    // The drawn screen is still; motion is the live screen's to decide.
+    prefersReducedMotion: () => false,
+  } satisfies DeviceInfo;
+  return {
+    ads: serverAds,
+    device,
+    frames: serverFrames,
+    history: serverHistory,
+    links: serverLinks,
+    mail: serverMail,
+    orientation: serverOrientation,
+    review: serverReview,
+    share: serverShare,
+    toast: serverToast,
+  };
+}
+
+/**
+ * The catalogue as one fixed snapshot, ordered as the live query orders it. Subscribers hear
+ * nothing: only an effect would subscribe, and none runs on the server.
+ */
+export function serverCatalogue(catalogue: CatalogueContents): CatalogueSource {
+  const categories = orderByField(catalogue.categories, "index").map(({ id, fields }) =>
+    catalogueDocument(id, fields),
+  );
+  const about = orderById(catalogue.aboutApp).map(({ id, fields }) =>
+    catalogueDocument(id, fields),
+  );
+  return {
+    subscribeCategories: () => () => {},
+    latestCategories: () => categories,
+    getAboutDocuments: () => Promise.resolve(about),
+  } satisfies CatalogueSource;
+}
