@@ -221,7 +221,7 @@ test.describe("route stack", () => {
     await shell.open(app.url);
     await shell.tile("Sleep").click();
     await expect(shell.route("Sleep")).toBeVisible();
-    await expect(shell.route("Sleep").getByRole("heading", { name: "Sleep" })).toBeVisible();
+    await expect(shell.route("Sleep").getByRole("region", { name: "Pages" })).toBeVisible();
     await shell.settled();
     // The page covers the title bar and the bottom bar.
     const covering = await page.evaluate(() =>

@@ -12,6 +12,7 @@ import {
 import { DatabaseHelper } from "../database/database_helper.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
+import { expectConsole } from "../testing/console.ts";
 import { CardScreen } from "./CardScreen.tsx";
 import { storeLink } from "./share_text.ts";
 
@@ -82,7 +83,7 @@ describe("CardScreen heart", () => {
 
   it("a failed addition still looks the text up and does not say it was added", async () => {
     const log = quietConsole();
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = expectConsole("error", "addHacks() failed:");
     renderWithServices(CardScreen.categoryHack("Tip"));
     await settle();
     vi.spyOn(DatabaseHelper.instance, "addHacks").mockRejectedValueOnce(new Error("disk full"));
@@ -92,12 +93,12 @@ describe("CardScreen heart", () => {
     expect(lookups).toHaveBeenCalledTimes(1);
     expect(heart()).toHaveAttribute("aria-pressed", "false");
     expect(log.mock.calls.some(([line]) => line === "added")).toBe(false);
-    expect(errors).toHaveBeenCalledWith("addHacks() failed:", new Error("disk full"));
+    expect(errors).toEqual([expect.stringContaining("disk full")]);
   });
 
   it("a failed lookup leaves the mark as it was and writes no fav line", async () => {
     const log = quietConsole();
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    expectConsole("error", "checkLifehack() failed:");
     vi.spyOn(DatabaseHelper.instance, "getHackByName").mockRejectedValue(new Error("locked"));
     renderWithServices(CardScreen.categoryHack("Tip"));
     await settle();

@@ -10,6 +10,7 @@ import { Category } from "../../models/category.ts";
 import { Lifehack } from "../../models/lifehack.ts";
 import { QuizAnswer, QuizQuestion } from "../../models/quiz_question.ts";
 import { Videos } from "../../models/videos.ts";
+import { expectConsole } from "../../testing/console.ts";
 import { CLOSING_TEXT } from "./category_pages.ts";
 import { CategoryScreen } from "./CategoryScreen.tsx";
 import { openCategory } from "./open_category.tsx";
@@ -156,7 +157,7 @@ describe("opening a category", () => {
 
   it("opens a category whose dates cannot be read, keeping that list's order and saying why", async () => {
     quiet();
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = expectConsole("error", /^Category "Broken dates"/);
     const category = new Category({
       title: "Broken dates",
       lifehacks: [hack("Old", "2020/01/01 10:00"), hack("Odd", "yesterday"), hack("New")],
@@ -164,8 +165,8 @@ describe("opening a category", () => {
     const { view, platform } = await openScreen(category);
     expect(category.lifehacks.map((h) => h.value)).toEqual(["Old", "Odd", "New"]);
     expect(await walk(view, platform.frames)).toHaveLength(4);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]?.[0])).toMatch(/"Broken dates".*hacks.*"yesterday"/);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/"Broken dates".*hacks.*"yesterday"/);
   });
 });
 

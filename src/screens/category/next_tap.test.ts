@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import { setUpTestServices } from "../../app/test_app.tsx";
 import { Prefs } from "../../models/prefs.ts";
+import { expectConsole } from "../../testing/console.ts";
 import { type ForwardPager, runNextTap } from "./next_tap.ts";
 
 /** A page view whose position the test moves by hand; `nextPage` only records the request. */
@@ -104,18 +105,18 @@ describe("a Next tap", () => {
   });
 
   it("a stored count that is not a number ends the tap after the move: no rating, no ad tap", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = expectConsole("error", "The visited pages could not be counted:");
     const { pager, tap, ratings, adTaps, visitedCount } = setUp("lots");
     await tap();
     expect(pager.moves).toBe(1);
     expect(visitedCount()).toBe("lots");
     expect(ratings).toEqual([]);
     expect(adTaps).toEqual([]);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveLength(1);
   });
 
   it("a rating prompt that fails to open still lets the ad tap count", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    expectConsole("error", "The rating prompt could not be opened:");
     const { prefs } = setUpTestServices({ prefs: { screen_visited_count: "49" } });
     const adTaps: number[] = [];
     await runNextTap({

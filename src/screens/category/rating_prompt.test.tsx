@@ -7,6 +7,7 @@ import { settings } from "../../app/settings.ts";
 import { memoryPlatform, renderWithServices } from "../../app/test_app.tsx";
 import { MemoryMailComposer } from "../../platform/mail/memory.ts";
 import { MemoryStoreReview } from "../../platform/review/memory.ts";
+import { expectConsole } from "../../testing/console.ts";
 import { openRatingPrompt } from "./open_rating_prompt.ts";
 import {
   RATING_TITLE,
@@ -263,12 +264,12 @@ describe("thanks dialog", () => {
       { mail: new MemoryMailComposer({ status: "not_available", message: "No mail app." }) },
     ],
   ])("when %s, nothing is shown and the failure is logged", async (_case, stars, action, parts) => {
-    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const logged = expectConsole("error", /.*/);
     const platform = { ...memoryPlatform(), ...parts };
     const { user } = await openPrompt(platform);
     await user.click(star(stars));
     await user.click(screen.getByRole("button", { name: action }));
-    await waitFor(() => expect(logged).toHaveBeenCalledOnce());
+    await waitFor(() => expect(logged).toHaveLength(1));
     expect(platform.toast.shown).toEqual([]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
