@@ -80,7 +80,11 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
         this.error(`Catalogue file ${path} cannot be read: ${String(error)}`);
       }
       const check = parseCatalogueText(text.replace(/^\uFEFF/, ""));
-      if (!check.ok) this.error(`Catalogue file ${path}: ${check.problem}.`);
+      if (!check.ok) {
+        const where = check.at === undefined ? "" : ` (at ${check.at})`;
+        this.error(`Catalogue file ${path}: ${check.problem}${where}.`);
+      }
+      for (const note of check.leftOut) this.warn(`Catalogue file ${path}: ${note}.`);
       const { categories, aboutApp } = check.catalogue;
       this.emitFile({
         type: "asset",

@@ -17,6 +17,11 @@ async function waitFor(what: string, test: () => boolean, ms = 2_000) {
   }
 }
 
+/** A document whose single field nests `levels` maps deep. */
+function nested(levels: number): string {
+  return `{"a":${'{"a":'.repeat(levels - 1)}1${"}".repeat(levels)}`;
+}
+
 describe("CatalogueStore", () => {
   let dir: string;
   let file: string;
@@ -55,8 +60,6 @@ describe("CatalogueStore", () => {
     ["[]", /top level must be an object .* found an array/],
     ['{"categories": {}}', /"aboutApp" is missing/],
     ['{"categories": [], "aboutApp": {}}', /"categories" must be an object of documents/],
-    ['{"categories": {"a": 5}, "aboutApp": {}}', /document "categories\/a" must be an object/],
-    ['{"categories": {"a/b": {}}, "aboutApp": {}}', /invalid document id "a\/b"/],
   ])("keeps the last good catalogue when the file becomes %s", async (bad, problem) => {
     open(JSON.stringify(good));
     writeFileSync(file, bad);
@@ -69,6 +72,75 @@ describe("CatalogueStore", () => {
     expect(logged[0]).toContain(file);
     expect(logged[0]).toMatch(problem);
     expect(logged[0]).toContain("Still serving the last good catalogue.");
+  });
+
+  it("keeps the last good catalogue when a document nests thousands of levels deep", async () => {
+    open(JSON.stringify(good));
+    writeFileSync(file, `{"categories": {"deep": ${nested(4_500)}}, "aboutApp": {}}`);
+    await waitFor("the error", () => changes.length === 1);
+
+    expect(JSON.parse(store.json)).toEqual(good);
+    const problem = 'document "categories/deep" nests maps and lists more than 20 levels deep';
+    expect(changes).toEqual([
+      {
+        type: "error",
+        message: `The catalogue file catalogue.json cannot be used: ${problem}; the last good catalogue stays in use.`,
+      },
+    ]);
+    expect(logged).toEqual([
+      `Catalogue file ${file}: ${problem}. Still serving the last good catalogue.`,
+    ]);
+  });
+
+  it("starts on a file with a document nested thousands of levels deep", () => {
+    open(`{"categories": {"deep": ${nested(100_000)}}, "aboutApp": {}}`);
+    expect(JSON.parse(store.json)).toEqual({ categories: {}, aboutApp: {} });
+    expect(logged).toEqual([
+      `Catalogue file ${file}: document "categories/deep" nests maps and lists more than 20 levels deep. Serving an empty catalogue until it is fixed.`,
+    ]);
+  });
+
+  it("accepts documents nested as deep as Firestore allows", () => {
+    open(`{"categories": {"a": ${nested(20)}}, "aboutApp": {}}`);
+    expect(store.errorMessage).toBeUndefined();
+    expect(store.json).toBe(`{"categories":{"a":${nested(20)}},"aboutApp":{}}`);
+  });
+
+  it("leaves out documents Firestore could not hold and keeps the rest", () => {
+    const { a } = good.categories;
+    open(
+      JSON.stringify({
+        categories: { a, "": { index: 2 }, "x/y": { index: 3 }, list: [a], text: "A", none: null },
+        aboutApp: { x: good.aboutApp.x, bad: 7 },
+      }),
+    );
+    expect(JSON.parse(store.json)).toEqual(good);
+    expect(store.errorMessage).toBeUndefined();
+    expect(logged.map((line) => line.replace(`Catalogue file ${file}: `, ""))).toEqual([
+      '"categories" has a document with the invalid id "" (ids must not be empty or hold "/"); it is left out.',
+      '"categories" has a document with the invalid id "x/y" (ids must not be empty or hold "/"); it is left out.',
+      'document "categories/list" must be an object, found an array; it is left out.',
+      'document "categories/text" must be an object, found a string; it is left out.',
+      'document "categories/none" must be an object, found null; it is left out.',
+      'document "aboutApp/bad" must be an object, found a number; it is left out.',
+    ]);
+  });
+
+  it.each([
+    ["a system file", "root:x:0:0:root:/root:/bin/bash\n", undefined],
+    ["a typo", '{\n  "categories": {},\n  "aboutApp": { "a": tru }\n}', undefined],
+    ["a trailing comma", '{\n  "categories": {},\n  "aboutApp": {},\n}', "line 4, column 1"],
+    ["a cut-off file", '{ "categories": { "secret', "line 1, column 26"],
+    ["an empty file", "", "the end of the file"],
+  ])("tells apps nothing of the text of %s, and logs only where it broke", (_, text, at) => {
+    open(text);
+    expect(store.errorMessage).toBe(
+      "The catalogue file catalogue.json cannot be used: it is not valid JSON; the catalogue is empty.",
+    );
+    const where = at === undefined ? "" : ` (at ${at})`;
+    expect(logged).toEqual([
+      `Catalogue file ${file}: it is not valid JSON${where}. Serving an empty catalogue until it is fixed.`,
+    ]);
   });
 
   it("serves an empty catalogue while the file is bad from the start, then recovers", async () => {

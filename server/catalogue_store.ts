@@ -84,12 +84,19 @@ export class CatalogueStore {
     if (text === this._lastText) return;
     this._lastText = text;
 
-    const check = parseCatalogueText(text.replace(/^\uFEFF/, ""));
-    if (!check.ok) {
-      this._fail(check.problem);
-      return;
+    try {
+      const check = parseCatalogueText(text.replace(/^\uFEFF/, ""));
+      if (!check.ok) {
+        this._fail(check.problem, check.at);
+        return;
+      }
+      for (const note of check.leftOut)
+        this._options.log(`Catalogue file ${this._options.file}: ${note}.`);
+      this._accept(check.catalogue);
+    } catch (error) {
+      // Whatever the file holds, the server keeps running on the last good catalogue.
+      this._fail(`it cannot be used (${errorText(error)})`);
     }
-    this._accept(check.catalogue);
   }
 
   private _accept(catalogue: CatalogueContents): void {
@@ -102,12 +109,13 @@ export class CatalogueStore {
     this._emit({ type: "catalogue", json });
   }
 
-  private _fail(problem: string): void {
+  private _fail(problem: string, at?: string): void {
     this._problem = problem;
     const kept = this._hasGood
       ? "Still serving the last good catalogue."
       : "Serving an empty catalogue until it is fixed.";
-    this._options.log(`Catalogue file ${this._options.file}: ${problem}. ${kept}`);
+    const where = at === undefined ? "" : ` (at ${at})`;
+    this._options.log(`Catalogue file ${this._options.file}: ${problem}${where}. ${kept}`);
     this._emit({ type: "error", message: this.errorMessage ?? problem });
   }
 

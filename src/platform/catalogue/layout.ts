@@ -10,8 +10,23 @@ export interface CatalogueContents {
 
 export const COLLECTIONS = ["categories", "aboutApp"] as const;
 
+/** How deep maps and lists may nest inside a document; Firestore allows no more either. */
+export const MAX_DOCUMENT_DEPTH = 20;
+
 export type CatalogueCheck =
-  { ok: true; catalogue: CatalogueContents } | { ok: false; problem: string };
+  | {
+      ok: true;
+      catalogue: CatalogueContents;
+      /** One line per document left out because Firestore could not hold it. */
+      leftOut: string[];
+    }
+  | {
+      ok: false;
+      /** Plain words, safe to show anyone: never a piece of the file's text. */
+      problem: string;
+      /** Where in the text the problem lies, e.g. "line 3, column 9"; for the log only. */
+      at?: string;
+    };
 
 export function emptyCatalogue(): CatalogueContents {
   return { categories: {}, aboutApp: {} };
@@ -23,13 +38,18 @@ export function parseCatalogueText(text: string): CatalogueCheck {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    return { ok: false, problem: `it is not valid JSON (${reason})` };
+    // The engine's message may quote the text, which could be any file: only its position is kept.
+    const message = error instanceof Error ? error.message : "";
+    return { ok: false, problem: "it is not valid JSON", at: positionIn(text, message) };
   }
   return checkCatalogue(value);
 }
 
-/** Checks a parsed value against the layout; other top-level keys are ignored. */
+/**
+ * Checks a parsed value against the layout; other top-level keys are ignored. A document that
+ * Firestore could not hold (not a map, or an id that is empty or holds "/") is left out; a
+ * document nested deeper than `MAX_DOCUMENT_DEPTH` makes the whole file unusable.
+ */
 export function checkCatalogue(value: unknown): CatalogueCheck {
   if (!isPlainObject(value)) {
     return {
@@ -38,6 +58,7 @@ export function checkCatalogue(value: unknown): CatalogueCheck {
     };
   }
   const catalogue = emptyCatalogue();
+  const leftOut: string[] = [];
   for (const name of COLLECTIONS) {
     if (!Object.hasOwn(value, name)) return { ok: false, problem: `"${name}" is missing` };
     const collection = value[name];
@@ -47,20 +68,58 @@ export function checkCatalogue(value: unknown): CatalogueCheck {
         problem: `"${name}" must be an object of documents, found ${kindOf(collection)}`,
       };
     }
+    const documents: CollectionDocuments = {};
     for (const [id, fields] of Object.entries(collection)) {
       if (id === "" || id.includes("/")) {
-        return { ok: false, problem: `"${name}" has an invalid document id ${JSON.stringify(id)}` };
+        leftOut.push(
+          `"${name}" has a document with the invalid id ${quoted(id)} (ids must not be empty or hold "/"); it is left out`,
+        );
+        continue;
       }
       if (!isPlainObject(fields)) {
+        leftOut.push(
+          `document ${quoted(`${name}/${id}`)} must be an object, found ${kindOf(fields)}; it is left out`,
+        );
+        continue;
+      }
+      if (nestsDeeperThan(fields, MAX_DOCUMENT_DEPTH)) {
         return {
           ok: false,
-          problem: `document "${name}/${id}" must be an object, found ${kindOf(fields)}`,
+          problem: `document ${quoted(`${name}/${id}`)} nests maps and lists more than ${MAX_DOCUMENT_DEPTH} levels deep`,
         };
       }
+      documents[id] = fields;
     }
-    catalogue[name] = collection as CollectionDocuments;
+    catalogue[name] = documents;
   }
-  return { ok: true, catalogue };
+  return { ok: true, catalogue, leftOut };
+}
+
+/** Walks without recursion, so that no depth of nesting can exhaust the stack. */
+function nestsDeeperThan(fields: Record<string, unknown>, limit: number): boolean {
+  const pending: { value: unknown; depth: number }[] = [{ value: fields, depth: 0 }];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { value, depth } = next;
+    if (typeof value !== "object" || value === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(value)) pending.push({ value: child, depth: depth + 1 });
+  }
+  return false;
+}
+
+function positionIn(text: string, message: string): string | undefined {
+  if (/unexpected end/i.test(message)) return "the end of the file";
+  const match = /at position (\d+)/.exec(message);
+  if (!match) return undefined;
+  const before = text.slice(0, Number(match[1]));
+  const line = before.split("\n").length;
+  const column = before.length - before.lastIndexOf("\n");
+  return `line ${line}, column ${column}`;
+}
+
+/** A document id as it appears in a message: quoted, escaped, and short. */
+function quoted(id: string): string {
+  return JSON.stringify(id.length > 80 ? `${id.slice(0, 80)}…` : id);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
