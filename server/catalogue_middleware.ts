@@ -19,7 +19,14 @@ export interface CatalogueMiddlewareOptions {
   log: (line: string) => void;
   debounceMs?: number;
   keepAliveMs?: number;
+  /**
+   * How much an event stream may have waiting unsent before the next event is due; a client
+   * further behind is disconnected, and on reconnecting it gets the latest catalogue at once.
+   */
+  maxUnsentBytes?: number;
 }
+
+const MAX_UNSENT_BYTES = 1024 * 1024;
 
 export interface CatalogueMiddleware {
   handle(request: IncomingMessage, response: ServerResponse, next: () => void): void;
@@ -38,11 +45,30 @@ export function createCatalogueMiddleware(
     log: options.log,
     debounceMs: options.debounceMs,
   });
+  const maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
   const streams = new Set<ServerResponse>();
+  // Each event is encoded once and the same bytes go to every stream: a string would be copied
+  // for each slow connection.
+  let catalogueFrame = Buffer.alloc(0);
+  const keepAliveFrame = Buffer.from(sseComment("keep-alive"));
+
+  /** Sends `bytes`, or cuts the stream off when it has not taken what it was sent before. */
+  function send(stream: ServerResponse, bytes: Buffer) {
+    if (stream.writableLength > maxUnsent) {
+      streams.delete(stream);
+      stream.destroy();
+      return;
+    }
+    stream.write(bytes);
+  }
+
   store.subscribe((change) => {
-    for (const stream of streams) stream.write(frame(change));
+    const bytes = Buffer.from(frame(change));
+    if (change.type === "catalogue") catalogueFrame = bytes;
+    for (const stream of [...streams]) send(stream, bytes);
   });
   store.start();
+  catalogueFrame = Buffer.from(frame({ type: "catalogue", json: store.json }));
 
   function sendCatalogue(request: IncomingMessage, response: ServerResponse) {
     response.writeHead(200, {
@@ -60,15 +86,15 @@ export function createCatalogueMiddleware(
       "X-Accel-Buffering": "no",
     });
     response.write(sseRetry(1000));
-    response.write(frame({ type: "catalogue", json: store.json }));
+    response.write(catalogueFrame);
     const message = store.errorMessage;
     if (message !== undefined) response.write(frame({ type: "error", message }));
     streams.add(response);
 
-    const keepAlive = setInterval(
-      () => response.write(sseComment("keep-alive")),
-      options.keepAliveMs ?? 15_000,
-    );
+    const keepAlive = setInterval(() => {
+      // A stream with data still on its way is not idle.
+      if (response.writableLength === 0) response.write(keepAliveFrame);
+    }, options.keepAliveMs ?? 15_000);
     keepAlive.unref();
     request.on("close", () => {
       clearInterval(keepAlive);
