@@ -32,4 +32,15 @@ describe("renderFirstScreen", () => {
     expect(html).toContain('src="http://127.0.0.1:4173/catalogue/media/sleep.svg"');
     expect(html).not.toContain("javascript:");
   });
+
+  it("draws a category it cannot show as a failed row and every other one as usual", () => {
+    const broken = {
+      categories: { ...catalogue.categories, bad: { index: 3, title: 42, imageUrl: null } },
+      aboutApp: {},
+    };
+    const html = renderFirstScreen(broken, "http://127.0.0.1:4173");
+    const titles = [...html.matchAll(/class="image-tile-title"[^>]*>([^<]*)</g)].map((m) => m[1]);
+    expect(titles).toEqual(["Sleep", "&lt;script&gt;alert(1)&lt;/script&gt;"]);
+    expect(html.match(/This category could not be shown\./g)).toHaveLength(1);
+  });
 });

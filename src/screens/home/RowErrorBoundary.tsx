@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import { Component, type ReactNode, Suspense } from "react";
 
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 
@@ -26,11 +26,17 @@ export class RowErrorBoundary extends Component<Props, State> {
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="home-row-error" role="note">
-        This category could not be shown.
-      </div>
-    );
+    if (this.state.failed) return <RowFailed />;
+    // The server's renderer has no error boundaries: a row that throws there is drawn as its
+    // Suspense fallback instead, and the other rows are drawn as usual.
+    return <Suspense fallback={<RowFailed />}>{this.props.children}</Suspense>;
   }
+}
+
+function RowFailed() {
+  return (
+    <div className="home-row-error" role="note">
+      This category could not be shown.
+    </div>
+  );
 }
