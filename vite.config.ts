@@ -4,12 +4,15 @@ import { defineConfig } from "vitest/config";
 
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
+import { securityPlugin } from "./server/security_plugin.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
 
 export default defineConfig({
   plugins: [
+    // First, so that its rules apply before any other plugin's middleware answers.
+    securityPlugin(),
     react(),
     cataloguePlugin({ file: process.env.CATALOGUE_FILE }),
     firstScreenPlugin(),
@@ -52,9 +55,17 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   // One stylesheet, linked from the page, so a first screen drawn by the server is styled at once.
-  build: { target: "es2022", sourcemap: true, cssCodeSplit: false },
+  // Source maps are built for local debugging; `npm start` serves them only when asked to.
+  // No asset is inlined as a data: address: the content policy loads pictures from files.
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    cssCodeSplit: false,
+    assetsInlineLimit: 0,
+  },
   server: { host, port, strictPort: true },
-  preview: { host, port, strictPort: true },
+  // The page and its catalogue are one origin: no other origin is given access.
+  preview: { host, port, strictPort: true, cors: false },
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],

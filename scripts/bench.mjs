@@ -47,7 +47,8 @@ try {
     const run = await firstTileTime(`${server.url}/`);
     app.push(run.painted);
     appLive.push(run.live);
-    staticPage.push((await firstTileTime(`${server.url}/${STATIC_PAGE}`)).painted);
+    // The copy holds the live screen's style attributes, which the page's policy refuses.
+    staticPage.push((await firstTileTime(`${server.url}/${STATIC_PAGE}`, true)).painted);
   }
   const appMedian = median(app);
   const liveMedian = median(appLive);
@@ -121,7 +122,7 @@ async function writeStaticCopy(url) {
   const html = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true);
     for (const node of copy.querySelectorAll(
-      'script, link[rel="modulepreload"], link[rel="manifest"]',
+      'script, link[rel="modulepreload"], link[rel="manifest"], meta[http-equiv="Content-Security-Policy"]',
     ))
       node.remove();
     return "<!doctype html>\n" + copy.outerHTML;
@@ -138,10 +139,11 @@ async function writeStaticCopy(url) {
 }
 
 /** Milliseconds from navigation start until the first category tile's title was painted. */
-async function firstTileTime(url) {
+async function firstTileTime(url, bypassCSP = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
+    bypassCSP,
   });
   const page = await context.newPage();
   await page.addInitScript((TILE_SELECTOR) => {

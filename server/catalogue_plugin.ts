@@ -7,6 +7,7 @@ import type { Connect, Logger, Plugin } from "vite";
 
 import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
+import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
 import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 
@@ -22,6 +23,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
+  let env: Record<string, string | boolean | undefined> = {};
   const file = () => resolve(root, options.file || "catalogue/catalogue.json");
   const mediaFolder = () => resolve(root, "catalogue/media");
 
@@ -42,6 +44,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     httpServer?.once("close", () => middleware.close());
 
     const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
+    const connect = connectSources(env);
     if (built && existsSync(renderer)) {
       const page = createFirstScreenPage({
         indexFile: resolve(root, built.outDir, "index.html"),
@@ -49,6 +52,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
         // While the file is bad the apps are told so and show nothing; the page agrees.
         catalogueJson: () =>
           middleware.store.errorMessage === undefined ? middleware.store.json : undefined,
+        contentPolicy: (hashes) => contentSecurityPolicy(connect, hashes),
         log,
       });
       middlewares.use((request, response, next) => page.handle(request, response, next));
@@ -60,6 +64,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     configResolved(config) {
       root = config.root;
       logger = config.logger;
+      env = config.env;
       building = config.command === "build" && !config.build.ssr;
     },
     configureServer(server) {

@@ -1,19 +1,24 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { createServer, get, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 import { afterEach, describe, expect, it } from "vitest";
 
 import { createFirstScreenPage, injectFirstScreen } from "./first_screen_page.ts";
 
-const PAGE = '<html><body><div id="root"><div id="launch">Tevrino</div></div></body></html>';
+const PAGE =
+  '<html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"></head>' +
+  '<body><div id="root"><div id="launch">Tevrino</div></div></body></html>';
 
 describe("injectFirstScreen", () => {
   it("puts the drawn screen, inert, in place of the launch view", () => {
-    expect(injectFirstScreen(PAGE, "<p>$& Sleep</p>")).toBe(
+    const page = '<html><body><div id="root"><div id="launch">Tevrino</div></div></body></html>';
+    expect(injectFirstScreen(page, "<p>$& Sleep</p>")).toBe(
       '<html><body><div id="root"><div class="first-screen" inert><p>$& Sleep</p></div></div></body></html>',
     );
   });
@@ -32,12 +37,14 @@ describe("the first-screen page", () => {
   async function serve(renderer: string, catalogueJson: () => string | undefined) {
     const dir = mkdtempSync(join(tmpdir(), "tevrino-page-"));
     writeFileSync(join(dir, "index.html"), PAGE);
+    // A fresh module name per server: the renderer counts its calls in its own module.
     writeFileSync(join(dir, "renderer.mjs"), renderer);
     const lines: string[] = [];
     const page = createFirstScreenPage({
       indexFile: join(dir, "index.html"),
       rendererFile: join(dir, "renderer.mjs"),
       catalogueJson,
+      contentPolicy: (hashes) => ["default-src 'self'", ...hashes].join(" "),
       log: (line) => lines.push(line),
     });
     const server: Server = createServer((request, response) =>
@@ -52,26 +59,56 @@ describe("the first-screen page", () => {
       rmSync(dir, { recursive: true, force: true });
     });
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    return { url, lines };
+    const draws = async () =>
+      (
+        (await import(pathToFileURL(join(dir, "renderer.mjs")).href)) as { draws: () => number }
+      ).draws();
+    return { url, lines, draws, dir };
   }
 
-  const echo = `export function renderFirstScreen(catalogue, origin) {
-    return "<p>" + Object.keys(catalogue.categories).join(",") + " from " + origin + "</p>";
+  // Counts its drawings; draws each category as a picture on the origin it is given.
+  const echo = `let count = 0;
+  export const draws = () => count;
+  export function renderFirstScreen(catalogue, origin) {
+    count += 1;
+    return Object.keys(catalogue.categories)
+      .map((id) => '<img style="width:1px" src="' + origin + '/catalogue/media/' + id + '.svg">')
+      .join("");
   }`;
 
-  it("draws the current catalogue into the page at every request", async () => {
+  it("draws the current catalogue into the page, once per version of the catalogue", async () => {
     let json = JSON.stringify({ categories: { sleep: {} }, aboutApp: {} });
-    const { url } = await serve(echo, () => json);
-    const first = await fetch(url);
-    expect(first.headers.get("cache-control")).toBe("no-cache");
-    expect(await first.text()).toContain(`<p>sleep from ${new URL(url).origin}</p>`);
+    const { url, draws } = await serve(echo, () => json);
+    const pages = await Promise.all(Array.from({ length: 20 }, () => fetch(url)));
+    expect(pages[0]?.headers.get("cache-control")).toBe("no-cache");
+    for (const page of pages) {
+      expect(await page.text()).toContain(
+        '<img style="width:1px" src="/catalogue/media/sleep.svg">',
+      );
+    }
+    expect(await draws()).toBe(1);
+
     json = JSON.stringify({ categories: { food: {} }, aboutApp: {} });
-    expect(await (await fetch(`${url}/index.html`)).text()).toContain("<p>food from");
+    expect(await (await fetch(`${url}/index.html`)).text()).toContain("media/food.svg");
+    expect(await (await fetch(url)).text()).toContain("media/food.svg");
+    expect(await draws()).toBe(2);
     expect((await fetch(`${url}/other`)).status).toBe(404);
   });
 
-  it("uses only a plain host name from the request in addresses", async () => {
-    const { url } = await serve(echo, () => JSON.stringify({ categories: {}, aboutApp: {} }));
+  it("draws again when the page is built again", async () => {
+    const json = JSON.stringify({ categories: { sleep: {} }, aboutApp: {} });
+    const { url, draws, dir } = await serve(echo, () => json);
+    await fetch(url);
+    writeFileSync(join(dir, "index.html"), PAGE.replace("<body>", "<body><p>rebuilt</p>"));
+    utimesSync(join(dir, "index.html"), new Date(), new Date(Date.now() + 5_000));
+    expect(await (await fetch(url)).text()).toContain("<p>rebuilt</p>");
+    expect(await draws()).toBe(2);
+  });
+
+  it("puts nothing of the request's host into the page", async () => {
+    const { url } = await serve(echo, () =>
+      JSON.stringify({ categories: { a: {} }, aboutApp: {} }),
+    );
     const { port } = new URL(url);
     // fetch() will not send a Host header of its own choosing.
     const answer = await new Promise<string>((done, fail) => {
@@ -84,8 +121,21 @@ describe("the first-screen page", () => {
         },
       ).on("error", fail);
     });
-    expect(answer).toContain("from http://127.0.0.1<");
+    expect(answer).toContain('src="/catalogue/media/a.svg"');
     expect(answer).not.toContain("evil");
+  });
+
+  it("allows exactly the style attributes it drew, in the header and the page's policy", async () => {
+    const { url } = await serve(echo, () =>
+      JSON.stringify({ categories: { a: {}, b: {} }, aboutApp: {} }),
+    );
+    const response = await fetch(url);
+    // The two pictures share one style; its hash, as the browser computes it.
+    const hash = `'sha256-${createHash("sha256").update("width:1px").digest("base64")}'`;
+    expect(response.headers.get("content-security-policy")).toBe(`default-src 'self' ${hash}`);
+    expect(await response.text()).toContain(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self' ${hash}">`,
+    );
   });
 
   it.each([
@@ -96,9 +146,13 @@ describe("the first-screen page", () => {
       () => "{}",
       1,
     ],
-  ])("serves the plain page when %s", async (_, renderer, catalogueJson, logged) => {
-    const { url, lines } = await serve(renderer, catalogueJson);
-    expect(await (await fetch(url)).text()).toBe(PAGE);
+  ])("serves the plain page when %s, and says so once", async (_, renderer, json, logged) => {
+    const { url, lines } = await serve(renderer, json);
+    for (let i = 0; i < 3; i++) {
+      const response = await fetch(url);
+      expect(response.headers.get("content-security-policy")).toBe("default-src 'self'");
+      expect(await response.text()).toBe(PAGE);
+    }
     expect(lines).toHaveLength(logged);
   });
 });

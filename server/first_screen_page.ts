@@ -1,11 +1,12 @@
 // Serves the app's page with its first screen already drawn from the current catalogue.
 
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pathToFileURL } from "node:url";
 
 import { FIRST_SCREEN_CLASS, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
+import { POLICY_META_TAG, policyMetaTag, styleAttributeHashes } from "./content_policy.ts";
 
 export type RenderFirstScreen = (catalogue: CatalogueContents, origin: string) => string;
 
@@ -16,11 +17,16 @@ export interface FirstScreenPageOptions {
   rendererFile: string;
   /** The catalogue to draw, as JSON; undefined when there is no good one. */
   catalogueJson(): string | undefined;
+  /** The page's content policy, allowing the style attributes with these hashes. */
+  contentPolicy(styleAttributeHashes: readonly string[]): string;
   log(line: string): void;
 }
 
-// A Host header only makes it into picture addresses when it is a plain host name and port.
-const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+/**
+ * The origin the screen is drawn for. Addresses on it are then made relative, so one drawing
+ * serves every host name the page is asked for under, and no Host header reaches the markup.
+ */
+const DRAWING_ORIGIN = "http://first-screen.invalid";
 
 /**
  * The page with `markup` in place of its launch view. The drawn screen is inert: it answers no
@@ -34,6 +40,11 @@ export function injectFirstScreen(page: string, markup: string): string | undefi
   );
 }
 
+interface Page {
+  html: string;
+  policy: string;
+}
+
 export function createFirstScreenPage(options: FirstScreenPageOptions) {
   let renderer: Promise<RenderFirstScreen> | undefined;
   const loadRenderer = () => {
@@ -43,32 +54,57 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
     return renderer;
   };
 
-  async function page(host: string | undefined): Promise<string> {
+  async function draw(json: string | undefined): Promise<Page> {
     const template = readFileSync(options.indexFile, "utf8");
-    const json = options.catalogueJson();
-    if (json === undefined) return template;
+    const plain = { html: template, policy: options.contentPolicy([]) };
+    if (json === undefined) return plain;
     try {
-      const origin = `http://${host && PLAIN_HOST.test(host) ? host : "127.0.0.1"}`;
-      const markup = (await loadRenderer())(JSON.parse(json) as CatalogueContents, origin);
-      return injectFirstScreen(template, markup) ?? template;
+      const catalogue = JSON.parse(json) as CatalogueContents;
+      const markup = (await loadRenderer())(catalogue, DRAWING_ORIGIN).replaceAll(
+        `="${DRAWING_ORIGIN}/`,
+        '="/',
+      );
+      const policy = options.contentPolicy(styleAttributeHashes(markup));
+      const html = injectFirstScreen(template, markup);
+      if (html === undefined) return plain;
+      return { html: html.replace(POLICY_META_TAG, () => policyMetaTag(policy)), policy };
     } catch (error) {
       // The script draws the screen itself; the page just arrives without it.
       options.log(`First screen not drawn on the server: ${String(error)}`);
-      return template;
+      return plain;
     }
+  }
+
+  // One drawing per catalogue version and build of the page, shared by every request for it.
+  let drawn: { json: string | undefined; built: number; page: Promise<Page> } | undefined;
+  function page(): Promise<Page> {
+    const json = options.catalogueJson();
+    const built = statSync(options.indexFile).mtimeMs;
+    if (!drawn || drawn.json !== json || drawn.built !== built) {
+      drawn = { json, built, page: draw(json) };
+    }
+    return drawn.page;
   }
 
   return {
     handle(request: IncomingMessage, response: ServerResponse, next: () => void): void {
       const path = (request.url ?? "/").split("?")[0];
-      if (request.method !== "GET" || (path !== "/" && path !== "/index.html")) return next();
-      page(request.headers.host).then(
-        (html) => {
+      if (request.method !== "GET" && request.method !== "HEAD") return next();
+      if (path !== "/" && path !== "/index.html") return next();
+      let ready: Promise<Page>;
+      try {
+        ready = page();
+      } catch {
+        return next();
+      }
+      ready.then(
+        ({ html, policy }) => {
           response.writeHead(200, {
             "Content-Type": "text/html; charset=utf-8",
             "Cache-Control": "no-cache",
+            "Content-Security-Policy": policy,
           });
-          response.end(html);
+          response.end(request.method === "HEAD" ? undefined : html);
         },
         () => next(),
       );

@@ -1,3 +1,5 @@
+// Styled from the stylesheet, so that the page holds no inline style for the content policy.
+import "./launch.css";
 // The font is bundled and served from our own origin.
 import "@fontsource/montserrat/400.css";
 import "@fontsource/montserrat/500.css";

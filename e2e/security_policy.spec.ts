@@ -1,0 +1,146 @@
+// Every screen of the app under its content policy, as `npm start` serves it.
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+
+import type { Page } from "@playwright/test";
+
+import { ROOT } from "./fixtures/server.ts";
+import { expect, test } from "./fixtures/test.ts";
+import { AppShell } from "./pages/app_shell.ts";
+
+interface Screen {
+  name: string;
+  /** Brings the screen up from the home screen. */
+  open(shell: AppShell): Promise<void>;
+}
+
+// A new screen is one more line here.
+const SCREENS: Screen[] = [
+  { name: "home", open: (shell) => expect(shell.tiles().first()).toBeVisible() },
+  { name: "settings", open: (shell) => showTab(shell, "Settings") },
+  { name: "favourites", open: (shell) => showTab(shell, "Favourites") },
+  { name: "a category", open: (shell) => openCategory(shell) },
+];
+
+async function showTab(shell: AppShell, name: "Settings" | "Favourites") {
+  await shell.tabButton(name).click();
+  await expect(shell.tab(name)).toBeInViewport();
+  await shell.settled();
+}
+
+async function openCategory(shell: AppShell) {
+  await shell.tiles().first().locator(".category-tile").click();
+  await expect(shell.page.getByRole("button", { name: "Close" })).toBeVisible();
+  await shell.settled();
+}
+
+/** Everything the browser says about refused content or features, in the page and its workers. */
+async function watchPolicy(page: Page) {
+  const complaints: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const where = `${event.sourceFile}:${event.lineNumber}`;
+      console.error(`Policy violation: ${event.effectiveDirective} ${event.blockedURI} ${where}`);
+    });
+  });
+  const keep = (where: string, text: string) => {
+    if (/polic|refused/i.test(text)) complaints.push(`${where}: ${text}`);
+  };
+  page.on("console", (message) => keep("page", message.text()));
+  page.on("worker", (worker) => worker.on("console", (message) => keep("worker", message.text())));
+  page.on("pageerror", (error) => complaints.push(`page error: ${error.message}`));
+  return complaints;
+}
+
+/** The database worker of the build, as the app starts it. */
+function workerScript(): string {
+  const name = readdirSync(join(ROOT, "dist/assets")).find((file) => /^worker-.*\.js$/.test(file));
+  if (!name) throw new Error("No database worker in dist/assets: build first.");
+  return `/assets/${name}`;
+}
+
+test("no screen and not the favourites database breaks the content policy", async ({
+  page,
+  app,
+}) => {
+  const complaints = await watchPolicy(page);
+  const shell = new AppShell(page);
+  for (const screen of SCREENS) {
+    await shell.open(app.url);
+    await screen.open(shell);
+    expect(complaints, `on the ${screen.name} screen`).toEqual([]);
+  }
+
+  // The favourites database: its worker, its WebAssembly engine and its storage.
+  const rows = await page.evaluate(async (script) => {
+    const worker = new Worker(script, { type: "module" });
+    const call = (id: number, request: object) =>
+      new Promise<unknown>((resolve, reject) => {
+        worker.addEventListener("message", function reply(event: MessageEvent) {
+          const data = event.data as { id: number; ok: boolean; result?: unknown; error?: unknown };
+          if (data.id !== id) return;
+          worker.removeEventListener("message", reply);
+          if (data.ok) resolve(data.result);
+          else reject(new Error(JSON.stringify(data.error)));
+        });
+        worker.addEventListener("error", (event) => reject(new Error(event.message)));
+        worker.postMessage({ id, request });
+      });
+    await call(1, { op: "open", name: "policy.db" });
+    const result = await call(2, { op: "query", sql: "SELECT 1 AS one", params: [] });
+    await call(3, { op: "close" });
+    worker.terminate();
+    return result;
+  }, workerScript());
+  expect(rows).toEqual([{ one: 1 }]);
+  expect(complaints, "with the favourites database open").toEqual([]);
+
+  // The watch hears a refusal: an inline script added now is one.
+  await page.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "window.ranInline = true";
+    document.body.append(script);
+  });
+  await expect.poll(() => complaints.join("\n")).toContain("Policy violation: script-src-elem");
+  expect(await page.evaluate(() => "ranInline" in window)).toBe(false);
+});
+
+test("the page and every response carry the policy and the security headers", async ({
+  page,
+  app,
+}) => {
+  const response = await page.goto(app.url);
+  const headers = response?.headers() ?? {};
+  const policy = headers["content-security-policy"] ?? "";
+  for (const directive of [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    "img-src 'self' https:",
+    "media-src 'self' https:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
+  ]) {
+    expect(policy.split("; "), directive).toContain(directive);
+  }
+  expect(policy).not.toContain("unsafe-inline");
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(headers["permissions-policy"]).toContain("camera=()");
+
+  // The page carries the same policy for hosts that send no headers; frame-ancestors works only
+  // as a header.
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  expect(meta).toBe(
+    policy
+      .split("; ")
+      .filter((directive) => !directive.startsWith("frame-ancestors"))
+      .join("; "),
+  );
+});

@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+
+import { describe, expect, it } from "vitest";
+
+import {
+  connectSources,
+  contentSecurityPolicy,
+  FIRESTORE_ORIGIN,
+  metaPolicy,
+  styleAttributeHashes,
+} from "./content_policy.ts";
+
+const firebase = {
+  VITE_FIREBASE_API_KEY: "key",
+  VITE_FIREBASE_PROJECT_ID: "project",
+  VITE_FIREBASE_APP_ID: "app",
+};
+
+describe("connectSources", () => {
+  it.each([
+    ["the embedded catalogue", {}, undefined, []],
+    ["a Firestore build", firebase, undefined, [FIRESTORE_ORIGIN]],
+    [
+      "other content hosts",
+      {},
+      " https://content.example.com  http://127.0.0.1:8080 wss://*.example.org ",
+      ["https://content.example.com", "http://127.0.0.1:8080", "wss://*.example.org"],
+    ],
+    ["Firestore named twice", firebase, FIRESTORE_ORIGIN, [FIRESTORE_ORIGIN]],
+  ])("for %s", (_, buildEnv, extra, expected) => {
+    expect(connectSources(buildEnv, { CSP_CONNECT_SRC: extra })).toEqual(expected);
+  });
+
+  it.each([
+    "'unsafe-inline'",
+    "https://a.example;script-src",
+    "*",
+    "https:",
+    "https://a.example/path",
+    "javascript:alert(1)",
+  ])("refuses %s, which is no plain origin", (entry) => {
+    expect(() => connectSources({}, { CSP_CONNECT_SRC: entry })).toThrow(
+      `CSP_CONNECT_SRC: ${JSON.stringify(entry)} is not an origin`,
+    );
+  });
+});
+
+describe("the policy", () => {
+  it("allows style attributes only by the hashes given", () => {
+    expect(contentSecurityPolicy([])).not.toContain("style-src-attr");
+    expect(contentSecurityPolicy(["https://a.example"], ["'sha256-x'"])).toContain(
+      "style-src-attr 'unsafe-hashes' 'sha256-x'; img-src",
+    );
+    expect(contentSecurityPolicy(["https://a.example"])).toContain(
+      "connect-src 'self' https://a.example;",
+    );
+  });
+
+  it("leaves frame-ancestors out of the page's copy, which browsers ignore there", () => {
+    const policy = contentSecurityPolicy([]);
+    expect(policy).toContain("; frame-ancestors 'none'");
+    expect(metaPolicy(policy)).toBe(policy.replace("; frame-ancestors 'none'", ""));
+  });
+
+  it("hashes each style attribute as the browser reads it, once", () => {
+    const markup =
+      '<div style="--font:&quot;Montserrat&quot;, sans-serif"></div>' +
+      '<p data-style="skipped" style="a:&lt;&amp;&#x27;&#39;&gt;"></p><i style="a:&lt;&amp;&#x27;&#39;&gt;"></i>';
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    expect(styleAttributeHashes(markup)).toEqual([
+      hash('--font:"Montserrat", sans-serif'),
+      hash("a:<&''>"),
+    ]);
+  });
+});

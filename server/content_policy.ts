@@ -1,0 +1,125 @@
+// The content security policy and the other security headers of the app's pages.
+
+import { createHash } from "node:crypto";
+
+import { readSettings } from "../src/app/settings.ts";
+
+/** Where the Firestore SDK connects to; allowed only when the build reads Firestore. */
+export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
+
+/** Extra sources for `connect-src`, separated by spaces: a content host other than ours. */
+export const EXTRA_CONNECT_SOURCES_VARIABLE = "CSP_CONNECT_SRC";
+
+/** Headers sent with every response of the app's server. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+  // Features the app never uses, refused to the page and anything it might embed.
+  "Permissions-Policy": [
+    "accelerometer=()",
+    "camera=()",
+    "display-capture=()",
+    "geolocation=()",
+    "gyroscope=()",
+    "hid=()",
+    "magnetometer=()",
+    "microphone=()",
+    "midi=()",
+    "payment=()",
+    "publickey-credentials-get=()",
+    "serial=()",
+    "usb=()",
+    "xr-spatial-tracking=()",
+  ].join(", "),
+};
+
+const CONNECT_SOURCE =
+  /^(?:https|wss|http|ws):\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;
+
+/**
+ * The sources the app connects to besides its own origin: Firestore when the build has Firebase
+ * settings, and whatever `CSP_CONNECT_SRC` adds. Throws on an entry that is not a plain origin.
+ */
+export function connectSources(
+  buildEnv: Record<string, string | boolean | undefined>,
+  serverEnv: Record<string, string | undefined> = process.env,
+): string[] {
+  const sources = readSettings(buildEnv).firebase ? [FIRESTORE_ORIGIN] : [];
+  for (const entry of (serverEnv[EXTRA_CONNECT_SOURCES_VARIABLE] ?? "").split(/\s+/)) {
+    if (entry === "") continue;
+    if (!CONNECT_SOURCE.test(entry)) {
+      throw new Error(
+        `${EXTRA_CONNECT_SOURCES_VARIABLE}: ${JSON.stringify(entry)} is not an origin such as https://content.example.com`,
+      );
+    }
+    if (!sources.includes(entry)) sources.push(entry);
+  }
+  return sources;
+}
+
+/**
+ * The policy of the app's pages. Style attributes are refused unless their hashes are given:
+ * the first screen the server draws carries some, the app sets its styles through the CSSOM.
+ */
+export function contentSecurityPolicy(
+  connect: readonly string[],
+  styleAttributeHashes: readonly string[] = [],
+): string {
+  const directives: string[][] = [
+    ["default-src", "'self'"],
+    // The favourites database compiles WebAssembly.
+    ["script-src", "'self'", "'wasm-unsafe-eval'"],
+    ["style-src", "'self'"],
+    ...(styleAttributeHashes.length > 0
+      ? [["style-src-attr", "'unsafe-hashes'", ...styleAttributeHashes]]
+      : []),
+    ["img-src", "'self'", "https:"],
+    ["media-src", "'self'", "https:"],
+    ["connect-src", "'self'", ...connect],
+    ["worker-src", "'self'"],
+    ["object-src", "'none'"],
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+    ["frame-ancestors", "'none'"],
+  ];
+  return directives.map((directive) => directive.join(" ")).join("; ");
+}
+
+/** The policy as a page's `<meta>` holds it: browsers ignore `frame-ancestors` there, and say so. */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split("; ")
+    .filter((directive) => !directive.startsWith("frame-ancestors "))
+    .join("; ");
+}
+
+/** The `<meta>` element that carries `policy` in a page. */
+export function policyMetaTag(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}">`;
+}
+
+/** Matches the policy `<meta>` element of a page. */
+export const POLICY_META_TAG = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
+
+/** The distinct hashes, as policy sources, of the `style` attributes in server-drawn markup. */
+export function styleAttributeHashes(markup: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, value = ""] of markup.matchAll(/\sstyle="([^"]*)"/g)) {
+    const digest = createHash("sha256").update(decodeAttribute(value)).digest("base64");
+    hashes.add(`'sha256-${digest}'`);
+  }
+  return [...hashes];
+}
+
+/** An attribute value as the browser reads it: the hash covers the decoded text. */
+function decodeAttribute(value: string): string {
+  return value.replace(
+    /&(?:#x([0-9a-f]+)|#(\d+)|(quot|amp|lt|gt|apos));/gi,
+    (_, hex, dec, name) => {
+      if (hex !== undefined) return String.fromCodePoint(parseInt(String(hex), 16));
+      if (dec !== undefined) return String.fromCodePoint(Number(dec));
+      const named: Record<string, string> = { quot: '"', amp: "&", lt: "<", gt: ">", apos: "'" };
+      return named[String(name).toLowerCase()] ?? "";
+    },
+  );
+}
