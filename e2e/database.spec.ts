@@ -15,6 +15,7 @@ import {
   serveBlankPage,
   test,
   useOpfsDatabase,
+  type WebModule,
 } from "./database_page.ts";
 
 const HACKS = ["Don't forget the water bottle", "Read aloud every night 📚", "x' OR '1'='1"];
@@ -140,4 +141,34 @@ test.describe("loading the database code", () => {
     expect(requested.length).toBeGreaterThan(0);
     expect(requested.filter(isSqliteRequest)).toEqual([]);
   });
+});
+
+test("a failed statement in the worker reaches the caller, and the worker prints nothing", async ({
+  page,
+  devServer,
+}) => {
+  const printed: string[] = [];
+  page.on("worker", (worker) => worker.on("console", (message) => printed.push(message.text())));
+  await openBlankPage(page, devServer.url);
+  const failure = await page.evaluate(async () => {
+    const [web] = (await Promise.all(
+      ["/src/platform/sqlite/web.ts"].map((path) => import(path)),
+    )) as [WebModule];
+    const db = await web.openOpfsDatabase({
+      name: "quiet.db",
+      version: 1,
+      onCreate: (created) => created.execute("CREATE TABLE t (id INTEGER PRIMARY KEY)"),
+    });
+    try {
+      // A text where only an integer may go: SQLITE_MISMATCH, result code 20.
+      await db.execute("INSERT INTO t (id) VALUES (?)", ["x"]);
+      return undefined;
+    } catch (error) {
+      return { name: (error as Error).name, code: (error as { code?: number }).code };
+    } finally {
+      await db.close();
+    }
+  });
+  expect(failure).toEqual({ name: "SqlError", code: 20 });
+  expect(printed).toEqual([]);
 });

@@ -1,7 +1,8 @@
 // SQLite in memory, the same engine build as the browser's, for tests and Node.
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 
 import { connectEngine, type EngineConnection, toSqlError } from "./engine.ts";
+import { loadSqliteEngine } from "./load_engine.ts";
 import { createOpener } from "./opener.ts";
 import { type OpenDatabase, type SqlDatabase, SqlError } from "./types.ts";
 
@@ -15,7 +16,7 @@ export function createMemoryOpener(): OpenDatabase {
   const files = new Map<string, EngineConnection>();
 
   return createOpener(async (name) => {
-    engine ??= sqlite3InitModule();
+    engine ??= loadSqliteEngine();
     const sqlite3 = await engine;
     let file = files.get(name);
     if (!file) {

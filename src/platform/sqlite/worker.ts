@@ -1,7 +1,6 @@
 // The database worker: owns the OPFS pool and the one engine handle of one database file.
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-
 import { connectEngine, type EngineConnection, toSqlError } from "./engine.ts";
+import { loadSqliteEngine } from "./load_engine.ts";
 import type { ReplyMessage, RequestMessage, WorkerRequest, WorkerResults } from "./protocol.ts";
 import { SqlError } from "./types.ts";
 
@@ -55,7 +54,7 @@ async function open(name: string): Promise<void> {
     );
   }
   await holdLock(name);
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadSqliteEngine();
   // On a failed start the library would otherwise delete the pool's files, that is, the data.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     preserveOnInitFailure: true,
