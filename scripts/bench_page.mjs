@@ -1,0 +1,159 @@
+// Page benchmark: 20 concurrent `GET /` against `npm start`'s server, with the sample catalogue and
+// with a generated 20 MB one, and how long a small picture waits beside them. Prints JSON and a
+// table. `--no-build` measures the last build.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+import { startPreview } from "./preview_server.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const SAMPLE = join(ROOT, "catalogue/catalogue.json");
+const PICTURE = "/catalogue/media/sleep.svg";
+const CONCURRENT = 20;
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+
+if (!process.argv.includes("--no-build")) {
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
+    { cwd: ROOT, stdio: "inherit" },
+  );
+  if (built.status !== 0) process.exit(1);
+}
+
+const work = mkdtempSync(join(tmpdir(), "tevrino-bench-page-"));
+try {
+  const results = {};
+  for (const [name, catalogue] of [
+    ["sample", JSON.parse(readFileSync(SAMPLE, "utf8"))],
+    ["generated", generated(20 * 1024 * 1024)],
+  ]) {
+    results[name] = await measure(name, catalogue);
+  }
+  console.log(JSON.stringify(results, null, 2));
+  console.log("");
+  console.log(
+    "catalogue   size      GET / ×20 after an edit     GET / ×20 steady   picture beside them",
+  );
+  for (const [name, r] of Object.entries(results)) {
+    console.log(
+      `${name.padEnd(12)}${size(r.sizeKB).padEnd(10)}` +
+        `${`median ${r.afterEdit.page.median} ms, max ${r.afterEdit.page.max} ms`.padEnd(28)}` +
+        `${`median ${r.steady.page.median} ms`.padEnd(19)}` +
+        `${r.afterEdit.picture} ms after an edit, ${r.steady.picture} ms steady`,
+    );
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function measure(name, catalogue) {
+  const file = join(work, `${name}.json`);
+  const text = JSON.stringify(catalogue);
+  writeFileSync(file, text);
+  const server = await startPreview({ env: { CATALOGUE_FILE: file } });
+  try {
+    const afterEdit = [];
+    const steady = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // A new version of the catalogue: the first requests after it find no drawing yet.
+      catalogue.aboutApp = { about: { aboutApp: `Edit ${round}` } };
+      writeFileSync(file, JSON.stringify(catalogue));
+      await until(async () =>
+        (await get(server.url, "/api/catalogue")).body.includes(`Edit ${round}`),
+      );
+      afterEdit.push(await burst(server.url));
+      steady.push(await burst(server.url));
+    }
+    return {
+      sizeKB: Math.round(text.length / 1024),
+      afterEdit: summary(afterEdit),
+      steady: summary(steady),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 20 page requests at once and a picture request right behind them; milliseconds each. */
+async function burst(url) {
+  const pages = Array.from({ length: CONCURRENT }, () => timed(url, "/"));
+  const picture = timed(url, PICTURE);
+  return { pages: await Promise.all(pages), picture: await picture };
+}
+
+function summary(bursts) {
+  const pages = bursts.flatMap((b) => b.pages).sort((a, b) => a - b);
+  const pictures = bursts.map((b) => b.picture).sort((a, b) => a - b);
+  return {
+    page: { median: median(pages), max: Math.round(pages.at(-1)) },
+    picture: median(pictures),
+  };
+}
+
+async function timed(url, path) {
+  const started = performance.now();
+  const answer = await get(url, path);
+  if (answer.status !== 200) throw new Error(`GET ${path} answered ${answer.status}`);
+  return performance.now() - started;
+}
+
+function get(url, path) {
+  return new Promise((done, fail) => {
+    // A connection of its own per request, as separate visitors have.
+    request(`${url}${path}`, { agent: false }, (response) => {
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk) => (body += chunk));
+      response.on("end", () => done({ status: response.statusCode, body }));
+    })
+      .on("error", fail)
+      .end();
+  });
+}
+
+async function until(test) {
+  const deadline = Date.now() + 20_000;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error("The server did not take the edit within 20 s.");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The sample catalogue's categories, repeated with longer lists until it is `bytes` large. */
+function generated(bytes) {
+  const sample = JSON.parse(readFileSync(SAMPLE, "utf8"));
+  const originals = Object.values(sample.categories);
+  const categories = {};
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const original = originals[i % originals.length];
+    const times = (list = []) => Array.from({ length: 15 }, () => list).flat();
+    const category = {
+      ...original,
+      index: i,
+      title: `${original.title} ${i}`,
+      lifehacks: times(original.lifehacks),
+      quizzes: times(original.quizzes),
+      cards: times(original.cards),
+      videos: times(original.videos),
+    };
+    categories[`c${i}`] = category;
+    size += JSON.stringify(category).length;
+  }
+  return { categories, aboutApp: sample.aboutApp };
+}
+
+function size(kB) {
+  return kB < 1024 ? `${kB} KB` : `${Math.round((kB / 1024) * 10) / 10} MB`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const value = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return Math.round(value);
+}
