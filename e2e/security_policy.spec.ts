@@ -1,15 +1,21 @@
 // Every screen of the app under its content policy, as `npm start` serves it.
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 import type { Page } from "@playwright/test";
 
-import { ROOT } from "./fixtures/server.ts";
+import { CLOSING_TEXT } from "../src/screens/category/category_pages.ts";
+import { DEFAULT_CATALOGUE, ROOT, startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { AppShell } from "./pages/app_shell.ts";
+import { HouseAd } from "./pages/house_ad.ts";
+import { QuizPage } from "./pages/quiz_page.ts";
+import { RatingPrompt } from "./pages/rating_prompt.ts";
 
 interface Screen {
   name: string;
+  /** Preferences as localStorage holds them when the app starts. */
+  stored?: Record<string, string>;
   /** Brings the screen up from the home screen. */
   open(shell: AppShell): Promise<void>;
 }
@@ -19,8 +25,53 @@ const SCREENS: Screen[] = [
   { name: "home", open: (shell) => expect(shell.tiles().first()).toBeVisible() },
   { name: "settings", open: (shell) => showTab(shell, "Settings") },
   { name: "favourites", open: (shell) => showTab(shell, "Favourites") },
-  { name: "a category", open: (shell) => openCategory(shell) },
+  { name: "every page of a category, a quiz answered", open: walkCategory },
+  {
+    name: "the house interstitial",
+    // The category's opening is the eleventh counted tap, its first Next the twelfth.
+    stored: { "tevrino:taps": "i:10" },
+    open: async (shell) => {
+      const ad = new HouseAd(shell.page);
+      await openCategory(shell);
+      await next(shell);
+      await ad.waitForOpen();
+    },
+  },
+  {
+    name: "the rating prompt",
+    // The first Next visits the fiftieth page.
+    stored: { "tevrino:screen_visited_count": "s:49" },
+    open: async (shell) => {
+      const prompt = new RatingPrompt(shell.page);
+      await openCategory(shell);
+      await next(shell);
+      await prompt.tapStars(5);
+      await expect(prompt.thanksDialog()).toBeVisible();
+    },
+  },
 ];
+
+/** One category with one page of each kind, from the sample catalogue. */
+function smallCatalogue() {
+  const sample = JSON.parse(readFileSync(DEFAULT_CATALOGUE, "utf8")) as {
+    categories: Record<string, Record<string, unknown[]>>;
+    aboutApp: unknown;
+  };
+  const sleep = sample.categories.sleep ?? {};
+  const first = (key: string) => (sleep[key] ?? []).slice(0, 1);
+  return {
+    categories: {
+      sleep: {
+        ...sleep,
+        lifehacks: first("lifehacks"),
+        quizzes: first("quizzes"),
+        cards: first("cards"),
+        videos: first("videos"),
+      },
+    },
+    aboutApp: sample.aboutApp,
+  };
+}
 
 async function showTab(shell: AppShell, name: "Settings" | "Favourites") {
   await shell.tabButton(name).click();
@@ -30,8 +81,46 @@ async function showTab(shell: AppShell, name: "Settings" | "Favourites") {
 
 async function openCategory(shell: AppShell) {
   await shell.tiles().first().locator(".category-tile").click();
-  await expect(shell.page.getByRole("button", { name: "Close" })).toBeVisible();
+  await expect(shell.page.getByRole("button", { name: "Next page" })).toBeVisible();
+  await pageInView(shell);
+}
+
+async function next(shell: AppShell) {
+  await shell.page.getByRole("button", { name: "Next page" }).click();
+  await pageInView(shell);
+}
+
+/** Waits until the category's pages have stopped moving, one page filling the view. */
+async function pageInView(shell: AppShell) {
+  const pages = shell.page.locator(".paging-view-page");
+  await expect(pages).toHaveCount(1);
+  await expect
+    .poll(() => pages.first().evaluate((page) => page.getBoundingClientRect().left))
+    .toBe(0);
   await shell.settled();
+}
+
+/** Pages through the category to its closing page, answering the quiz on the way. */
+async function walkCategory(shell: AppShell) {
+  await openCategory(shell);
+  const quiz = new QuizPage(shell.page);
+  const closing = shell.page.getByText(CLOSING_TEXT);
+  let answered = false;
+  for (let page = 0; page < 5 && !(await closing.isVisible()); page++) {
+    if (await quiz.root().isVisible()) {
+      answered = true;
+      await quiz.answers().first().click();
+      await quiz.revealed();
+      await quiz.infoButtons().first().click();
+      await expect(quiz.explanation()).toBeVisible();
+      await quiz.explanationSettled();
+      await quiz.closeExplanationButton().click();
+      await expect(quiz.explanation()).toHaveCount(0);
+    }
+    await next(shell);
+  }
+  await expect(closing).toBeVisible();
+  expect(answered, "the quiz page was among the pages").toBe(true);
 }
 
 /** Everything the browser says about refused content or features, in the page and its workers. */
@@ -59,16 +148,28 @@ function workerScript(): string {
   return `/assets/${name}`;
 }
 
-test("no screen and not the favourites database breaks the content policy", async ({
-  page,
-  app,
-}) => {
+test("no screen and not the favourites database breaks the content policy", async ({ page }) => {
+  test.slow();
+  const app = await startAppServer({ catalogue: smallCatalogue() });
+  try {
+    await walkUnderPolicy(page, app.url);
+  } finally {
+    await app.stop();
+  }
+});
+
+async function walkUnderPolicy(page: Page, url: string) {
   const complaints = await watchPolicy(page);
   const shell = new AppShell(page);
   for (const screen of SCREENS) {
-    await shell.open(app.url);
+    await page.goto(url);
+    await page.evaluate((stored) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, screen.stored ?? {});
+    await shell.open(url);
     await screen.open(shell);
-    expect(complaints, `on the ${screen.name} screen`).toEqual([]);
+    expect(complaints, `on ${screen.name}`).toEqual([]);
   }
 
   // The favourites database: its worker, its WebAssembly engine and its storage.
@@ -103,7 +204,7 @@ test("no screen and not the favourites database breaks the content policy", asyn
   });
   await expect.poll(() => complaints.join("\n")).toContain("Policy violation: script-src-elem");
   expect(await page.evaluate(() => "ranInline" in window)).toBe(false);
-});
+}
 
 test("the page and every response carry the policy and the security headers", async ({
   page,
