@@ -7,7 +7,6 @@ import { RecordFormatError } from "../models/record_fields.ts";
 import { TRICKY_TEXTS } from "../platform/sqlite/contract.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
-import { expectConsole } from "../testing/console.ts";
 import { DatabaseHelper } from "./database_helper.ts";
 
 const INIT_LINE = "Daily Tasks: Running initDb";
@@ -173,7 +172,6 @@ describe("hacks", () => {
   });
 
   it("fails the insert of a hack whose id is not a whole number", async () => {
-    expectConsole("warn", "sqlite3_step() rc= 20 SQLITE_MISMATCH");
     await expect(helper.addHacks(new Lifehack({ id: "seven", value: "x" }))).rejects.toThrow(
       /datatype mismatch/,
     );
