@@ -11,11 +11,12 @@ import { AppShell } from "./pages/app_shell.ts";
 import { HouseAd } from "./pages/house_ad.ts";
 import { QuizPage } from "./pages/quiz_page.ts";
 import { RatingPrompt } from "./pages/rating_prompt.ts";
+import { type PrefValue, seedPrefs } from "./pages/stores.ts";
 
 interface Screen {
   name: string;
-  /** Preferences as localStorage holds them when the app starts. */
-  stored?: Record<string, string>;
+  /** Preferences the app starts with; none by default. */
+  prefs?: Record<string, PrefValue>;
   /** Brings the screen up from the home screen. */
   open(shell: AppShell): Promise<void>;
 }
@@ -29,7 +30,7 @@ const SCREENS: Screen[] = [
   {
     name: "the house interstitial",
     // The category's opening is the eleventh counted tap, its first Next the twelfth.
-    stored: { "tevrino:taps": "i:10" },
+    prefs: { taps: 10 },
     open: async (shell) => {
       const ad = new HouseAd(shell.page);
       await openCategory(shell);
@@ -40,7 +41,7 @@ const SCREENS: Screen[] = [
   {
     name: "the rating prompt",
     // The first Next visits the fiftieth page.
-    stored: { "tevrino:screen_visited_count": "s:49" },
+    prefs: { screen_visited_count: "49" },
     open: async (shell) => {
       const prompt = new RatingPrompt(shell.page);
       await openCategory(shell);
@@ -162,11 +163,10 @@ async function walkUnderPolicy(page: Page, url: string) {
   const complaints = await watchPolicy(page);
   const shell = new AppShell(page);
   for (const screen of SCREENS) {
-    await page.goto(url);
-    await page.evaluate((stored) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, screen.stored ?? {});
+    // From a blank page of the app's origin, while the app is not running to write its own.
+    await seedPrefs(page, url, {});
+    await page.evaluate(() => localStorage.clear());
+    await seedPrefs(page, url, screen.prefs ?? {});
     await shell.open(url);
     await screen.open(shell);
     expect(complaints, `on ${screen.name}`).toEqual([]);
