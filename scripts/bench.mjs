@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver, requestAnimationFrame */
+/* global window, document, MutationObserver */
 // First-screen benchmark: the app against a static HTML copy of its first screen, both served by
 // the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
 import { spawnSync } from "node:child_process";
@@ -172,9 +172,10 @@ async function firstTileTime(url, bypassCSP = false) {
 }
 
 /**
- * Opens a category and taps Next through it at 4x CPU throttling. Each figure runs from the input
- * event's time stamp to a message posted from the next animation frame, that is, after that
- * frame was painted. Opening runs until the first page's frame; it is timed on fresh pages.
+ * Opens a category and taps Next through it at 4x CPU throttling. A Next tap is timed by the
+ * browser's Event Timing: from the input to the next frame painted after its handlers (taps
+ * under 16 ms are not reported and count as 16). Opening runs from the tile's tap to the paint of
+ * the first page's text (Element Timing); it is timed on fresh pages.
  */
 async function categoryWalk(url) {
   const opens = [];
@@ -191,47 +192,59 @@ async function categoryWalk(url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.evaluate(() => {
-      window.__frames = [];
-      window.__pageShown = undefined;
-      const afterPaint = (start, done) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now() - start);
-          channel.port2.postMessage(undefined);
-        });
-      window.addEventListener(
-        "click",
-        (event) => afterPaint(event.timeStamp, (ms) => window.__frames.push(ms)),
-        true,
-      );
-      window.addEventListener(
-        "click",
-        (event) => {
-          if (!event.target.closest?.(".category-tile")) return;
-          const start = event.timeStamp;
-          const check = () => {
-            if (document.querySelector('[aria-label^="Page 1 of"]')) {
-              afterPaint(start, (ms) => (window.__pageShown = ms));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        },
-        true,
-      );
+      window.__taps = [];
+      window.__events = [];
+      window.__pagePaints = [];
+      window.addEventListener("click", (event) => window.__taps.push(event.timeStamp), true);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.interactionId) {
+            window.__events.push({
+              id: entry.interactionId,
+              start: entry.startTime,
+              duration: entry.duration,
+            });
+          }
+        }
+      }).observe({ type: "event", durationThreshold: 16 });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier === "page") window.__pagePaints.push(entry.renderTime);
+        }
+      }).observe({ type: "element" });
     });
     const tile = page
       .getByRole("list", { name: "Categories" })
       .getByRole("button", { name: new RegExp(WALK_CATEGORY) });
     await tile.click();
-    opens.push(await (await page.waitForFunction(() => window.__pageShown)).jsonValue());
+    const opened = await page.waitForFunction(() => {
+      const [tap] = window.__taps;
+      const paint = window.__pagePaints.find((time) => time >= tap);
+      return paint === undefined ? undefined : paint - tap;
+    });
+    opens.push(await opened.jsonValue());
     const next = page.getByRole("button", { name: "Next page" });
-    await page.evaluate(() => (window.__frames = []));
+    const taps = [];
     for (let tap = 0; tap < NEXT_TAPS; tap++) {
       await next.click();
+      taps.push(await page.evaluate(() => window.__taps.at(-1)));
       // Let the move settle, as a parent reads a page before the next tap.
       await page.waitForTimeout(450);
+      // Every twelfth counted tap brings the house interstitial; close it as a parent would.
+      const ad = page.getByRole("dialog", { name: "Advertisement" });
+      if (await ad.isVisible()) {
+        await ad.getByRole("button", { name: "Close ad" }).click();
+        await ad.waitFor({ state: "detached" });
+      }
     }
-    nexts.push(...(await page.evaluate(() => window.__frames)));
+    const events = await page.evaluate(() => window.__events);
+    for (const start of taps) {
+      // The tap's interaction: its pointer and click events, whose longest is the tap's figure.
+      const own = events.filter((event) => Math.abs(event.start - start) < 1);
+      const ids = new Set(own.map((event) => event.id));
+      const durations = events.filter((event) => ids.has(event.id)).map((e) => e.duration);
+      nexts.push(Math.max(16, ...durations));
+    }
     await context.close();
   }
   return {

@@ -22,10 +22,12 @@ export function boot(container: HTMLElement): void {
     preparePlatform() {
       const device = createWebDeviceInfo();
       const history = createWebRouteHistory();
+      const frames = createWebFrameClock();
       const ads = new WebAds({
         appContainer: container,
         history,
         storeUrl: storeLink(device.os, settings),
+        onIdle: (callback) => frames.onIdle(callback),
       });
       configureClassLevelServices(
         {
@@ -40,7 +42,7 @@ export function boot(container: HTMLElement): void {
       return {
         ads,
         device,
-        frames: createWebFrameClock(),
+        frames,
         history,
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),

@@ -30,7 +30,11 @@ const noAd = (adUnitId: string): InterstitialAd => ({
 
 const serverAds = { initialize: done, createInterstitial: noAd } satisfies AdsPort;
 // No frame is ever painted on the server, so none comes.
-const serverFrames = { now: () => 0, onNextFrame: () => () => {} } satisfies FrameClock;
+const serverFrames = {
+  now: () => 0,
+  onNextFrame: () => () => {},
+  onIdle: () => () => {},
+} satisfies FrameClock;
 const serverHistory = {
   push() {},
   go() {},

@@ -119,7 +119,10 @@ export function CardScreen({
         </div>
       ) : null}
       <div className="card-screen-card">
-        <p className="card-screen-text">{text}</p>
+        {/* Named for the browser's Element Timing, so the paint of a page can be measured. */}
+        <p className="card-screen-text" {...{ elementtiming: "page" }}>
+          {text}
+        </p>
       </div>
       {showShare ? (
         <div className="card-screen-share">

@@ -2,11 +2,11 @@ import "./page_view.css";
 
 import {
   type ReactNode,
-  useCallback,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
-  useSyncExternalStore,
+  useState,
 } from "react";
 
 import { attachPageDrag } from "./page_drag.ts";
@@ -135,17 +135,18 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
 }
 
 /**
- * The controller's built pages, re-rendering when they change. The array itself is the snapshot,
- * so a change made before the subscription (the page count set at mount) is not missed.
+ * The controller's built pages, re-rendering when they change. A page comes in a transition: the
+ * tap that starts a move is answered by the next frame, and React builds the page in the frames
+ * after it, while the strip already slides.
  */
 function useBuiltPages(controller: PageViewController): readonly number[] {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
-  );
-  const snapshot = () => controller.builtPages();
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [built, setBuilt] = useState(() => controller.builtPages());
+  useLayoutEffect(() => {
+    const update = () => startTransition(() => setBuilt(controller.builtPages()));
+    // A change made before this subscription (the page count set at mount) is not missed.
+    update();
+    controller.addListener(update);
+    return () => controller.removeListener(update);
+  }, [controller]);
+  return built;
 }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../models/change_notifier.ts";
-import type { FrameClock } from "../platform/frames/types.ts";
+import type { FrameClock as PlatformFrames } from "../platform/frames/types.ts";
 
 /** A move of one page (Next, Back, arrow keys) takes this long, on the ease curve. */
 export const PAGE_MOVE_MS = 300;
@@ -10,7 +10,8 @@ export const FLING_VELOCITY = 0.5;
 /** How far past the first or last page a drag can pull, in pages. */
 export const OVERSCROLL_LIMIT = 0.25;
 
-export type { FrameClock } from "../platform/frames/types.ts";
+/** What the moves need of the platform's frames. */
+export type FrameClock = Pick<PlatformFrames, "now" | "onNextFrame">;
 
 // Used when the owner passes no clock; owners pass the platform's frames (`usePlatform().frames`).
 const browserFrames: FrameClock = {

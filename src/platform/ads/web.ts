@@ -11,6 +11,8 @@ export interface WebAdsOptions {
   storeUrl: string;
   /** The creative's address; the bundled picture unless given. */
   creativeUrl?: string;
+  /** Runs work when the page is idle (the frames port's `onIdle`); at once when not given. */
+  onIdle?: (callback: () => void) => void;
 }
 
 type HouseAdModule = typeof HouseAd;
@@ -46,6 +48,10 @@ class HouseInterstitial implements InterstitialAd {
 
   async load(): Promise<void> {
     let ready: NonNullable<typeof this._ready>;
+    // No ad is due before the twelfth tap: its code and picture wait until the page is idle, so
+    // they never slow the screen that asked for them.
+    const onIdle = this._options.onIdle;
+    if (onIdle) await new Promise<void>((resolve) => onIdle(resolve));
     try {
       const module = await loadHouseAd();
       const doc = this._options.appContainer.ownerDocument;

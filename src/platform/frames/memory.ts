@@ -16,6 +16,21 @@ export class MemoryFrameClock implements FrameClock {
     return () => this._waiting.delete(id);
   }
 
+  private _idle = new Map<number, () => void>();
+
+  onIdle(callback: () => void): () => void {
+    const id = this._nextId++;
+    this._idle.set(id, callback);
+    return () => this._idle.delete(id);
+  }
+
+  /** The page has nothing else to do: runs the callbacks that waited for that. */
+  idle(): void {
+    const due = [...this._idle.values()];
+    this._idle.clear();
+    for (const callback of due) callback();
+  }
+
   /** How many callbacks wait for the next frame. */
   get waiting(): number {
     return this._waiting.size;

@@ -4,4 +4,9 @@ export interface FrameClock {
   now(): number;
   /** Runs `callback` once, before the next frame is painted, with that frame's time. Returns a cancel. */
   onNextFrame(callback: (time: number) => void): () => void;
+  /**
+   * Runs `callback` once when the page has nothing else to do (and after a second at the latest),
+   * for work that must not slow what the user is doing. Returns a cancel.
+   */
+  onIdle(callback: () => void): () => void;
 }

@@ -8,5 +8,14 @@ export function createWebFrameClock(win: Window = window): FrameClock {
       const id = win.requestAnimationFrame(callback);
       return () => win.cancelAnimationFrame(id);
     },
+    onIdle(callback) {
+      if (typeof win.requestIdleCallback === "function") {
+        const id = win.requestIdleCallback(() => callback(), { timeout: 1000 });
+        return () => win.cancelIdleCallback(id);
+      }
+      // Safari has no idle callbacks: a short wait lets the current work finish first.
+      const id = win.setTimeout(callback, 200);
+      return () => win.clearTimeout(id);
+    },
   } satisfies FrameClock;
 }

@@ -16,7 +16,9 @@ export function CardsScreen({ card, hideExit }: CardsScreenProps) {
           <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
         </div>
       )}
-      <h2 className="item-page-title">{card.title ?? ""}</h2>
+      <h2 className="item-page-title" {...{ elementtiming: "page" }}>
+        {card.title ?? ""}
+      </h2>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 import { HOME_TOP_INSET, TILE_HEIGHT_SHARE } from "../../shared/layout.ts";
 import * as utils from "../../utils/utils.ts";
+import { preloadCategoryScreen } from "../category/open_category.tsx";
 import { CategoryTileWrapper } from "./CategoryTileWrapper.tsx";
 import { RowErrorBoundary } from "./RowErrorBoundary.tsx";
 
@@ -58,6 +59,10 @@ export function HomeScreen() {
       ),
     [catalogue],
   );
+
+  // The category screen's code arrives while the parent looks at the list, not after the tap.
+  const { frames } = usePlatform();
+  useEffect(() => frames.onIdle(preloadCategoryScreen), [frames]);
 
   // At every build of the stream view, the first one included.
   useEffect(() => {

@@ -34,7 +34,12 @@ export function QuizScreen() {
         <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
       </div>
       <div className="quiz-screen-column">
-        <ImageTile title={question.question} subtitle="" image={question.imageUrl} />
+        <ImageTile
+          title={question.question}
+          subtitle=""
+          image={question.imageUrl}
+          timingName="page"
+        />
         <ul className="quiz-answers" aria-label="Answers">
           {(question.answers ?? []).map((answer, index) => (
             // The list is fixed for the page's life and may repeat a value, so its place is its key.

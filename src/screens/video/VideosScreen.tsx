@@ -9,7 +9,9 @@ export function VideosScreen({ video }: { video: Videos }) {
       <div className="item-page-top">
         <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
       </div>
-      <h2 className="item-page-title">{video.title ?? ""}</h2>
+      <h2 className="item-page-title" {...{ elementtiming: "page" }}>
+        {video.title ?? ""}
+      </h2>
     </div>
   );
 }
