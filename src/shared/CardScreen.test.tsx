@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
-import { useRouteStack } from "../app/route_stack.tsx";
 import {
   memoryPlatform,
   renderWithServices,
@@ -13,6 +12,7 @@ import { DatabaseHelper } from "../database/database_helper.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import { expectConsole } from "../testing/console.ts";
+import { RouteOpener } from "../testing/route_opener.tsx";
 import { CardScreen } from "./CardScreen.tsx";
 import { storeLink } from "./share_text.ts";
 
@@ -166,15 +166,5 @@ describe("CardScreen makers", () => {
 });
 
 function Opener() {
-  const routes = useRouteStack();
-  return (
-    <button
-      type="button"
-      onClick={() =>
-        routes.push({ kind: "page", label: "Hack", render: () => CardScreen.categoryHack("Tip") })
-      }
-    >
-      open
-    </button>
-  );
+  return <RouteOpener label="Hack" page={() => CardScreen.categoryHack("Tip")} />;
 }

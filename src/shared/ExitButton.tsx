@@ -27,7 +27,7 @@ export function ExitButton({ onTap, icon, label, margin, closesRoute }: ExitButt
   return (
     <button
       type="button"
-      className="exit-button"
+      className="round-button exit-button"
       aria-label={label}
       style={{ margin }}
       onClick={() => {

@@ -2,29 +2,19 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 
-import { useRouteStack } from "../app/route_stack.tsx";
 import { memoryPlatform, renderWithServices } from "../app/test_app.tsx";
 import { QuizQuestion } from "../models/quiz_question.ts";
+import { RouteOpener } from "../testing/route_opener.tsx";
 import { ExitButton } from "./ExitButton.tsx";
 import { ImageTile } from "./ImageTile.tsx";
 import { ShareButton } from "./ShareButton.tsx";
 
 function PageWithExit({ onTap, closesRoute }: { onTap: () => void; closesRoute: boolean }) {
-  const routes = useRouteStack();
   return (
-    <button
-      onClick={() =>
-        routes.push({
-          kind: "page",
-          label: "Content",
-          render: () => (
-            <ExitButton icon="close" label="Close" closesRoute={closesRoute} onTap={onTap} />
-          ),
-        })
-      }
-    >
-      open
-    </button>
+    <RouteOpener
+      label="Content"
+      page={() => <ExitButton icon="close" label="Close" closesRoute={closesRoute} onTap={onTap} />}
+    />
   );
 }
 

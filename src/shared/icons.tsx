@@ -48,22 +48,25 @@ export function ShareIcon({ size = 24 }: IconProps) {
   );
 }
 
+/** A filled glyph on the 24-unit grid, in the current colour. */
+export function SolidIcon({ size = 24, d }: IconProps & { d: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d={d} />
+    </svg>
+  );
+}
+
+const HEART =
+  "M12 20.5s-7.5-4.6-9.2-9.4C1.7 7.9 3.9 4.5 7.3 4.5c2 0 3.6 1.1 4.7 2.8 1.1-1.7 2.7-2.8 4.7-2.8 3.4 0 5.6 3.4 4.5 6.6-1.7 4.8-9.2 9.4-9.2 9.4z";
+
 /** The favourite heart: filled when the item is a favourite, outlined otherwise. */
 export function HeartIcon({ size = 24, filled }: IconProps & { filled: boolean }) {
+  if (filled) return <SolidIcon size={size} d={HEART} />;
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill={filled ? "currentColor" : "none"}
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinejoin="round"
-    >
-      <path d="M12 20.5s-7.5-4.6-9.2-9.4C1.7 7.9 3.9 4.5 7.3 4.5c2 0 3.6 1.1 4.7 2.8 1.1-1.7 2.7-2.8 4.7-2.8 3.4 0 5.6 3.4 4.5 6.6-1.7 4.8-9.2 9.4-9.2 9.4z" />
-    </svg>
+    <LineIcon size={size}>
+      <path d={HEART} />
+    </LineIcon>
   );
 }
 
@@ -95,11 +98,9 @@ export function InfoIcon({ size = 24 }: IconProps) {
 /** A filled five-pointed star, in the current colour. */
 export function StarIcon({ size = 24 }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 1.8l3.1 6.3 6.9 1-5 4.9 1.2 6.9L12 17.6l-6.2 3.3L7 14 2 9.1l6.9-1z"
-      />
-    </svg>
+    <SolidIcon
+      size={size}
+      d="M12 1.8l3.1 6.3 6.9 1-5 4.9 1.2 6.9L12 17.6l-6.2 3.3L7 14 2 9.1l6.9-1z"
+    />
   );
 }

@@ -153,23 +153,24 @@ export function attachPageDrag(view: HTMLElement, controller: PageViewController
     if (pointer?.dragging === true) event.preventDefault();
   };
 
-  view.addEventListener("pointerdown", onPointerDown);
-  view.addEventListener("pointermove", onPointerMove);
-  view.addEventListener("pointerup", onPointerUp);
-  view.addEventListener("pointercancel", onPointerCancel);
-  view.addEventListener("lostpointercapture", onLostCapture);
-  view.addEventListener("click", onClick, true);
-  view.addEventListener("dragstart", onNativeDrag);
-  view.addEventListener("selectstart", onSelectStart);
+  const listeners: [string, (event: never) => void, boolean][] = [
+    ["pointerdown", onPointerDown, false],
+    ["pointermove", onPointerMove, false],
+    ["pointerup", onPointerUp, false],
+    ["pointercancel", onPointerCancel, false],
+    ["lostpointercapture", onLostCapture, false],
+    // Capture: a click that ends a drag is swallowed before the page sees it.
+    ["click", onClick, true],
+    ["dragstart", onNativeDrag, false],
+    ["selectstart", onSelectStart, false],
+  ];
+  for (const [type, listener, capture] of listeners) {
+    view.addEventListener(type, listener as EventListener, capture);
+  }
   return () => {
     end(0);
-    view.removeEventListener("pointerdown", onPointerDown);
-    view.removeEventListener("pointermove", onPointerMove);
-    view.removeEventListener("pointerup", onPointerUp);
-    view.removeEventListener("pointercancel", onPointerCancel);
-    view.removeEventListener("lostpointercapture", onLostCapture);
-    view.removeEventListener("click", onClick, true);
-    view.removeEventListener("dragstart", onNativeDrag);
-    view.removeEventListener("selectstart", onSelectStart);
+    for (const [type, listener, capture] of listeners) {
+      view.removeEventListener(type, listener as EventListener, capture);
+    }
   };
 }

@@ -1,13 +1,12 @@
 import { useRef } from "react";
 
 import { usePrefs } from "../../app/prefs_context.tsx";
-import { usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
 import { countTap } from "../../shared/count_tap.ts";
 import { ForwardArrowIcon } from "../../shared/icons.tsx";
-import { playPressEffect } from "../../shared/press_effect.ts";
 import { type ForwardPager, runNextTap } from "./next_tap.ts";
 import { openRatingPrompt } from "./open_rating_prompt.ts";
+import { PageButton } from "./PageButton.tsx";
 
 /**
  * The round Next button: the press effect, one page forward, and in the background the visit
@@ -16,19 +15,14 @@ import { openRatingPrompt } from "./open_rating_prompt.ts";
 export function NextButton({ pageController }: { pageController: ForwardPager }) {
   const prefs = usePrefs();
   const routes = useRouteStack();
-  const { device } = usePlatform();
-  const button = useRef<HTMLButtonElement>(null);
   // Lives as long as this opening of the category: every opening counts its first tap.
   const lastCountedPage = useRef(-1);
 
   return (
-    <button
-      ref={button}
-      type="button"
-      className="category-page-button"
-      aria-label="Next page"
-      onClick={() => {
-        playPressEffect(button.current, device.prefersReducedMotion());
+    <PageButton
+      label="Next page"
+      icon={<ForwardArrowIcon size={30} />}
+      onTap={() => {
         void runNextTap({
           pager: pageController,
           prefs,
@@ -37,8 +31,6 @@ export function NextButton({ pageController }: { pageController: ForwardPager })
           countTap,
         });
       }}
-    >
-      <ForwardArrowIcon size={30} />
-    </button>
+    />
   );
 }

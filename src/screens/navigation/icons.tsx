@@ -1,5 +1,5 @@
 // Our own icons for the bottom bar, drawn on the 24-unit grid of the shared line icons.
-import { type IconProps, LineIcon } from "../../shared/icons.tsx";
+import { type IconProps, LineIcon, SolidIcon } from "../../shared/icons.tsx";
 
 const BAR_ICON = { size: 30, strokeWidth: 1.8 };
 
@@ -48,11 +48,9 @@ export function SettingsIcon({ size = BAR_ICON.size }: IconProps) {
 
 export function HeartFilledIcon({ size = BAR_ICON.size }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 21.2 10.6 20C5.4 15.3 2 12.2 2 8.4 2 5.3 4.4 3 7.5 3c1.7 0 3.4.8 4.5 2.1C13.1 3.8 14.8 3 16.5 3 19.6 3 22 5.3 22 8.4c0 3.8-3.4 6.9-8.6 11.6L12 21.2z"
-      />
-    </svg>
+    <SolidIcon
+      size={size}
+      d="M12 21.2 10.6 20C5.4 15.3 2 12.2 2 8.4 2 5.3 4.4 3 7.5 3c1.7 0 3.4.8 4.5 2.1C13.1 3.8 14.8 3 16.5 3 19.6 3 22 5.3 22 8.4c0 3.8-3.4 6.9-8.6 11.6L12 21.2z"
+    />
   );
 }

@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { useRouteStack } from "../../app/route_stack.tsx";
 import { memoryPlatform, renderWithServices } from "../../app/test_app.tsx";
 import { QuizAnswer, QuizQuestion, type QuizQuestionFields } from "../../models/quiz_question.ts";
 import { memoryDeviceInfo } from "../../platform/device/memory.ts";
+import { RouteOpener } from "../../testing/route_opener.tsx";
 import { QuestionProvider } from "./question_context.tsx";
 import { QuizScreen } from "./QuizScreen.tsx";
 
@@ -31,23 +31,16 @@ function makeQuestion(values: string[], correct: number, fields: QuizQuestionFie
 
 /** Stands in for the category screen: a full-screen route holding one quiz page. */
 function CategoryStandIn({ question }: { question: QuizQuestion }) {
-  const routes = useRouteStack();
   return (
-    <button
-      onClick={() =>
-        routes.push({
-          kind: "page",
-          label: "Sleep",
-          render: () => (
-            <QuestionProvider question={question}>
-              <QuizScreen />
-            </QuestionProvider>
-          ),
-        })
-      }
-    >
-      open category
-    </button>
+    <RouteOpener
+      label="Sleep"
+      text="open category"
+      page={() => (
+        <QuestionProvider question={question}>
+          <QuizScreen />
+        </QuestionProvider>
+      )}
+    />
   );
 }
 
