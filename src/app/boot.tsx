@@ -9,6 +9,7 @@ import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
 import { createWebRouteHistory } from "./route_history.ts";
@@ -47,6 +48,7 @@ export function boot(container: HTMLElement): void {
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),
         toast,
+        wakeLock: createWebWakeLock(),
         ...createWebLinkServices(device, settings),
       };
     },

@@ -15,6 +15,7 @@ import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
+import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import type { PlatformAdapters } from "./providers.tsx";
 import type { RouteHistory } from "./route_history.ts";
 
@@ -47,9 +48,10 @@ const serverMail = {
     Promise.resolve({ status: "not_available", message: "Mail cannot be written here." } as const),
 } satisfies MailComposer;
 const serverReview = { openReviewPage: done } satisfies StoreReview;
-const serverOrientation = { lockPortrait: done } satisfies OrientationLock;
+const serverOrientation = { lockPortrait: done, lockLandscape: done } satisfies OrientationLock;
 const serverShare = { share: done } satisfies ShareSheet;
 const serverToast = { show() {} } satisfies Toaster;
+const serverWakeLock = { hold: () => ({ release() {} }) } satisfies ScreenWakeLock;
 
 /** The adapters for a page served from `origin`, drawn for a window of `screen`. */
 export function serverPlatform(
@@ -74,6 +76,7 @@ export function serverPlatform(
     review: serverReview,
     share: serverShare,
     toast: serverToast,
+    wakeLock: serverWakeLock,
   };
 }
 

@@ -15,6 +15,7 @@ import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
+import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { AdService } from "../services/ad_service.ts";
 import { layoutVariables } from "../shared/layout.ts";
 import { configureClassLevelServices } from "./class_services.ts";
@@ -36,6 +37,7 @@ export interface MemoryPlatform {
   review: MemoryStoreReview;
   share: MemoryShareSheet;
   toast: MemoryToaster;
+  wakeLock: MemoryWakeLock;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -50,6 +52,7 @@ export function memoryPlatform(): MemoryPlatform {
     review: new MemoryStoreReview(),
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
+    wakeLock: new MemoryWakeLock(),
   };
 }
 

@@ -21,6 +21,7 @@ import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { openRatingPrompt } from "../screens/category/open_rating_prompt.ts";
 import { AdService } from "../services/ad_service.ts";
 
@@ -49,6 +50,7 @@ export function mountRatingPromptPage(container: Element): void {
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),
     toast: createWebToaster(),
+    wakeLock: new MemoryWakeLock(),
     ...createWebLinkServices(device, settings),
   };
   const services = { adService: new AdService(), catalogue: new MemoryCatalogue(), platform };

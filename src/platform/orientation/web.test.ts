@@ -3,10 +3,14 @@ import { describe, expect, it, vi } from "vitest";
 import { createWebOrientationLock } from "./web.ts";
 
 describe("web orientation lock", () => {
-  it("asks for upright portrait", async () => {
-    const lock = vi.fn((_orientation: "portrait-primary") => Promise.resolve());
-    await createWebOrientationLock({ lock }).lockPortrait();
-    expect(lock).toHaveBeenCalledWith("portrait-primary");
+  it("asks for upright portrait, and for landscape", async () => {
+    const lock = vi.fn((_orientation: "portrait-primary" | "landscape-primary") =>
+      Promise.resolve(),
+    );
+    const orientation = createWebOrientationLock({ lock });
+    await orientation.lockPortrait();
+    await orientation.lockLandscape();
+    expect(lock.mock.calls).toEqual([["portrait-primary"], ["landscape-primary"]]);
   });
 
   it.each([
@@ -17,6 +21,8 @@ describe("web orientation lock", () => {
     ["has no lock call", {}],
     ["has no orientation API", undefined],
   ])("resolves when the browser %s", async (_case, orientation) => {
-    await expect(createWebOrientationLock(orientation).lockPortrait()).resolves.toBeUndefined();
+    const lock = createWebOrientationLock(orientation);
+    await expect(lock.lockPortrait()).resolves.toBeUndefined();
+    await expect(lock.lockLandscape()).resolves.toBeUndefined();
   });
 });
