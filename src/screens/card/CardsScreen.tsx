@@ -1,24 +1,263 @@
+import "./cards_screen.css";
+
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+
+import { usePlatform } from "../../app/providers.tsx";
+import { settings } from "../../app/settings.ts";
+import { DatabaseHelper } from "../../database/database_helper.ts";
 import type { Cards } from "../../models/cards.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
+import { BackArrowIcon, ForwardArrowIcon, HeartIcon } from "../../shared/icons.tsx";
+import { safeImageUrl } from "../../shared/image_url.ts";
+import { cardShareBody, shareText, tipsShareTail } from "../../shared/share_text.ts";
+
+/** The card's size in logical pixels, closed and open. */
+export const CLOSED_SIZE = { width: 320, height: 520 } as const;
+export const OPEN_SIZE = { width: 330, height: 530 } as const;
 
 export interface CardsScreenProps {
+  /** The card shown; its `uniqueId` is its key in the favourites database. */
   card: Cards;
+  /** When true, no close button is shown. */
   hideExit: boolean;
+  /** When present, a tap on a filled heart calls it instead of deleting the favourite. */
+  onFavouriteRemoved?: (isFavourite: boolean, uniqueId: string) => void;
 }
 
-/** A card of a category: its title for now; the picture and sub-cards come with the card page. */
-export function CardsScreen({ card, hideExit }: CardsScreenProps) {
+/** A number as the console shows a real one: 330 as "330.0". */
+function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/**
+ * The card page: a picture, blurred while the card is closed, with the title over it; a tap opens
+ * the card and the arrows step through its sub-cards, the last of which offers "Share". The heart
+ * always shows what the favourites database holds.
+ */
+export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenProps) {
+  const { device, share } = usePlatform();
+  const [isOpen, setIsOpen] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [isFavourite, setIsFavourite] = useState(false);
+  // Until the first lookup answers, and while a change and its lookup are under way, the mark is
+  // not known: a tap then would act on a guess (and could store the card twice).
+  const [busy, setBusy] = useState(true);
+  const inFlight = useRef(true);
+  const [body] = useState(() => cardShareBody(card));
+  const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
+  const toggleButton = useRef<HTMLButtonElement>(null);
+  const focusToggle = useRef(false);
+  const lookedUp = useRef(false);
+
+  const subCards = card.subCards ?? [];
+  const last = subCards.length;
+  // A card without an identity could never be found or removed again, so it offers no heart.
+  const uniqueId = card.uniqueId;
+  const size = isOpen ? OPEN_SIZE : CLOSED_SIZE;
+  const picture = safeImageUrl(card.imageUrl, device.origin);
+  const text = position === 0 ? (card.title ?? "") : (subCards[position - 1] ?? "");
+
+  async function loadCards(id: string): Promise<void> {
+    const database = DatabaseHelper.instance;
+    let found: Cards[];
+    try {
+      const favourites = await database.getCards();
+      for (const favourite of favourites) console.log(String(favourite.uniqueId ?? null));
+      found = await database.getCardById(id);
+    } catch (error) {
+      console.error("loadCards() failed:", error);
+      return;
+    }
+    setIsFavourite(found.length > 0);
+  }
+
+  function settle(): void {
+    inFlight.current = false;
+    setBusy(false);
+  }
+
+  async function firstLookup(id: string): Promise<void> {
+    await loadCards(id);
+    inFlight.current = false;
+    setBusy(false);
+  }
+
+  // Once per page made: a development double mount or a re-render looks nothing up again.
+  useEffect(() => {
+    if (lookedUp.current) return;
+    lookedUp.current = true;
+    if (uniqueId === undefined) return;
+    // The lookup sets its states after its awaits, never in this effect's body.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void firstLookup(uniqueId);
+  });
+
+  // An arrow that vanished with the step it made hands focus to the card.
+  useLayoutEffect(() => {
+    if (!focusToggle.current) return;
+    focusToggle.current = false;
+    toggleButton.current?.focus();
+  });
+
+  async function onHeart(id: string): Promise<void> {
+    if (inFlight.current) return;
+    if (isFavourite && onFavouriteRemoved) {
+      onFavouriteRemoved(isFavourite, id);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    const database = DatabaseHelper.instance;
+    try {
+      if (!isFavourite) {
+        console.log(JSON.stringify(card.toJson()));
+        console.log(JSON.stringify(card.toMap()));
+        const added = await database.addCards(card).then(
+          () => true,
+          (error: unknown) => {
+            console.error("addCards() failed:", error);
+            return false;
+          },
+        );
+        await loadCards(id);
+        if (added) console.log("added");
+      } else {
+        await database
+          .deleteCards(id)
+          .catch((error: unknown) => console.error("deleteCards() failed:", error));
+        await loadCards(id);
+      }
+    } finally {
+      settle();
+    }
+  }
+
+  function toggle(): void {
+    const open = !isOpen;
+    const next = open ? OPEN_SIZE : CLOSED_SIZE;
+    setIsOpen(open);
+    setPosition(0);
+    console.log(`${realText(next.width)} ${realText(next.height)}`);
+  }
+
+  function forward(): void {
+    if (!isOpen || position >= last) return;
+    const next = position + 1;
+    setPosition(next);
+    focusToggle.current = next === last;
+  }
+
+  function back(): void {
+    if (!isOpen || position <= 0) return;
+    const next = position - 1;
+    setPosition(next);
+    focusToggle.current = next === 0;
+    console.log(realText(next));
+  }
+
+  function shareCard(): void {
+    share
+      .share(shareText(body, tipsShareTail, device.os, settings))
+      .catch((error: unknown) => console.error("Sharing failed:", error));
+  }
+
   return (
-    <div className="item-page">
-      {hideExit ? null : (
-        <div className="item-page-top">
+    <div className="cards-screen">
+      <div className="cards-screen-top">
+        {hideExit ? (
+          <span className="cards-screen-placeholder" />
+        ) : (
           <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
+        )}
+        {uniqueId === undefined ? (
+          <span className="cards-screen-placeholder" />
+        ) : (
+          <button
+            type="button"
+            className="cards-screen-heart"
+            aria-label="Favourite"
+            aria-pressed={isFavourite}
+            aria-busy={busy}
+            onClick={() => void onHeart(uniqueId)}
+          >
+            <HeartIcon size={32} filled={isFavourite} />
+          </button>
+        )}
+      </div>
+      <div
+        className={`cards-screen-card${isOpen ? " is-open" : ""}`}
+        style={{ width: size.width, height: size.height }}
+      >
+        {picture !== undefined && failedPicture !== picture ? (
+          <img
+            className="cards-screen-picture"
+            src={picture}
+            alt=""
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => setFailedPicture(picture)}
+          />
+        ) : null}
+        <div className="cards-screen-veil" />
+        {isOpen ? null : <div className="cards-screen-frost" />}
+        {/* Behind the texts and in front of the picture: a tap anywhere else opens or closes. */}
+        <button
+          ref={toggleButton}
+          type="button"
+          className="cards-screen-toggle"
+          aria-label={isOpen ? "Close the card" : "Open the card"}
+          onClick={toggle}
+        />
+        <div
+          className="cards-screen-dots"
+          role="img"
+          aria-label={`Step ${position + 1} of ${last + 1}`}
+        >
+          {Array.from({ length: last + 1 }, (_, index) => (
+            <span
+              key={index}
+              className={`cards-screen-dot${index === position ? " is-current" : ""}`}
+            />
+          ))}
         </div>
-      )}
-      <h2 className="item-page-title" {...{ elementtiming: "page" }}>
-        {card.title ?? ""}
-      </h2>
+        <p
+          className={`cards-screen-text${position === 0 ? " is-title" : ""}`}
+          aria-live="polite"
+          {...{ elementtiming: "page" }}
+        >
+          {text}
+        </p>
+        {isOpen ? (
+          <div className="cards-screen-arrows">
+            {position > 0 ? (
+              <button
+                type="button"
+                className="cards-screen-arrow is-back"
+                aria-label="Back"
+                onClick={back}
+              >
+                <BackArrowIcon size={28} />
+              </button>
+            ) : null}
+            {position < last ? (
+              <button
+                type="button"
+                className="cards-screen-arrow is-forward"
+                aria-label="Forward"
+                onClick={forward}
+              >
+                <ForwardArrowIcon size={28} />
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+        {position === last ? (
+          <button type="button" className="cards-screen-share" onClick={shareCard}>
+            Share
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }
