@@ -137,6 +137,21 @@ describe("CardScreen makers", () => {
     expect(await storedHacks()).toEqual(["Kept tip"]);
   });
 
+  it("a favourite hack stored with doubled apostrophes shows one but is looked up and removed as stored", async () => {
+    quietConsole();
+    const services = setUpTestServices();
+    await DatabaseHelper.instance.addHacks(new Lifehack({ value: "Don''t rush ''bedtime''" }));
+    const removed: [boolean, string][] = [];
+    renderWithServices(
+      CardScreen.favouriteHack("Don''t rush ''bedtime''", (...args) => removed.push(args)),
+      { services },
+    );
+    await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "true"));
+    expect(screen.getByText("Don't rush 'bedtime'")).toBeInTheDocument();
+    await userEvent.setup().click(heart());
+    expect(removed).toEqual([[true, "Don''t rush ''bedtime''"]]);
+  });
+
   it.each([
     ["android", "android"],
     ["ios", "ios"],

@@ -16,6 +16,8 @@ import { ShareButton } from "./ShareButton.tsx";
 export interface CardScreenProps {
   /** The text shown; also the hack's key in the favourites database. */
   text: string;
+  /** Shown instead of `text` where the two differ; lookups and removals still use `text`. */
+  shownText?: string;
   showShare: boolean;
   showFavourite: boolean;
   showExit: boolean;
@@ -29,6 +31,7 @@ export interface CardScreenProps {
  */
 export function CardScreen({
   text,
+  shownText,
   showShare,
   showFavourite,
   showExit,
@@ -121,7 +124,7 @@ export function CardScreen({
       <div className="card-screen-card">
         {/* Named for the browser's Element Timing, so the paint of a page can be measured. */}
         <p className="card-screen-text" {...{ elementtiming: "page" }}>
-          {text}
+          {shownText ?? text}
         </p>
       </div>
       {showShare ? (
@@ -146,13 +149,17 @@ CardScreen.closingPage = (text: string) => (
   <CardScreen text={text} showShare={false} showFavourite={false} showExit />
 );
 
-/** A hack on the favourites tab: the heart only, and the tab handles its removal. */
+/**
+ * A hack on the favourites tab: the heart only, and the tab handles its removal. Doubled
+ * apostrophes show as one, but the stored text stays the key, so the hack can still be removed.
+ */
 CardScreen.favouriteHack = (
   text: string,
   onFavouriteRemoved: (isFavourite: boolean, text: string) => void,
 ) => (
   <CardScreen
     text={text}
+    shownText={text.replaceAll("''", "'")}
     showShare={false}
     showFavourite
     showExit={false}

@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState } from "react";
+
+import { usePlatform } from "../../app/providers.tsx";
+import { DatabaseHelper } from "../../database/database_helper.ts";
+import { Cards } from "../../models/cards.ts";
+import { Lifehack } from "../../models/lifehack.ts";
+import type { QuizQuestion } from "../../models/quiz_question.ts";
+import type { Videos } from "../../models/videos.ts";
+import { CardScreen } from "../../shared/CardScreen.tsx";
+import { PageViewController } from "../../shared/page_view_controller.ts";
+import { PageView } from "../../shared/PageView.tsx";
+import * as utils from "../../utils/utils.ts";
+import { CardsScreen } from "../card/CardsScreen.tsx";
+
+/** One page of the favourites tab. */
+type FavouritePage = { kind: "hack"; hack: Lifehack } | { kind: "card"; card: Cards };
+
+/** What one completed load shows: its pages in the order drawn for it, and their controller. */
+interface Loaded {
+  id: number;
+  pages: FavouritePage[];
+  controller: PageViewController;
+}
+
+// The tab never loads favourite videos; the mix takes an empty list for them.
+const NO_VIDEOS: readonly Videos[] = [];
+
+function pagesOf(items: readonly utils.ContentRecord[]): FavouritePage[] {
+  const pages: FavouritePage[] = [];
+  for (const item of items) {
+    // Quiz questions (and videos) have no page here.
+    if (item instanceof Lifehack) pages.push({ kind: "hack", hack: item });
+    else if (item instanceof Cards) pages.push({ kind: "card", card: item });
+  }
+  return pages;
+}
+
+/**
+ * The favourites: every stored hack and card, one per page in a random order drawn once per load,
+ * starting on the second page. A filled heart removes its favourite and loads the tab again.
+ */
+export function FavouritePages() {
+  const { device, frames, toast } = usePlatform();
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  // Loads may overlap (a removal's reload with the first one): only the latest started is shown.
+  const latestLoad = useRef(0);
+  const started = useRef(false);
+
+  async function loadData(): Promise<void> {
+    latestLoad.current += 1;
+    const id = latestLoad.current;
+    const database = DatabaseHelper.instance;
+    let hacks: Lifehack[];
+    let cards: Cards[];
+    let quizzes: QuizQuestion[];
+    try {
+      hacks = await database.getHacks();
+      cards = await database.getCards();
+      quizzes = await database.getQuizzes();
+    } catch (error) {
+      if (id !== latestLoad.current) return;
+      console.error("loadData() failed:", error);
+      setFailed(true);
+      return;
+    }
+    if (id !== latestLoad.current) return;
+    const mixed = utils.getShuffledList(hacks, quizzes, cards, NO_VIDEOS) ?? [];
+    const controller = new PageViewController({
+      initialPage: 1,
+      clock: frames,
+      reducedMotion: () => device.prefersReducedMotion(),
+    });
+    setFailed(false);
+    setLoaded({ id, pages: pagesOf(mixed), controller });
+    console.log(`length: ${mixed.length}`);
+  }
+
+  // Once per visit of the tab: a development double mount loads nothing twice.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadData();
+  });
+
+  async function onHackRemoved(isFavourite: boolean, text: string): Promise<void> {
+    if (!isFavourite) return;
+    try {
+      await DatabaseHelper.instance.deleteHacks(text);
+    } catch (error) {
+      console.error("deleteHacks() failed:", error);
+      toast.show("This favourite could not be removed. Please try again.");
+      return;
+    }
+    await loadData();
+  }
+
+  async function onCardRemoved(isFavourite: boolean, uniqueId: string): Promise<void> {
+    if (!isFavourite) return;
+    try {
+      await DatabaseHelper.instance.deleteCards(uniqueId);
+    } catch (error) {
+      console.error("deleteCards() failed:", error);
+      toast.show("This favourite could not be removed. Please try again.");
+      return;
+    }
+    await loadData();
+  }
+
+  if (failed) {
+    return (
+      <p className="favourites-screen-failed" role="alert">
+        Your favourites could not be loaded. Close the app and open it again to retry.
+      </p>
+    );
+  }
+  if (loaded === undefined) return null;
+  if (loaded.pages.length === 0) {
+    // Nothing to see, but a screen reader hears why the tab is empty.
+    return (
+      <p className="favourites-screen-empty" role="status">
+        No favourites yet.
+      </p>
+    );
+  }
+  return (
+    <FavouritesView
+      key={loaded.id}
+      loaded={loaded}
+      onHackRemoved={(isFavourite, text) => void onHackRemoved(isFavourite, text)}
+      onCardRemoved={(isFavourite, uniqueId) => void onCardRemoved(isFavourite, uniqueId)}
+    />
+  );
+}
+
+interface FavouritesViewProps {
+  loaded: Loaded;
+  onHackRemoved: (isFavourite: boolean, text: string) => void;
+  onCardRemoved: (isFavourite: boolean, uniqueId: string) => void;
+}
+
+/** The pages of one load; a new load brings a new view with its own controller. */
+function FavouritesView({ loaded, onHackRemoved, onCardRemoved }: FavouritesViewProps) {
+  const { pages, controller } = loaded;
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <PageView
+      controller={controller}
+      pageCount={pages.length}
+      label="Favourite pages"
+      pageLabel={(index) => `Favourite ${index + 1} of ${pages.length}`}
+      renderPage={(index) => {
+        const page = pages[index];
+        if (page === undefined) return null;
+        // The stored text is the key: the page shows it tidied but removes it as stored.
+        if (page.kind === "hack")
+          return CardScreen.favouriteHack(page.hack.value ?? "", onHackRemoved);
+        return <CardsScreen card={page.card} hideExit onFavouriteRemoved={onCardRemoved} />;
+      }}
+    />
+  );
+}
