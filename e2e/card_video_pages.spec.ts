@@ -109,7 +109,9 @@ test("a card: closed and blurred, opened over a second, stepped through, shared,
 
   // Every sub-card: its text, its dot, the arrows its place allows, Share at the last.
   for (let position = 0; position <= last; position++) {
-    await expect(card.text()).toHaveText(position === 0 ? title : (source.subCards[position - 1] ?? ""));
+    await expect(card.text()).toHaveText(
+      position === 0 ? title : (source.subCards[position - 1] ?? ""),
+    );
     expect(await card.dots()).toEqual({ count: last + 1, current: position });
     const controls = [
       ...(position > 0 ? ["Back"] : []),
@@ -122,7 +124,9 @@ test("a card: closed and blurred, opened over a second, stepped through, shared,
   await card.share().click();
   await expect
     .poll(() => clipboard(page))
-    .toBe(`${title}\n${source.subCards.map((text) => `${text}\n`).join("")}${TIPS_TAIL}${STORE_LINK}`);
+    .toBe(
+      `${title}\n${source.subCards.map((text) => `${text}\n`).join("")}${TIPS_TAIL}${STORE_LINK}`,
+    );
   await card.back().click();
   await expect(card.text()).toHaveText(source.subCards[last - 2] ?? "");
   expect(lines).toContain(`${last - 1}.0`);
@@ -183,7 +187,9 @@ test.describe("a video", () => {
     // The player exists from the start, out of sight, and starts as soon as it can (or the
     // browser refuses without a tap, and it waits for Play).
     await expect(video.video()).toHaveCount(1);
-    await expect.poll(async () => (await video.state()).src).toContain("/catalogue/media/sample.mp4");
+    await expect
+      .poll(async () => (await video.state()).src)
+      .toContain("/catalogue/media/sample.mp4");
     expect((await video.state()).shown).toBe(false);
     const started = await expect
       .poll(async () => (await video.state()).playing, { timeout: 3000 })
@@ -207,9 +213,7 @@ test.describe("a video", () => {
     await expect(video.title()).toHaveCount(0);
     await expect.poll(async () => (await video.state()).shown).toBe(true);
     await expect.poll(async () => (await video.state()).playing).toBe(true);
-    await expect
-      .poll(() => page.evaluate(() => document.fullscreenElement?.tagName))
-      .toBe("VIDEO");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe("VIDEO");
     await expect.poll(() => orientationLog(page)).toContain("landscape-primary");
     await page.evaluate(() => document.exitFullscreen());
     await expect.poll(async () => (await orientationLog(page)).at(-1)).toBe("portrait-primary");

@@ -8,10 +8,13 @@ import { CLOSING_TEXT } from "../src/screens/category/category_pages.ts";
 import { DEFAULT_CATALOGUE, ROOT, startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { AppShell } from "./pages/app_shell.ts";
+import { CardPage } from "./pages/card_page.ts";
+import { FavouritesTab } from "./pages/favourites_tab.ts";
 import { HouseAd } from "./pages/house_ad.ts";
 import { QuizPage } from "./pages/quiz_page.ts";
 import { RatingPrompt } from "./pages/rating_prompt.ts";
 import { type PrefValue, seedPrefs } from "./pages/stores.ts";
+import { VideoPage } from "./pages/video_page.ts";
 
 interface Screen {
   name: string;
@@ -48,6 +51,51 @@ const SCREENS: Screen[] = [
       await next(shell);
       await prompt.tapStars(5);
       await expect(prompt.thanksDialog()).toBeVisible();
+    },
+  },
+  {
+    name: "a card opened at its last sub-card",
+    open: async (shell) => {
+      await openCategory(shell);
+      const card = new CardPage(await pageWith(shell, ".cards-screen"));
+      await card.toggle().click();
+      while ((await card.forward().count()) > 0) await card.forward().click();
+      await expect(card.share()).toBeVisible();
+    },
+  },
+  {
+    name: "the video page with its player shown",
+    open: async (shell) => {
+      await openCategory(shell);
+      const video = new VideoPage(await pageWith(shell, ".videos-screen"));
+      await video.play().click();
+      await expect.poll(async () => (await video.state()).shown).toBe(true);
+      await shell.page.evaluate(() =>
+        document.fullscreenElement ? document.exitFullscreen() : undefined,
+      );
+    },
+  },
+  {
+    name: "the favourites tab with a hack and a card",
+    open: async (shell) => {
+      await openCategory(shell);
+      // Every heart of the category: its hack's and its card's.
+      const closing = shell.page.getByText(CLOSING_TEXT);
+      for (let page = 0; page < 5 && !(await closing.isVisible()); page++) {
+        const heart = shell.page
+          .locator(".paging-view-page")
+          .getByRole("button", { name: "Favourite" });
+        if ((await heart.count()) > 0) {
+          await expect(heart).toHaveAttribute("aria-busy", "false");
+          await heart.click();
+          await expect(heart).toHaveAttribute("aria-pressed", "true");
+        }
+        await next(shell);
+      }
+      await shell.page.goBack();
+      const favourites = new FavouritesTab(shell.page, shell);
+      await favourites.open();
+      await favourites.at(2, 2);
     },
   },
 ];
@@ -99,6 +147,16 @@ async function pageInView(shell: AppShell) {
     .poll(() => pages.first().evaluate((page) => page.getBoundingClientRect().left))
     .toBe(0);
   await shell.settled();
+}
+
+/** Taps Next until the page in view holds `selector`; it may be the first. */
+async function pageWith(shell: AppShell, selector: string) {
+  const page = shell.page.locator(".paging-view-page");
+  for (let tap = 0; tap < 5 && (await page.locator(selector).count()) === 0; tap++) {
+    await next(shell);
+  }
+  await expect(page.locator(selector)).toHaveCount(1);
+  return page;
 }
 
 /** Pages through the category to its closing page, answering the quiz on the way. */

@@ -41,10 +41,22 @@ export class FavouritesTab {
   }
 
   /** Swipes to the page before the one in view, as a finger would. */
-  async swipeBack(): Promise<void> {
+  swipeBack(): Promise<void> {
+    return this.swipe(0.1, 0.85);
+  }
+
+  /** Swipes to the page after the one in view. */
+  swipeForward(): Promise<void> {
+    return this.swipe(0.85, 0.1);
+  }
+
+  private async swipe(fromShare: number, toShare: number): Promise<void> {
     const box = await this.view().boundingBox();
     if (!box) throw new Error("The favourites are not on screen.");
     const y = box.y + box.height / 2;
-    await this.shell.swipe({ x: box.x + box.width * 0.1, y }, { x: box.x + box.width * 0.85, y });
+    await this.shell.swipe(
+      { x: box.x + box.width * fromShare, y },
+      { x: box.x + box.width * toShare, y },
+    );
   }
 }
