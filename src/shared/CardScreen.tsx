@@ -9,7 +9,7 @@ import { Lifehack } from "../models/lifehack.ts";
 import * as utils from "../utils/utils.ts";
 import { countTap } from "./count_tap.ts";
 import { ExitButton } from "./ExitButton.tsx";
-import { HeartIcon } from "./icons.tsx";
+import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { hackShareBody, shareText, tipsShareTail } from "./share_text.ts";
 import { ShareButton } from "./ShareButton.tsx";
 
@@ -108,16 +108,7 @@ export function CardScreen({
             <span className="card-screen-placeholder" />
           )}
           {showFavourite ? (
-            <button
-              type="button"
-              className="card-screen-heart"
-              aria-label="Favourite"
-              aria-pressed={isFavourite}
-              aria-busy={busy}
-              onClick={() => void onHeart()}
-            >
-              <HeartIcon size={32} filled={isFavourite} />
-            </button>
+            <FavouriteHeart isFavourite={isFavourite} busy={busy} onTap={() => void onHeart()} />
           ) : null}
         </div>
       ) : null}

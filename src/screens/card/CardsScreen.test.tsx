@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
-import { useRouteStack } from "../../app/route_stack.tsx";
 import { renderWithServices, setUpTestServices, testSettings } from "../../app/test_app.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
 import { Cards } from "../../models/cards.ts";
 import { storeLink } from "../../shared/share_text.ts";
 import { expectConsole } from "../../testing/console.ts";
+import { RouteOpener } from "../../testing/route_opener.tsx";
 import { CardsScreen } from "./CardsScreen.tsx";
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
@@ -127,7 +127,12 @@ describe("CardsScreen steps", () => {
 
   it("only the close button counts a tap, and it closes the screen", async () => {
     consoleLines();
-    const { prefs, platform } = renderWithServices(<Opener />);
+    const { prefs, platform } = renderWithServices(
+      <RouteOpener
+        label="Card"
+        page={() => <CardsScreen card={makeCard(["One", "Two"])} hideExit={false} />}
+      />,
+    );
     const user = userEvent.setup();
     await user.click(screen.getByText("open"));
     await settle();
@@ -251,21 +256,3 @@ describe("CardsScreen heart", () => {
     expect(heart()).toHaveAttribute("aria-pressed", "false");
   });
 });
-
-function Opener() {
-  const routes = useRouteStack();
-  return (
-    <button
-      type="button"
-      onClick={() =>
-        routes.push({
-          kind: "page",
-          label: "Card",
-          render: () => <CardsScreen card={makeCard(["One", "Two"])} hideExit={false} />,
-        })
-      }
-    >
-      open
-    </button>
-  );
-}

@@ -1,3 +1,4 @@
+import "../../shared/shared.css";
 import "./cards_screen.css";
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -8,8 +9,9 @@ import { DatabaseHelper } from "../../database/database_helper.ts";
 import type { Cards } from "../../models/cards.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
-import { BackArrowIcon, ForwardArrowIcon, HeartIcon } from "../../shared/icons.tsx";
-import { safeImageUrl } from "../../shared/image_url.ts";
+import { FavouriteHeart } from "../../shared/FavouriteHeart.tsx";
+import { BackArrowIcon, ForwardArrowIcon } from "../../shared/icons.tsx";
+import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
 import { cardShareBody, shareText, tipsShareTail } from "../../shared/share_text.ts";
 
 /** The card's size in logical pixels, closed and open. */
@@ -45,7 +47,6 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
   const [busy, setBusy] = useState(true);
   const inFlight = useRef(true);
   const [body] = useState(() => cardShareBody(card));
-  const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
   const toggleButton = useRef<HTMLButtonElement>(null);
   const focusToggle = useRef(false);
   const lookedUp = useRef(false);
@@ -55,7 +56,6 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
   // A card without an identity could never be found or removed again, so it offers no heart.
   const uniqueId = card.uniqueId;
   const size = isOpen ? OPEN_SIZE : CLOSED_SIZE;
-  const picture = safeImageUrl(card.imageUrl, device.origin);
   const text = position === 0 ? (card.title ?? "") : (subCards[position - 1] ?? "");
 
   async function loadCards(id: string): Promise<void> {
@@ -163,43 +163,32 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
   }
 
   return (
-    <div className="cards-screen">
-      <div className="cards-screen-top">
+    <div className="content-page cards-screen">
+      <div className="content-page-top">
         {hideExit ? (
-          <span className="cards-screen-placeholder" />
+          <span className="content-page-placeholder" />
         ) : (
           <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
         )}
         {uniqueId === undefined ? (
-          <span className="cards-screen-placeholder" />
+          <span className="content-page-placeholder" />
         ) : (
-          <button
-            type="button"
-            className="cards-screen-heart"
-            aria-label="Favourite"
-            aria-pressed={isFavourite}
-            aria-busy={busy}
-            onClick={() => void onHeart(uniqueId)}
-          >
-            <HeartIcon size={32} filled={isFavourite} />
-          </button>
+          <FavouriteHeart
+            isFavourite={isFavourite}
+            busy={busy}
+            onTap={() => void onHeart(uniqueId)}
+          />
         )}
       </div>
       <div
-        className={`cards-screen-card${isOpen ? " is-open" : ""}`}
+        className={`picture-card cards-screen-card${isOpen ? " is-open" : ""}`}
         style={{ width: size.width, height: size.height }}
       >
-        {picture !== undefined && failedPicture !== picture ? (
-          <img
-            className="cards-screen-picture"
-            src={picture}
-            alt=""
-            decoding="async"
-            referrerPolicy="no-referrer"
-            onError={() => setFailedPicture(picture)}
-          />
-        ) : null}
-        <div className="cards-screen-veil" />
+        <NetworkPicture
+          address={card.imageUrl}
+          className="picture-card-picture cards-screen-picture"
+        />
+        <div className="picture-card-veil" />
         {isOpen ? null : <div className="cards-screen-frost" />}
         {/* Behind the texts and in front of the picture: a tap anywhere else opens or closes. */}
         <button

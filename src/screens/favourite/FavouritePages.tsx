@@ -46,11 +46,11 @@ export function FavouritePages() {
   // Loads may overlap (a removal's reload with the first one): only the latest started is shown.
   const latestLoad = useRef(0);
   const started = useRef(false);
+  const database = DatabaseHelper.instance;
 
   async function loadData(): Promise<void> {
     latestLoad.current += 1;
     const id = latestLoad.current;
-    const database = DatabaseHelper.instance;
     let hacks: Lifehack[];
     let cards: Cards[];
     let quizzes: QuizQuestion[];
@@ -83,29 +83,24 @@ export function FavouritePages() {
     void loadData();
   });
 
-  async function onHackRemoved(isFavourite: boolean, text: string): Promise<void> {
-    if (!isFavourite) return;
+  /** A removal handler's steps: remove (waited for), then load the tab again. */
+  async function removeAndReload(remove: () => Promise<void>, what: string): Promise<void> {
     try {
-      await DatabaseHelper.instance.deleteHacks(text);
+      await remove();
     } catch (error) {
-      console.error("deleteHacks() failed:", error);
+      console.error(`${what} failed:`, error);
       toast.show("This favourite could not be removed. Please try again.");
       return;
     }
     await loadData();
   }
 
-  async function onCardRemoved(isFavourite: boolean, uniqueId: string): Promise<void> {
-    if (!isFavourite) return;
-    try {
-      await DatabaseHelper.instance.deleteCards(uniqueId);
-    } catch (error) {
-      console.error("deleteCards() failed:", error);
-      toast.show("This favourite could not be removed. Please try again.");
-      return;
-    }
-    await loadData();
-  }
+  const onHackRemoved = (isFavourite: boolean, text: string) => {
+    if (isFavourite) void removeAndReload(() => database.deleteHacks(text), "deleteHacks()");
+  };
+  const onCardRemoved = (isFavourite: boolean, uniqueId: string) => {
+    if (isFavourite) void removeAndReload(() => database.deleteCards(uniqueId), "deleteCards()");
+  };
 
   if (failed) {
     return (
@@ -127,8 +122,8 @@ export function FavouritePages() {
     <FavouritesView
       key={loaded.id}
       loaded={loaded}
-      onHackRemoved={(isFavourite, text) => void onHackRemoved(isFavourite, text)}
-      onCardRemoved={(isFavourite, uniqueId) => void onCardRemoved(isFavourite, uniqueId)}
+      onHackRemoved={onHackRemoved}
+      onCardRemoved={onCardRemoved}
     />
   );
 }

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
-import { useRouteStack } from "../../app/route_stack.tsx";
 import { memoryPlatform, renderWithServices, testSettings } from "../../app/test_app.tsx";
 import { Videos } from "../../models/videos.ts";
 import { storeLink } from "../../shared/share_text.ts";
+import { RouteOpener } from "../../testing/route_opener.tsx";
 import { VideosScreen } from "./VideosScreen.tsx";
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
@@ -129,7 +129,10 @@ describe("VideosScreen", () => {
 
   it("shares the title with the tips tail and counts no tap; the close button closes and counts one", async () => {
     const platform = memoryPlatform();
-    const { prefs } = renderWithServices(<Opener />, { platform });
+    const { prefs } = renderWithServices(
+      <RouteOpener label="Video" page={() => <VideosScreen video={makeVideo()} />} />,
+      { platform },
+    );
     const user = userEvent.setup();
     await user.click(screen.getByText("open"));
     await user.click(screen.getByRole("button", { name: "Share" }));
@@ -148,21 +151,3 @@ describe("VideosScreen", () => {
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 1 });
   });
 });
-
-function Opener() {
-  const routes = useRouteStack();
-  return (
-    <button
-      type="button"
-      onClick={() =>
-        routes.push({
-          kind: "page",
-          label: "Video",
-          render: () => <VideosScreen video={makeVideo()} />,
-        })
-      }
-    >
-      open
-    </button>
-  );
-}

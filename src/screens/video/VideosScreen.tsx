@@ -1,3 +1,4 @@
+import "../../shared/shared.css";
 import "./videos_screen.css";
 
 import { useEffect, useRef, useState } from "react";
@@ -9,6 +10,7 @@ import type { WakeLockHold } from "../../platform/wakelock/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import { safeImageUrl } from "../../shared/image_url.ts";
+import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
 import { shareText, tipsShareTail, videoShareBody } from "../../shared/share_text.ts";
 
 // Every change of these may change whether the video plays.
@@ -31,13 +33,11 @@ export function VideosScreen({ video }: { video: Videos }) {
   const { device, orientation, share, wakeLock } = usePlatform();
   const [showPlayer, setShowPlayer] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [failedThumbnail, setFailedThumbnail] = useState<string | undefined>(undefined);
   const [body] = useState(() => videoShareBody(video));
   const player = useRef<HTMLVideoElement>(null);
 
   // Pictures and videos follow one rule: https, or our own origin.
   const source = safeImageUrl(video.videoUrl, device.origin);
-  const thumbnail = safeImageUrl(video.imageUrl, device.origin);
 
   // The player's life is the page's: it loads here, and paging away stops it, drops its download
   // and lets the screen sleep again.
@@ -107,23 +107,14 @@ export function VideosScreen({ video }: { video: Videos }) {
 
   const cannotPlay = source === undefined || failed;
   return (
-    <div className="videos-screen">
-      <div className="videos-screen-top">
+    <div className="content-page videos-screen">
+      <div className="content-page-top">
         <ExitButton icon="close" label="Close" closesRoute margin={24} onTap={countTap} />
         <ExitButton icon="share" label="Share" closesRoute={false} margin={24} onTap={shareVideo} />
       </div>
-      <div className="videos-screen-card">
-        {thumbnail !== undefined && failedThumbnail !== thumbnail ? (
-          <img
-            className="videos-screen-thumbnail"
-            src={thumbnail}
-            alt=""
-            decoding="async"
-            referrerPolicy="no-referrer"
-            onError={() => setFailedThumbnail(thumbnail)}
-          />
-        ) : null}
-        <div className="videos-screen-veil" />
+      <div className="picture-card videos-screen-card">
+        <NetworkPicture address={video.imageUrl} className="picture-card-picture" />
+        <div className="picture-card-veil" />
         <div className={`videos-screen-player${showPlayer ? "" : " is-hidden"}`}>
           {/* The catalogue has no caption files to offer. */}
           {/* eslint-disable-next-line jsx-a11y-x/media-has-caption */}
