@@ -160,6 +160,16 @@ test("a card: closed and blurred, opened over a second, stepped through, shared,
   expect(JSON.parse(stored.cards[0]?.subCards ?? "null")).toEqual(source.subCards);
 });
 
+test("with reduced motion the card opens and closes at once", async ({ page, app }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const category = await openSleep(page, app.url);
+  await category.nextUntil(isCardPage);
+  const card = new CardPage(category.current());
+  await card.toggle().click();
+  expect(await card.card().evaluate((root) => root.getAnimations().length)).toBe(0);
+  expect(await card.size()).toEqual({ width: 330, height: 530 });
+});
+
 test.describe("a video", () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
