@@ -9,6 +9,13 @@ import { securityPlugin } from "./server/security_plugin.ts";
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
 
+// What the service worker downloads at install: the one place its precache list is ruled.
+const precache = {
+  globPatterns: ["**/*.{js,css,html}"],
+  // The database engine stays out of the install download; the worker caches it on first use.
+  globIgnores: ["**/sqlite3*.wasm"],
+};
+
 export default defineConfig({
   plugins: [
     // First, so that its rules apply before any other plugin's middleware answers.
@@ -37,19 +44,11 @@ export default defineConfig({
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
-        // The catalogue and its live stream must always come from the server.
-        navigateFallbackDenylist: [/^\/api\//],
-        // The database engine stays out of the install download; once used, it is kept for offline use.
-        globIgnores: ["**/sqlite3*.wasm"],
-        runtimeCaching: [
-          {
-            urlPattern: /\/assets\/sqlite3.*\.wasm$/,
-            handler: "CacheFirst",
-            options: { cacheName: "sqlite-wasm", expiration: { maxEntries: 2 } },
-          },
-        ],
-      },
+      // Our own worker (src/sw.ts): it caches the app and shows due reminders.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: precache,
     }),
   ],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

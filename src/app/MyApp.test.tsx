@@ -12,9 +12,14 @@ import { MyApp } from "./MyApp.tsx";
 import { PrefsProvider, usePrefs } from "./prefs_context.tsx";
 import { AppProviders } from "./providers.tsx";
 import { main } from "./start.tsx";
-import { memoryPlatform } from "./test_app.tsx";
+import { memoryPlatform, setUpTestServices } from "./test_app.tsx";
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
+// The class-level services the home screen's steps reach; each test points Prefs at its own store.
+beforeEach(() => {
+  setUpTestServices();
+});
 
 describe("MyApp.loadAboutApp", () => {
   beforeEach(() => globals.setAboutApp(""));

@@ -5,6 +5,10 @@ import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
+import {
+  createWebNotificationScheduler,
+  showDueRemindersWhenVisible,
+} from "../platform/notifications/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
@@ -30,12 +34,15 @@ export function boot(container: HTMLElement): void {
         storeUrl: storeLink(device.os, settings),
         onIdle: (callback) => frames.onIdle(callback),
       });
+      const notifications = createWebNotificationScheduler();
+      showDueRemindersWhenVisible(notifications);
       configureClassLevelServices(
         {
           keyValue: createWebKeyValueStoreLoader(),
           openDatabase: openOpfsDatabase,
           ads,
           os: device.os,
+          notifications,
         },
         settings,
       );
@@ -45,6 +52,7 @@ export function boot(container: HTMLElement): void {
         device,
         frames,
         history,
+        notifications,
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),
         toast,

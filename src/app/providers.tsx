@@ -6,6 +6,7 @@ import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
+import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
@@ -22,6 +23,7 @@ export interface PlatformAdapters {
   history: RouteHistory;
   links: LinkOpener;
   mail: MailComposer;
+  notifications: NotificationScheduler;
   orientation: OrientationLock;
   review: StoreReview;
   share: ShareSheet;

@@ -11,6 +11,7 @@ import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
+import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
@@ -47,6 +48,15 @@ const serverMail = {
   compose: () =>
     Promise.resolve({ status: "not_available", message: "Mail cannot be written here." } as const),
 } satisfies MailComposer;
+const serverNotifications = {
+  promptNeedsGesture: true,
+  initialize: done,
+  schedule: done,
+  cancelAll: done,
+  pending: () => Promise.resolve([]),
+  permissionState: () => Promise.resolve("denied" as const),
+  requestPermission: () => Promise.resolve("denied" as const),
+} satisfies NotificationScheduler;
 const serverReview = { openReviewPage: done } satisfies StoreReview;
 const serverOrientation = { lockPortrait: done, lockLandscape: done } satisfies OrientationLock;
 const serverShare = { share: done } satisfies ShareSheet;
@@ -64,6 +74,7 @@ export function serverPlatform(
     screenSize: () => ({ ...screen }),
     // The drawn screen is still; motion is the live screen's to decide.
     prefersReducedMotion: () => false,
+    model: () => Promise.resolve(""),
   } satisfies DeviceInfo;
   return {
     ads: serverAds,
@@ -72,6 +83,7 @@ export function serverPlatform(
     history: serverHistory,
     links: serverLinks,
     mail: serverMail,
+    notifications: serverNotifications,
     orientation: serverOrientation,
     review: serverReview,
     share: serverShare,

@@ -10,6 +10,7 @@ import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import { MemoryLinkOpener } from "../platform/links/memory.ts";
 import { MemoryMailComposer } from "../platform/mail/memory.ts";
+import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
@@ -33,6 +34,7 @@ export interface MemoryPlatform {
   history: MemoryRouteHistory;
   links: MemoryLinkOpener;
   mail: MemoryMailComposer;
+  notifications: MemoryNotificationScheduler;
   orientation: MemoryOrientationLock;
   review: MemoryStoreReview;
   share: MemoryShareSheet;
@@ -48,6 +50,11 @@ export function memoryPlatform(): MemoryPlatform {
     history: new MemoryRouteHistory(),
     links: new MemoryLinkOpener(),
     mail: new MemoryMailComposer(),
+    // As on the web: nothing is scheduled before the user allows it from the settings switch.
+    notifications: new MemoryNotificationScheduler({
+      permission: "prompt",
+      promptNeedsGesture: true,
+    }),
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
     share: new MemoryShareSheet(),
@@ -72,7 +79,8 @@ export interface TestServices {
 }
 
 /**
- * Points every class-level service (`Prefs`, `DatabaseHelper`, `AdService`) at fresh in-memory
+ * Points every class-level service (`Prefs`, `DatabaseHelper`, `AdService`, `NotificationsService`,
+ * the notification helpers) at fresh in-memory
  * adapters, as start-up does with the web ones.
  */
 export function setUpTestServices(options: TestServicesOptions = {}): TestServices {
@@ -84,6 +92,7 @@ export function setUpTestServices(options: TestServicesOptions = {}): TestServic
       openDatabase: createMemoryOpener(),
       ads: platform.ads,
       os: platform.device.os,
+      notifications: platform.notifications,
     },
     testSettings,
   );

@@ -1,4 +1,5 @@
 import type { KeyValueStore, KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
+import { convertToString, toDateTime } from "../utils/dates.ts";
 import type { Cards } from "./cards.ts";
 import * as cards from "./cards.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
@@ -48,6 +49,12 @@ function persistInBackground(key: PrefKey, write: Promise<void>): void {
   write.catch((error: unknown) => console.error(`The preference "${key}" was not saved:`, error));
 }
 
+/** What switching reminders on and off does to the notifications (`NotificationsService`). */
+export interface ReminderScheduling {
+  scheduleNotifications(): Promise<void>;
+  cancelAllNotifications(): Promise<void>;
+}
+
 /** The app's preferences: cached content lists, counters and the notification switch. */
 export class Prefs extends ChangeNotifier {
   static readonly prefTaps: PrefKey = "taps";
@@ -59,12 +66,36 @@ export class Prefs extends ChangeNotifier {
   static readonly prefLastScheduleTime: PrefKey = "last_schedule_time";
 
   private static _loader: KeyValueStoreLoader | undefined;
+  private static _reminders: ReminderScheduling | undefined;
+  // The switch operations' scheduler work, one after another, so the last tap decides the end.
+  private static _switching: Promise<void> = Promise.resolve();
 
   notificationsOn = true;
 
   /** Chooses the store behind every operation; the composition root calls this once. */
   static configureStore(loader: KeyValueStoreLoader | undefined): void {
     Prefs._loader = loader;
+  }
+
+  /** Chooses what the switch operations schedule and cancel through; set once at start-up. */
+  static configureNotifications(reminders: ReminderScheduling | undefined): void {
+    Prefs._reminders = reminders;
+  }
+
+  private static _scheduling(): ReminderScheduling {
+    if (!Prefs._reminders) {
+      throw new Error(
+        "Notifications are not configured: call Prefs.configureNotifications at start-up.",
+      );
+    }
+    return Prefs._reminders;
+  }
+
+  // Runs `step` once every earlier switch step has ended, whether it succeeded or not.
+  private static _inTurn(step: () => Promise<void>): Promise<void> {
+    const run = Prefs._switching.then(step);
+    Prefs._switching = run.catch(() => {});
+    return run;
   }
 
   // Every operation waits on this same promise, so their store steps run in call order.
@@ -175,5 +206,102 @@ export class Prefs extends ChangeNotifier {
     const text = store.getString("screen_visited_count");
     const next = text === undefined ? 1 : parseCount("screen_visited_count", text) + 1;
     persistInBackground("screen_visited_count", store.setString("screen_visited_count", `${next}`));
+  }
+
+  /**
+   * Switches reminders on: schedules a new batch, stores the switch and tells the listeners.
+   * If scheduling fails, the switch goes back to what it was (and, if that is off, whatever was
+   * scheduled is cancelled), the listeners are told and the error passes on.
+   */
+  turnNotificationsOn(): Promise<void> {
+    const previous = this.notificationsOn;
+    this.notificationsOn = true;
+    return Prefs._inTurn(async () => {
+      const reminders = Prefs._scheduling();
+      try {
+        await reminders.scheduleNotifications();
+      } catch (error) {
+        // A switch-off that came in meanwhile stays off.
+        this.notificationsOn = this.notificationsOn && previous;
+        if (!this.notificationsOn) {
+          await reminders
+            .cancelAllNotifications()
+            .catch((cancelError: unknown) =>
+              console.error("cancelAllNotifications() failed:", cancelError),
+            );
+        }
+        this.notifyListeners();
+        throw error;
+      }
+      this._storeSwitch(() => this.notificationsOn);
+      console.log("Notifications turned on");
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Switches reminders off: the listeners hear it at once; the cancellation and the stored switch
+   * follow any switch-on still under way, so that one cannot leave reminders behind.
+   */
+  turnNotificationsOff(): Promise<void> {
+    console.log("turnNotificationsOff");
+    Prefs._inTurn(async () => {
+      await Prefs._scheduling().cancelAllNotifications();
+      this._storeSwitch(() => false);
+    }).catch((error: unknown) => console.error("turnNotificationsOff() failed:", error));
+    this.notificationsOn = false;
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  // The value is read once the store is ready, so a later change of the switch is what is kept.
+  private _storeSwitch(value: () => boolean): void {
+    Prefs._store()
+      .then((store) =>
+        persistInBackground("notifications", store.setBool("notifications", value())),
+      )
+      .catch((error: unknown) => console.error('The switch "notifications" was not saved:', error));
+  }
+
+  static async turnOnByDefault(): Promise<void> {
+    await Prefs._setFlag(true);
+    console.log("turnOnByDefault(): true");
+  }
+
+  static async turnOffByDefault(): Promise<void> {
+    await Prefs._setFlag(false);
+    console.log("turnOnByDefault(): false");
+  }
+
+  private static async _setFlag(on: boolean): Promise<void> {
+    const store = await Prefs._store();
+    persistInBackground(
+      Prefs.prefNotiTurnedOnByDefault,
+      store.setBool(Prefs.prefNotiTurnedOnByDefault, on),
+    );
+  }
+
+  /** Whether the automatic schedule may run; undefined when never decided. */
+  static async isTurnedOnByDefault(): Promise<boolean | undefined> {
+    const store = await Prefs._store();
+    return store.getBool(Prefs.prefNotiTurnedOnByDefault);
+  }
+
+  /** Keeps the date of the last full schedule, to the minute. */
+  static async saveScheduledDate(date: Date): Promise<void> {
+    const store = await Prefs._store();
+    const text = convertToString(date);
+    persistInBackground(
+      Prefs.prefLastScheduleTime,
+      store.setString(Prefs.prefLastScheduleTime, text),
+    );
+    console.log("saveDate(): Date Saved");
+  }
+
+  /** The date of the last full schedule, or undefined when there was none. */
+  static async getLastScheduledDate(): Promise<Date | undefined> {
+    const store = await Prefs._store();
+    const text = store.getString(Prefs.prefLastScheduleTime);
+    return text === undefined ? undefined : toDateTime(text);
   }
 }

@@ -7,6 +7,7 @@ import { MemoryAds, type MemoryInterstitial } from "../platform/ads/memory.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import type { OperatingSystem } from "../platform/device/types.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
+import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { AdService, checkTaps, getAdUnit, interstitialAd } from "./ad_service.ts";
 
@@ -82,6 +83,7 @@ describe("ad_service.checkTaps: the counter", () => {
         openDatabase: createMemoryOpener(),
         ads,
         os: "android",
+        notifications: new MemoryNotificationScheduler(),
       },
       testSettings,
     );
@@ -114,6 +116,7 @@ describe("ad_service.checkTaps: the counter", () => {
         openDatabase: createMemoryOpener(),
         ads,
         os: "other",
+        notifications: new MemoryNotificationScheduler(),
       },
       testSettings,
     );

@@ -21,6 +21,7 @@ import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import { MemoryLinkOpener } from "../platform/links/memory.ts";
 import { MemoryMailComposer } from "../platform/mail/memory.ts";
+import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
@@ -39,12 +40,14 @@ import type { QuizHarnessModule } from "./quiz_harness_api.ts";
 export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, question) => {
   const ads = new MemoryAds();
   const device = createWebDeviceInfo();
+  const platformNotifications = new MemoryNotificationScheduler();
   configureClassLevelServices(
     {
       keyValue: createWebKeyValueStoreLoader(),
       openDatabase: () => Promise.reject(new Error("The quiz pages use no database.")),
       ads,
       os: device.os,
+      notifications: platformNotifications,
     },
     settings,
   );
@@ -56,6 +59,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     history: createWebRouteHistory(),
     links: new MemoryLinkOpener(),
     mail: new MemoryMailComposer(),
+    notifications: platformNotifications,
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
     share,

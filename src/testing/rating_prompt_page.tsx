@@ -18,6 +18,7 @@ import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
+import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -47,6 +48,7 @@ export function mountRatingPromptPage(container: Element): void {
     device,
     frames: createWebFrameClock(),
     history: createWebRouteHistory(),
+    notifications: new MemoryNotificationScheduler(),
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),
     toast: createWebToaster(),

@@ -1,60 +1,13 @@
 import type { Cards } from "../models/cards.ts";
 import type { Lifehack } from "../models/lifehack.ts";
+import { Prefs } from "../models/prefs.ts";
 import type { QuizQuestion } from "../models/quiz_question.ts";
 import type { Videos } from "../models/videos.ts";
+import type { DeviceInfo, OperatingSystem } from "../platform/device/types.ts";
+import type { NotificationScheduler } from "../platform/notifications/types.ts";
+import { getCurrentTime, toDateTime } from "./dates.ts";
 
-/** A text that is not a date of the form "yyyy/MM/dd HH:mm". */
-export class FormatError extends Error {
-  override name = "FormatError";
-}
-
-/** Writes the stored date text "yyyy/MM/dd HH:mm" of a local date-time. */
-export function convertToString(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, "0");
-  const year = String(date.getFullYear()).padStart(4, "0");
-  return (
-    `${year}/${two(date.getMonth() + 1)}/${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}
-
-const datePattern = /^([0-9]+)\/([0-9]+)\/([0-9]+) ([0-9]+):([0-9]+)/;
-
-/**
- * Reads a local date-time from "yyyy/MM/dd HH:mm"; leading zeros are optional, anything after
- * the minutes is ignored, and numbers out of range carry as calendar arithmetic does.
- */
-export function toDateTime(text: string): Date {
-  const match = datePattern.exec(text);
-  if (!match) {
-    throw new FormatError(`Not a date of the form yyyy/MM/dd HH:mm: ${JSON.stringify(text)}`);
-  }
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(0);
-  // setFullYear, unlike the Date constructor, does not move the years 0 to 99 into the 1900s.
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, 0, 0);
-  if (Number.isNaN(date.getTime())) {
-    throw new FormatError(`Date out of range: ${JSON.stringify(text)}`);
-  }
-  return date;
-}
-
-/** The present local minute as unpadded "y/M/d H:m" text, only ever read back by toDateTime. */
-export function getCurrentTime(): string {
-  // Read through Date.now so that tests can see whether the clock was read.
-  const now = new Date(Date.now());
-  return (
-    `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()} ` +
-    `${now.getHours()}:${now.getMinutes()}`
-  );
-}
+export { convertToString, FormatError, getCurrentTime, toDateTime } from "./dates.ts";
 
 interface Dated {
   addedOn: string | undefined;
@@ -196,9 +149,75 @@ function seededRandomIndex(seed: number): RandomIndex {
   };
 }
 
-// Does nothing until daily notifications exist; the home screen already calls it.
-export function checkPermission(): Promise<void> {
-  return Promise.resolve();
+/** What the notification helpers use of the platform, and `NotificationsService.init`. */
+export interface ReminderPlatform {
+  os: OperatingSystem;
+  notifications: Pick<
+    NotificationScheduler,
+    "promptNeedsGesture" | "permissionState" | "requestPermission"
+  >;
+  /** `NotificationsService.init`. */
+  init(): Promise<void>;
+}
+
+let reminderPlatform: ReminderPlatform | undefined;
+
+/** Chooses what the notification helpers use; the composition root calls this once. */
+export function configureReminders(platform: ReminderPlatform | undefined): void {
+  reminderPlatform = platform;
+}
+
+function reminders(): ReminderPlatform {
+  if (!reminderPlatform) {
+    throw new Error("Reminders are not configured: call utils.configureReminders at start-up.");
+  }
+  return reminderPlatform;
+}
+
+/** A schedule this many whole days old is renewed by the automatic schedule. */
+const RENEW_AFTER_DAYS = 7;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Runs the automatic schedule where it may: on iOS after asking for permission; where a prompt
+ * needs a user's tap (the web) only with permission already given, asking nothing; elsewhere
+ * at once. The schedule is started, not waited for. `prefs` is the app-wide `Prefs`, so the
+ * settings switch shows what the schedule turned on.
+ */
+export async function checkPermission(prefs: Prefs): Promise<void> {
+  const { os, notifications } = reminders();
+  if (notifications.promptNeedsGesture) {
+    if ((await notifications.permissionState()) !== "granted") return;
+  } else if (os === "ios") {
+    if ((await notifications.requestPermission()) !== "granted") return;
+  }
+  scheduleNotifications(prefs).catch((error: unknown) =>
+    console.error("scheduleNotifications() failed:", error),
+  );
+}
+
+/**
+ * The automatic schedule: unless the user switched reminders off, a new batch when the last
+ * full schedule is missing or at least 7 whole days old.
+ */
+export async function scheduleNotifications(prefs: Prefs): Promise<void> {
+  console.log("scheduleNotifications()");
+  const onByDefault = await Prefs.isTurnedOnByDefault();
+  console.log(`isTurnedOnByDefault: ${onByDefault ?? "null"}`);
+  if (onByDefault === false) return;
+  const last = await Prefs.getLastScheduledDate();
+  console.log(`lastScheduledDate: ${last ? toStandardDateTimeText(last) : "null"}`);
+  if (last && Math.trunc((Date.now() - last.getTime()) / DAY_MS) < RENEW_AFTER_DAYS) return;
+  await reminders().init();
+  Prefs.turnOnByDefault().catch((error: unknown) =>
+    console.error("turnOnByDefault() failed:", error),
+  );
+  await prefs.turnNotificationsOn();
+}
+
+/** Whether the device is an iPad, by its model name; meant for iOS. */
+export async function isIPad(device: Pick<DeviceInfo, "model">): Promise<boolean> {
+  return (await device.model()).toLowerCase().includes("ipad");
 }
 
 /**

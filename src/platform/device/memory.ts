@@ -6,11 +6,13 @@ export function memoryDeviceInfo(
   origin = "https://tevrino.test",
   size = { width: 390, height: 844 },
   reducedMotion = false,
+  model = "",
 ): DeviceInfo {
   return {
     os,
     origin,
     screenSize: () => ({ ...size }),
     prefersReducedMotion: () => reducedMotion,
+    model: () => Promise.resolve(model),
   } satisfies DeviceInfo;
 }

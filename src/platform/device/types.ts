@@ -11,4 +11,6 @@ export interface DeviceInfo {
   screenSize(): { width: number; height: number };
   /** Whether the user asked for less motion: moves and slides then happen at once. */
   prefersReducedMotion(): boolean;
+  /** The device's model name, such as "iPad" or "iPhone"; "" where the platform does not tell. */
+  model(): Promise<string>;
 }

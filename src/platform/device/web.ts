@@ -9,6 +9,16 @@ export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): Operatin
   return "other";
 }
 
+/** The Apple device's model name as far as the user agent tells it; "" for any other device. */
+export function modelFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
+  if (/ipad/i.test(userAgent)) return "iPad";
+  if (/iphone/i.test(userAgent)) return "iPhone";
+  if (/ipod/i.test(userAgent)) return "iPod touch";
+  // iPadOS asks for desktop pages and reports itself as a Mac with a touch screen.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return "iPad";
+  return "";
+}
+
 export function createWebDeviceInfo(
   nav: Pick<Navigator, "userAgent" | "maxTouchPoints"> = navigator,
   loc: Pick<Location, "origin"> = location,
@@ -19,5 +29,6 @@ export function createWebDeviceInfo(
     origin: loc.origin,
     screenSize: () => ({ width: view.innerWidth, height: view.innerHeight }),
     prefersReducedMotion: () => view.matchMedia("(prefers-reduced-motion: reduce)").matches,
+    model: () => Promise.resolve(modelFromUserAgent(nav.userAgent, nav.maxTouchPoints)),
   } satisfies DeviceInfo;
 }

@@ -4,6 +4,7 @@ import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
+import { usePrefs } from "../../app/prefs_context.tsx";
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
@@ -65,9 +66,10 @@ export function HomeScreen() {
   useEffect(() => frames.onIdle(preloadCategoryScreen), [frames]);
 
   // At every build of the stream view, the first one included.
+  const prefs = usePrefs();
   useEffect(() => {
     utils
-      .checkPermission()
+      .checkPermission(prefs)
       .catch((error: unknown) => console.error("checkPermission() failed:", error));
   });
 

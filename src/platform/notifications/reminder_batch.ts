@@ -1,0 +1,100 @@
+// The batch of scheduled reminders in IndexedDB, shared by the page and the service worker: the
+// web has no timed local notifications, so whichever of the two runs shows the ones that are due.
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+
+import type { LocalNotification } from "./types.ts";
+
+export const REMINDER_DATABASE = "tevrino-reminders";
+export const REMINDER_STORE = "batch";
+/** The Periodic Background Sync registration that wakes the service worker to show due reminders. */
+export const REMINDER_SYNC_TAG = "tevrino-reminders";
+
+interface ReminderSchema extends DBSchema {
+  batch: { key: number; value: LocalNotification };
+}
+
+type ReminderDatabase = IDBPDatabase<ReminderSchema>;
+
+/** Where a due reminder is shown: a service worker registration, or the page's own stand-in. */
+export interface NotificationShower {
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+}
+
+/** The batch, opened on first use; a failed open is tried again at the next use. */
+export class ReminderBatch {
+  private _database: Promise<ReminderDatabase> | undefined;
+
+  private _open(): Promise<ReminderDatabase> {
+    this._database ??= openDB<ReminderSchema>(REMINDER_DATABASE, 1, {
+      upgrade(database) {
+        database.createObjectStore(REMINDER_STORE, { keyPath: "id" });
+      },
+      // Another context deletes or upgrades the database: let it, and open afresh next time.
+      blocking: () => this._close(),
+      terminated: () => {
+        this._database = undefined;
+      },
+    }).catch((error: unknown) => {
+      this._database = undefined;
+      throw error;
+    });
+    return this._database;
+  }
+
+  private _close(): void {
+    const database = this._database;
+    this._database = undefined;
+    void database?.then((open) => open.close()).catch(() => {});
+  }
+
+  /** Stores `notification`, replacing the one with the same id. */
+  async put(notification: LocalNotification): Promise<void> {
+    const database = await this._open();
+    await database.put(REMINDER_STORE, { ...notification });
+  }
+
+  async clear(): Promise<void> {
+    const database = await this._open();
+    await database.clear(REMINDER_STORE);
+  }
+
+  /** Every reminder not shown yet, by id. */
+  async all(): Promise<LocalNotification[]> {
+    const database = await this._open();
+    return database.getAll(REMINDER_STORE);
+  }
+
+  /**
+   * Removes every reminder due at `now` and answers the newest of them: after days away one
+   * reminder is shown, not a burst. One transaction, so the page and the service worker never
+   * both take the same reminder.
+   */
+  async takeDue(now: number): Promise<LocalNotification | undefined> {
+    const database = await this._open();
+    const transaction = database.transaction(REMINDER_STORE, "readwrite");
+    const due = (await transaction.store.getAll()).filter((reminder) => reminder.at <= now);
+    await Promise.all(due.map((reminder) => transaction.store.delete(reminder.id)));
+    await transaction.done;
+    return due.reduce<LocalNotification | undefined>(
+      (newest, reminder) => (newest === undefined || reminder.at > newest.at ? reminder : newest),
+      undefined,
+    );
+  }
+
+  /** Shows the newest due reminder, if any, through `shower`; answers the one shown. */
+  async showDue(now: number, shower: NotificationShower): Promise<LocalNotification | undefined> {
+    const reminder = await this.takeDue(now);
+    if (reminder) await shower.showNotification(reminder.title, showOptions(reminder));
+    return reminder;
+  }
+}
+
+/** How a reminder is shown: one per id, and a tap on it opens the app. */
+export function showOptions(reminder: LocalNotification): NotificationOptions {
+  return {
+    body: reminder.body,
+    tag: String(reminder.id),
+    icon: "/icons/icon-192.png",
+    data: { id: reminder.id },
+  };
+}

@@ -1,0 +1,162 @@
+import type { Cards } from "../models/cards.ts";
+import { Lifehack } from "../models/lifehack.ts";
+import { Prefs } from "../models/prefs.ts";
+import { QuizQuestion } from "../models/quiz_question.ts";
+import { Videos } from "../models/videos.ts";
+import type {
+  NotificationChannel,
+  NotificationScheduler,
+} from "../platform/notifications/types.ts";
+import * as utils from "../utils/utils.ts";
+
+export const NOTIFICATION_TITLE = "Daily Tevrino";
+export const BODY_SUFFIX = "\nTap to view more";
+/** The text when the cache has nothing that can be quoted. */
+export const COME_BACK_TEXT = "Come back for daily hacks and quizzes";
+/** The text when a quote cannot be drawn, and the body of the single reminder of an empty cache. */
+export const NAP_TEXT =
+  "Take a quick nap and keep the kids busy at the same time by challenging them to draw a picture of you sleeping 😉";
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: "repeating channel id",
+  name: "repeating channel name",
+  description: "repeating description",
+};
+/** One batch covers at most this many days, one reminder a day. */
+export const BATCH_SIZE = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+type PoolItem = Lifehack | QuizQuestion | Cards | Videos;
+
+/** The cached lists, each sorted newest first, mixed; undefined when nothing is cached. */
+async function contentPool(): Promise<PoolItem[] | undefined> {
+  const hacks = await Prefs.getLifeHacks();
+  const quizzes = await Prefs.getQuizzes();
+  const cards = await Prefs.getCards();
+  const videos = await Prefs.getVideos();
+  return utils.getShuffledList(
+    utils.sortHacks(hacks),
+    utils.sortQuizzes(quizzes),
+    utils.sortCards(cards),
+    utils.sortVideos(videos),
+  );
+}
+
+// What an item of the pool gives as a reminder; undefined when it gives nothing (cards, and
+// hacks or questions without text).
+function quoteOf(item: PoolItem): string | undefined {
+  if (item instanceof Lifehack) return item.value;
+  if (item instanceof QuizQuestion) return item.question;
+  if (item instanceof Videos) return COME_BACK_TEXT;
+  return undefined;
+}
+
+/** A whole number from 0 to bound - 1 from the secure random source, without modulo bias. */
+function secureRandomIndex(bound: number): number {
+  const limit = Math.floor(0x1_0000_0000 / bound) * bound;
+  const word = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(word);
+    const value = word[0] ?? 0;
+    if (value < limit) return value % bound;
+  }
+}
+
+/** The daily reminders: a batch of up to 20, one a day, quoting the cached content. */
+export class NotificationsService {
+  private static _platform: NotificationScheduler | undefined;
+  /** The scheduler handle, taken by `init` or by the first operation that needs it. */
+  private static _scheduler: NotificationScheduler | undefined;
+
+  /** Chooses the platform's scheduler; the composition root calls this once. */
+  static configure(scheduler: NotificationScheduler | undefined): void {
+    NotificationsService._platform = scheduler;
+    NotificationsService._scheduler = undefined;
+  }
+
+  private static _obtain(): NotificationScheduler {
+    const scheduler = NotificationsService._scheduler ?? NotificationsService._platform;
+    if (!scheduler) {
+      throw new Error(
+        "The notification scheduler is not configured: call NotificationsService.configure at start-up.",
+      );
+    }
+    NotificationsService._scheduler = scheduler;
+    return scheduler;
+  }
+
+  /** Takes the platform's scheduler as the handle and makes it ready. */
+  static async init(): Promise<void> {
+    await NotificationsService._obtain().initialize();
+  }
+
+  /**
+   * Replaces the pending reminders with a new batch, one a day from 24 hours from now at this
+   * clock time, and keeps the date once the batch is accepted. With nothing cached it schedules
+   * one reminder with id 0 and keeps no date, so the next automatic run tries again.
+   */
+  static async scheduleNotifications(): Promise<void> {
+    console.log("scheduleNotifications()");
+    const pool = await contentPool();
+    const scheduler = NotificationsService._obtain();
+    const running = new Date(Date.now());
+    if (pool === undefined || pool.length === 0) {
+      await NotificationsService._scheduleOne(scheduler, 0, NAP_TEXT, running.getTime() + DAY_MS);
+      return;
+    }
+    // The old batch is gone before the first of the new one arrives.
+    await NotificationsService.cancelAllNotifications();
+    const count = Math.min(pool.length, BATCH_SIZE);
+    let at = running.getTime();
+    for (let id = 0; id < count; id++) {
+      at += DAY_MS;
+      let text: string;
+      try {
+        text = await NotificationsService.getRandomHack();
+      } catch {
+        text = NAP_TEXT;
+      }
+      console.log(`randomHack: ${text}`);
+      console.log(`DateTime: ${utils.toStandardDateTimeText(new Date(at))}`);
+      await NotificationsService._scheduleOne(scheduler, id, text + BODY_SUFFIX, at);
+    }
+    // Only now: a batch that failed part-way must not hold the automatic schedule off for a week.
+    await Prefs.saveScheduledDate(running);
+  }
+
+  private static async _scheduleOne(
+    scheduler: NotificationScheduler,
+    id: number,
+    body: string,
+    at: number,
+  ): Promise<void> {
+    try {
+      await scheduler.schedule({
+        id,
+        title: NOTIFICATION_TITLE,
+        body,
+        at,
+        channel: REMINDER_CHANNEL,
+      });
+    } finally {
+      console.log("Notification scheduled");
+    }
+  }
+
+  /**
+   * A random quote from the cache: a hack's text or a question, drawn evenly among the items that
+   * give one (a video gives "Come back..."); "Come back..." when there are none.
+   */
+  static async getRandomHack(): Promise<string> {
+    const pool = await contentPool();
+    const quotes = (pool ?? [])
+      .map(quoteOf)
+      .filter((quote): quote is string => quote !== undefined);
+    if (quotes.length === 0) return COME_BACK_TEXT;
+    return quotes[secureRandomIndex(quotes.length)] ?? COME_BACK_TEXT;
+  }
+
+  /** Cancels every pending reminder; works whether or not `init` ran. */
+  static async cancelAllNotifications(): Promise<void> {
+    await NotificationsService._obtain().cancelAll();
+  }
+}

@@ -1,0 +1,71 @@
+// The service worker: the app's files for offline use, and the daily reminders that fall due
+// while the app is closed (vite-plugin-pwa builds it and fills in the precache list).
+import { ExpirationPlugin } from "workbox-expiration";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+
+import { REMINDER_SYNC_TAG, ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+/** Fired by Periodic Background Sync, which the worker's own types do not know yet. */
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+// The files the build lists (its rules are in vite.config.ts), served from the cache.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The catalogue and its live stream always come from the server.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }),
+);
+// The database engine stays out of the install download; once used, it is kept for offline use.
+registerRoute(
+  /\/assets\/sqlite3.*\.wasm$/,
+  new CacheFirst({ cacheName: "sqlite-wasm", plugins: [new ExpirationPlugin({ maxEntries: 2 })] }),
+  "GET",
+);
+
+const reminders = new ReminderBatch();
+
+async function showDueReminder(): Promise<void> {
+  if (Notification.permission !== "granted") return;
+  await reminders.showDue(Date.now(), self.registration);
+}
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(showDueReminder());
+});
+
+self.addEventListener("periodicsync", (event) => {
+  const sync = event as PeriodicSyncEvent;
+  if (sync.tag === REMINDER_SYNC_TAG) sync.waitUntil(showDueReminder());
+});
+
+// A tap on a reminder brings the app forward, or opens it.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(focusOrOpenApp());
+});
+
+async function focusOrOpenApp(): Promise<void> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows[0];
+  if (open) {
+    await open.focus();
+    return;
+  }
+  await self.clients.openWindow(self.registration.scope);
+}
