@@ -11,7 +11,7 @@ import { WrongKindError } from "../platform/keyvalue/types.ts";
 import { expectConsole } from "../testing/console.ts";
 import { Cards } from "./cards.ts";
 import { Lifehack } from "./lifehack.ts";
-import { FormatError, Prefs } from "./prefs.ts";
+import { FormatError, Prefs, type ReminderScheduling } from "./prefs.ts";
 import { QuizAnswer, QuizQuestion } from "./quiz_question.ts";
 import { Videos } from "./videos.ts";
 
@@ -76,6 +76,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Prefs.configureStore(undefined);
+  Prefs.configureNotifications(undefined);
 });
 
 describe("Prefs keys and defaults", () => {
@@ -432,5 +433,179 @@ describe("Prefs cached list getters", () => {
   it("fails on a cached list stored as another kind", async () => {
     openStore({ hacks: 3 });
     await expect(Prefs.getLifeHacks()).rejects.toThrow(WrongKindError);
+  });
+});
+
+/** Stands in for `NotificationsService`: counts what the scheduler would hold. */
+class FakeReminders implements ReminderScheduling {
+  /** How many reminders the scheduler holds. */
+  pending = 0;
+  /** While set, a schedule hands over its batch only once this settles. */
+  gate: Promise<void> | undefined;
+  /** Set: a schedule hands over 3 reminders, then fails with this. */
+  failure: Error | undefined;
+
+  async scheduleNotifications(): Promise<void> {
+    this.pending = 0;
+    if (this.gate) await this.gate;
+    if (this.failure) {
+      this.pending = 3;
+      throw this.failure;
+    }
+    this.pending = 20;
+  }
+
+  cancelAllNotifications(): Promise<void> {
+    this.pending = 0;
+    return Promise.resolve();
+  }
+}
+
+function fakeReminders(): FakeReminders {
+  const reminders = new FakeReminders();
+  Prefs.configureNotifications(reminders);
+  return reminders;
+}
+
+/** A gate for the fake's schedules and the function that opens it. */
+function gateOf(reminders: FakeReminders): () => void {
+  let open = () => {};
+  reminders.gate = new Promise<void>((resolve) => (open = resolve));
+  return open;
+}
+
+/** A fresh `Prefs` whose switch was loaded as `on`, with a listener. */
+function switchAt(on: boolean) {
+  const prefs = new Prefs();
+  prefs.notificationsOn = on;
+  const listener = vi.fn();
+  prefs.addListener(listener);
+  return { prefs, listener };
+}
+
+describe("Prefs notification switch", () => {
+  it("switching on schedules first, then stores the switch, logs and tells the listeners", async () => {
+    const reminders = fakeReminders();
+    const open = gateOf(reminders);
+    const { prefs, listener } = switchAt(false);
+
+    const done = prefs.turnNotificationsOn();
+    await flushPersistence();
+    expect(prefs.notificationsOn).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+    expect(stored("notifications")).toBeUndefined();
+
+    open();
+    await done;
+    await flushPersistence();
+    expect(reminders.pending).toBe(20);
+    expect(stored("notifications")).toBe(true);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(logged()).toContain("Notifications turned on");
+  });
+
+  it("switching off tells the listeners at once, then cancels and stores false", async () => {
+    const reminders = fakeReminders();
+    reminders.pending = 20;
+    const { prefs, listener } = switchAt(true);
+
+    void prefs.turnNotificationsOff();
+    expect(prefs.notificationsOn).toBe(false);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(logged()).toEqual(["turnNotificationsOff"]);
+
+    await flushPersistence();
+    expect(reminders.pending).toBe(0);
+    expect(stored("notifications")).toBe(false);
+  });
+
+  it("a switch-off while a switch-on is scheduling ends off, with nothing pending", async () => {
+    const reminders = fakeReminders();
+    const open = gateOf(reminders);
+    const { prefs, listener } = switchAt(false);
+
+    const on = prefs.turnNotificationsOn();
+    void prefs.turnNotificationsOff();
+    expect(listener).toHaveBeenCalledOnce();
+    open();
+    await on;
+    await flushPersistence();
+
+    expect(prefs.notificationsOn).toBe(false);
+    expect(reminders.pending).toBe(0);
+    expect(stored("notifications")).toBe(false);
+  });
+
+  it("on, off and on again, quickly, ends on with a batch", async () => {
+    const reminders = fakeReminders();
+    const open = gateOf(reminders);
+    const { prefs } = switchAt(false);
+
+    const first = prefs.turnNotificationsOn();
+    void prefs.turnNotificationsOff();
+    const second = prefs.turnNotificationsOn();
+    open();
+    await Promise.all([first, second]);
+    await flushPersistence();
+
+    expect(prefs.notificationsOn).toBe(true);
+    expect(reminders.pending).toBe(20);
+    expect(stored("notifications")).toBe(true);
+  });
+
+  it("a schedule that fails puts the switch back, tells the listeners and leaves nothing pending", async () => {
+    const reminders = fakeReminders();
+    reminders.failure = new Error("the scheduler refused");
+    const { prefs, listener } = switchAt(false);
+
+    await expect(prefs.turnNotificationsOn()).rejects.toThrow("the scheduler refused");
+    await flushPersistence();
+
+    expect(prefs.notificationsOn).toBe(false);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(reminders.pending).toBe(0);
+    expect(stored("notifications")).toBeUndefined();
+    expect(logged()).not.toContain("Notifications turned on");
+  });
+
+  it("a renewal that fails while reminders are on leaves them on", async () => {
+    const reminders = fakeReminders();
+    reminders.failure = new Error("the scheduler refused");
+    const { prefs } = switchAt(true);
+    await expect(prefs.turnNotificationsOn()).rejects.toThrow();
+    expect(prefs.notificationsOn).toBe(true);
+  });
+});
+
+describe("Prefs notification flags and schedule date", () => {
+  it("on a fresh install knows no flag and no date", async () => {
+    expect(await Prefs.isTurnedOnByDefault()).toBeUndefined();
+    expect(await Prefs.getLastScheduledDate()).toBeUndefined();
+  });
+
+  it.each([
+    ["turnOnByDefault", () => Prefs.turnOnByDefault(), true, "turnOnByDefault(): true"],
+    ["turnOffByDefault", () => Prefs.turnOffByDefault(), false, "turnOnByDefault(): false"],
+  ])("%s stores the flag and logs it, telling no listener", async (_, turn, flag, line) => {
+    const { listener } = switchAt(false);
+    await turn();
+    await flushPersistence();
+    expect(stored("noti_turned_on_by_default")).toBe(flag);
+    expect(await Prefs.isTurnedOnByDefault()).toBe(flag);
+    expect(logged()).toEqual([line]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("keeps the schedule date to the minute and reads it back in local time", async () => {
+    await Prefs.saveScheduledDate(new Date(2024, 11, 9, 20, 15, 42));
+    await flushPersistence();
+    expect(stored("last_schedule_time")).toBe("2024/12/09 20:15");
+    expect(await Prefs.getLastScheduledDate()).toEqual(new Date(2024, 11, 9, 20, 15, 0));
+    expect(logged()).toEqual(["saveDate(): Date Saved"]);
+  });
+
+  it("fails to read a schedule date that is not in the date pattern", async () => {
+    openStore({ last_schedule_time: "2024-12-09 20:15" });
+    await expect(Prefs.getLastScheduledDate()).rejects.toThrow("yyyy/MM/dd HH:mm");
   });
 });

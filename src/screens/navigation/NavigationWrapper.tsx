@@ -5,7 +5,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import { useNotifier } from "../../app/use_notifier.ts";
 import { FavouritesScreen } from "../favourite/FavouritesScreen.tsx";
 import { HomeScreen } from "../home/HomeScreen.tsx";
-import { SettingsScreen } from "../settings/SettingsScreen.tsx";
+import { SettingsTab } from "../settings/SettingsTab.tsx";
 import { BottomNavBar } from "./BottomNavBar.tsx";
 import { CircularAppBar } from "./CircularAppBar.tsx";
 import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
@@ -14,7 +14,7 @@ import { PageControllerContext } from "./page_controller_context.ts";
 // Made once, so a move of the page view does not rebuild a tab that stays in view.
 const TABS: readonly { label: string; screen: ReactElement }[] = [
   { label: "Home", screen: <HomeScreen /> },
-  { label: "Settings", screen: <SettingsScreen /> },
+  { label: "Settings", screen: <SettingsTab /> },
   { label: "Favourites", screen: <FavouritesScreen /> },
 ];
 

@@ -1,4 +1,109 @@
-/** The settings tab; its rows come with the settings work. */
-export function SettingsScreen() {
-  return <div className="settings-screen" />;
+import "./settings.css";
+
+import { useEffect, useRef } from "react";
+
+import { loadAboutApp } from "../../app/about_app.ts";
+import * as globals from "../../app/globals.ts";
+import { usePrefs } from "../../app/prefs_context.tsx";
+import { useCatalogue, usePlatform } from "../../app/providers.tsx";
+import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
+import { settings } from "../../app/settings.ts";
+import { CardScreen } from "../../shared/CardScreen.tsx";
+import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
+import { HOME_TOP_INSET } from "../../shared/layout.ts";
+import { AppsIcon, BellIcon, MailIcon } from "./icons.tsx";
+import {
+  onNotificationsTap,
+  openMoreApps,
+  sendFeedback,
+  turnOnOffNotifications,
+} from "./settings_actions.ts";
+import { SettingsTile } from "./SettingsTile.tsx";
+
+export const ABOUT_LABEL = "About this app";
+
+/** The about text over the whole screen on the dark blue; its close button counts a tap. */
+function showAboutApp(routes: RouteStack): void {
+  const text = globals.aboutApp;
+  if (text === "") return;
+  routes.push({
+    kind: "sheet",
+    label: ABOUT_LABEL,
+    render: () => <div className="settings-about">{CardScreen.aboutText(text)}</div>,
+  });
 }
+
+function report(what: string): (error: unknown) => void {
+  return (error) => console.error(`${what} failed:`, error);
+}
+
+/** The settings tab: rate, feedback, about, more apps and the daily notifications switch. */
+export function SettingsScreen() {
+  const prefs = usePrefs();
+  const catalogue = useCatalogue();
+  const platform = usePlatform();
+  const routes = useRouteStack();
+  const asking = useRef(false);
+
+  // After every build, the about text is fetched again; nothing waits for it.
+  useEffect(() => {
+    SettingsScreen.loadAboutApp(catalogue).catch(report("loadAboutApp()"));
+  });
+
+  return (
+    <div className="settings-screen" style={{ "--settings-top-inset": `${HOME_TOP_INSET}px` }}>
+      <ul className="settings-list">
+        <li>
+          <SettingsTile
+            icon={<StarIcon size={28} />}
+            title="Rate us 5 stars!"
+            showSwitch={false}
+            onTap={() => {
+              platform.review.openReviewPage().catch(report("openReviewPage()"));
+            }}
+          />
+        </li>
+        <li>
+          <SettingsTile
+            icon={<MailIcon size={28} />}
+            title="Feedback"
+            showSwitch={false}
+            onTap={() => {
+              sendFeedback(platform, settings).catch(report("Feedback"));
+            }}
+          />
+        </li>
+        <li>
+          <SettingsTile
+            icon={<InfoIcon size={28} />}
+            title={ABOUT_LABEL}
+            showSwitch={false}
+            onTap={() => showAboutApp(routes)}
+          />
+        </li>
+        <li>
+          <SettingsTile
+            icon={<AppsIcon size={28} />}
+            title="More apps"
+            showSwitch={false}
+            onTap={() => {
+              openMoreApps(platform, settings).catch(report("More apps"));
+            }}
+          />
+        </li>
+        <li>
+          <SettingsTile
+            icon={<BellIcon size={28} />}
+            title="Daily notifications"
+            showSwitch
+            onTap={() => onNotificationsTap(prefs, platform, asking)}
+          />
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+/** `MyApp.loadAboutApp`, which each build of the screen starts. */
+SettingsScreen.loadAboutApp = loadAboutApp;
+SettingsScreen.turnOnOffNotifications = turnOnOffNotifications;

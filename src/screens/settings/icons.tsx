@@ -1,0 +1,31 @@
+// The settings rows' line icons, on the same 24-unit grid as the shared ones.
+import { type IconProps, LineIcon } from "../../shared/icons.tsx";
+
+export function MailIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <rect x="3" y="5.5" width="18" height="13" rx="2" />
+      <path d="M3.5 7l8.5 6.5L20.5 7" />
+    </LineIcon>
+  );
+}
+
+export function AppsIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <rect x="4" y="4" width="6.5" height="6.5" rx="1.5" />
+      <rect x="13.5" y="4" width="6.5" height="6.5" rx="1.5" />
+      <rect x="4" y="13.5" width="6.5" height="6.5" rx="1.5" />
+      <rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5" />
+    </LineIcon>
+  );
+}
+
+export function BellIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z" />
+      <path d="M10 20.5a2 2 0 0 0 4 0" />
+    </LineIcon>
+  );
+}
