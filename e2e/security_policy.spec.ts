@@ -28,6 +28,25 @@ interface Screen {
 const SCREENS: Screen[] = [
   { name: "home", open: (shell) => expect(shell.tiles().first()).toBeVisible() },
   { name: "settings", open: (shell) => showTab(shell, "Settings") },
+  {
+    name: "the settings tab's rows, the daily reminders switched on",
+    open: async (shell) => {
+      await shell.page.context().grantPermissions(["notifications"]);
+      await showTab(shell, "Settings");
+      const reminders = shell.page.getByRole("switch", { name: "Daily notifications" });
+      await reminders.click();
+      await expect(reminders).toHaveAttribute("aria-checked", "true");
+    },
+  },
+  {
+    name: "the about dialog",
+    open: async (shell) => {
+      await showTab(shell, "Settings");
+      await shell.page.getByRole("button", { name: "About this app" }).click();
+      await expect(shell.page.getByRole("dialog", { name: "About this app" })).toBeVisible();
+      await shell.settled();
+    },
+  },
   { name: "favourites", open: (shell) => showTab(shell, "Favourites") },
   { name: "every page of a category, a quiz answered", open: walkCategory },
   {

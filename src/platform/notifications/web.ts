@@ -2,10 +2,12 @@
 // for timed notifications never shipped). So the batch waits in IndexedDB, and the page (at
 // start and whenever it becomes visible) and the service worker (when it wakes, with Periodic
 // Background Sync where an installed app has it) show the reminders that are due.
-import { type NotificationShower, REMINDER_SYNC_TAG, ReminderBatch } from "./reminder_batch.ts";
+import type { NotificationShower, ReminderBatch } from "./reminder_batch.ts";
 import type { NotificationPermission, NotificationScheduler } from "./types.ts";
 
 const HOUR_MS = 60 * 60 * 1000;
+// The same as REMINDER_SYNC_TAG, which lives with the batch's code, loaded only when needed.
+const SYNC_TAG = "tevrino-reminders";
 
 /** Periodic Background Sync, which only Chromium offers, and only to an installed app. */
 interface PeriodicSyncManager {
@@ -41,8 +43,20 @@ function asPermission(permission: NotificationPermission | "default"): Notificat
 
 export function createWebNotificationScheduler(
   win: WebNotificationGlobals = browserGlobals(),
-  batch: ReminderBatch = new ReminderBatch(),
 ): WebNotificationScheduler {
+  // The batch's code (and IndexedDB) comes only with the first use: without permission, never.
+  let loaded: Promise<ReminderBatch> | undefined;
+  const batch = (): Promise<ReminderBatch> => {
+    loaded ??= import("./reminder_batch.ts").then(
+      (module) => new module.ReminderBatch(),
+      (error: unknown) => {
+        loaded = undefined;
+        throw error;
+      },
+    );
+    return loaded;
+  };
+
   const permissionNow = (): NotificationPermission => {
     const api = win.Notification;
     return api ? asPermission(api.permission) : "denied";
@@ -72,22 +86,22 @@ export function createWebNotificationScheduler(
       name: "periodic-background-sync" as PermissionName,
     });
     if (status.state === "granted") {
-      await periodicSync.register(REMINDER_SYNC_TAG, { minInterval: 12 * HOUR_MS });
+      await periodicSync.register(SYNC_TAG, { minInterval: 12 * HOUR_MS });
     }
   }
 
   return {
     promptNeedsGesture: true,
     async initialize() {
-      await batch.all();
+      await (await batch()).all();
       registerPeriodicSync().catch(() => {
         // Without it, reminders show when the app or its service worker next runs.
       });
     },
-    schedule: (notification) => batch.put(notification),
-    cancelAll: () => batch.clear(),
+    schedule: async (notification) => (await batch()).put(notification),
+    cancelAll: async () => (await batch()).clear(),
     async pending() {
-      return (await batch.all()).sort((a, b) => a.id - b.id);
+      return (await (await batch()).all()).sort((a, b) => a.id - b.id);
     },
     permissionState: () => Promise.resolve(permissionNow()),
     requestPermission() {
@@ -99,7 +113,7 @@ export function createWebNotificationScheduler(
     },
     async showDue(now = Date.now()) {
       if (permissionNow() !== "granted") return;
-      await batch.showDue(now, await shower());
+      await (await batch()).showDue(now, await shower());
     },
   } satisfies WebNotificationScheduler;
 }
