@@ -66,8 +66,11 @@ test.describe("the settings switch", () => {
     await settings.open();
     await expect(settings.switch()).toHaveAttribute("aria-checked", "false");
 
+    expect((await settings.dot()).scale).toBe(0);
     await settings.switch().click();
     await expect(settings.switch()).toHaveAttribute("aria-checked", "true");
+    // The dot grows in, in a colour that shows, on this screen built while the switch was off.
+    expect(await settings.dot()).toEqual({ colour: "rgb(180, 83, 9)", scale: 1 });
     const batch = await settings.batch();
     expect(batch.map((reminder) => reminder.id)).toEqual([
       ...Array(Math.min(sleepHacks.length, 20)).keys(),

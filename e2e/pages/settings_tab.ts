@@ -50,6 +50,18 @@ export class SettingsTab {
     return this.shell.tab("Settings").getByRole("switch", { name: "Daily notifications" });
   }
 
+  /** How the switch's dot is drawn: its colour and its scale (0 hidden, 1 full). */
+  async dot(): Promise<{ colour: string; scale: number }> {
+    await this.shell.settled();
+    return this.switch()
+      .locator(".settings-switch-dot")
+      .evaluate((dot) => {
+        const style = getComputedStyle(dot);
+        const scale = style.transform === "none" ? 1 : new DOMMatrix(style.transform).a;
+        return { colour: style.backgroundColor, scale };
+      });
+  }
+
   aboutDialog(): Locator {
     return this.page.getByRole("dialog", { name: "About this app" });
   }
