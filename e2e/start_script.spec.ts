@@ -55,7 +55,13 @@ for (const signal of SIGNALS) {
     // The build is the one the browser tests use; making it again here would disturb them.
     const npm = spawn("npm", ["start", "--", "--no-build"], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), CATALOGUE_FILE: catalogueFile },
+      // A reinstall under the running suite (the lock file newer than node_modules) would break it.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        CATALOGUE_FILE: catalogueFile,
+        TEVRINO_SKIP_DEPS_CHECK: "1",
+      },
       stdio: "ignore",
       detached: true,
     });
