@@ -17,7 +17,12 @@ const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff
 export const PRERENDER_ENTRY = "src/prerender.tsx";
 export const PRERENDER_OUT_DIR = "dist-ssr";
 
-export function firstScreenPlugin(): Plugin {
+export interface FirstScreenOptions {
+  /** Whether to build the server's renderer of the first screen; the phones' bundle has no server. */
+  renderer?: boolean;
+}
+
+export function firstScreenPlugin({ renderer = true }: FirstScreenOptions = {}): Plugin {
   let embeddedCatalogue = true;
   let config: ResolvedConfig | undefined;
   let failed = false;
@@ -34,7 +39,7 @@ export function firstScreenPlugin(): Plugin {
     },
     async closeBundle() {
       // After the app's own build: the renderer, which only the embedded catalogue has use for.
-      if (!config || config.command !== "build" || config.build.ssr || failed) return;
+      if (!config || config.command !== "build" || config.build.ssr || failed || !renderer) return;
       const outDir = resolve(config.root, PRERENDER_OUT_DIR);
       if (!embeddedCatalogue) {
         rmSync(outDir, { recursive: true, force: true });
