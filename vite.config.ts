@@ -6,6 +6,7 @@ import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
+import { NATIVE_CATALOGUE_PATH } from "./src/platform/catalogue/endpoints.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -29,8 +30,10 @@ const appConfig = (phone: boolean): ViteUserConfig => ({
     // First, so that its rules apply before any other plugin's middleware answers.
     securityPlugin(),
     react(),
-    cataloguePlugin({ file: process.env.CATALOGUE_FILE }),
-    firstScreenPlugin({ renderer: !phone }),
+    cataloguePlugin({ file: process.env.CATALOGUE_FILE, phoneCopy: phone }),
+    firstScreenPlugin(
+      phone ? { renderer: false, cataloguePath: NATIVE_CATALOGUE_PATH } : { renderer: true },
+    ),
     VitePWA({
       disable: phone,
       registerType: "autoUpdate",

@@ -20,9 +20,14 @@ export const PRERENDER_OUT_DIR = "dist-ssr";
 export interface FirstScreenOptions {
   /** Whether to build the server's renderer of the first screen; the phones' bundle has no server. */
   renderer?: boolean;
+  /** The catalogue address the page preloads; CATALOGUE_PATH unless given. */
+  cataloguePath?: string;
 }
 
-export function firstScreenPlugin({ renderer = true }: FirstScreenOptions = {}): Plugin {
+export function firstScreenPlugin({
+  renderer = true,
+  cataloguePath = CATALOGUE_PATH,
+}: FirstScreenOptions = {}): Plugin {
   let embeddedCatalogue = true;
   let config: ResolvedConfig | undefined;
   let failed = false;
@@ -76,7 +81,7 @@ export function firstScreenPlugin({ renderer = true }: FirstScreenOptions = {}):
         }
         const tags: HtmlTagDescriptor[] = [];
         if (embeddedCatalogue) {
-          tags.push(preload(CATALOGUE_PATH, "fetch"));
+          tags.push(preload(cataloguePath, "fetch"));
         }
         const bundle = context.bundle ?? {};
         for (const fileName of Object.keys(bundle)) {
