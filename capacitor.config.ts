@@ -14,9 +14,7 @@ const config: CapacitorConfig = {
   appName: "Tevrino",
   webDir: NATIVE_WEB_DIR,
   backgroundColor: BRAND_BLUE,
-  // No development server: the app always runs the bundle copied into it.
-  android: { allowMixedContent: false },
-  ios: { scheme: "capacitor", limitsNavigationsToAppBoundDomains: false },
+  // No `server` entry: the apps always run the bundle copied into them, never a dev server.
   plugins: {
     // Stays up until the app hides it after its first frame (src/app/native_boot.tsx).
     SplashScreen: {

@@ -1,4 +1,5 @@
-// The whole check: lint, formatting, types, unit and component tests, production build, browser tests.
+// The whole check: lint, formatting, types, unit and component tests, production build, browser
+// tests, and the phone apps' build and projects.
 // Ends with one line "total: N passed, N failed, N skipped" taken from the runners' JSON reports.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -63,6 +64,16 @@ if (run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
   } else {
     totals.failed += 1;
   }
+} else {
+  totals.failed += 1;
+}
+
+// The phone apps: their build and cap sync, offline, then the projects read back.
+run("native", "node", ["scripts/check_native.mjs", "--report", `${REPORTS}/native.json`]);
+const native = readJson(`${REPORTS}/native.json`);
+if (native) {
+  totals.passed += native.passed ?? 0;
+  totals.failed += native.failed ?? 0;
 } else {
   totals.failed += 1;
 }
