@@ -53,6 +53,17 @@ if (unit) {
   totals.failed += 1;
 }
 
+// The phone apps: their build and cap sync, offline, then the projects read back. Ahead of the
+// browser tests, which also start the phones' bundle.
+run("native", "node", ["scripts/check_native.mjs", "--report", `${REPORTS}/native.json`]);
+const native = readJson(`${REPORTS}/native.json`);
+if (native) {
+  totals.passed += native.passed ?? 0;
+  totals.failed += native.failed ?? 0;
+} else {
+  totals.failed += 1;
+}
+
 if (run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
   run("browser", bin("playwright"), ["test"], { PW_JSON_REPORT: `${REPORTS}/e2e.json` });
   const e2e = readJson(`${REPORTS}/e2e.json`);
@@ -64,16 +75,6 @@ if (run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
   } else {
     totals.failed += 1;
   }
-} else {
-  totals.failed += 1;
-}
-
-// The phone apps: their build and cap sync, offline, then the projects read back.
-run("native", "node", ["scripts/check_native.mjs", "--report", `${REPORTS}/native.json`]);
-const native = readJson(`${REPORTS}/native.json`);
-if (native) {
-  totals.passed += native.passed ?? 0;
-  totals.failed += native.failed ?? 0;
 } else {
   totals.failed += 1;
 }
