@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
   backgroundColor: BRAND_BLUE,
   // No `server` entry: the apps always run the bundle copied into them, never a dev server.
   plugins: {
-    // Stays up until the app hides it after its first frame (src/app/native_boot.tsx).
+    // Stays up until the app hides it after its first frame (src/app/native_boot.ts).
     SplashScreen: {
       launchAutoHide: false,
       backgroundColor: BRAND_BLUE,

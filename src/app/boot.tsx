@@ -25,7 +25,7 @@ import { createWebLinkServices } from "./web_link_services.ts";
 export function boot(container: HTMLElement): Promise<void> {
   if (runsNatively()) {
     // Inside the Android or iOS app: its own adapters, in a chunk the web never loads.
-    return import("./native_boot.tsx").then(({ bootNative }) => bootNative(container));
+    return import("./native_boot.ts").then(({ bootNative }) => bootNative(container));
   }
   void main({
     container,
