@@ -30,6 +30,25 @@ test("the phone app starts on its native adapters, draws the bundled catalogue a
   expect(ads.slice(0, 2)).toEqual(["initialize", "requestConsentInfo"]);
   expect((await phone.calls("Preferences")).map((c) => c.method)).toContain("keys");
 
+  // The home tab's automatic schedule hands the daily reminders to the device's scheduler.
+  await expect
+    .poll(
+      async () =>
+        (await phone.calls("LocalNotifications")).filter((c) => c.method === "schedule").length,
+    )
+    .toBeGreaterThan(0);
+  const [first] = (await phone.calls("LocalNotifications")).filter((c) => c.method === "schedule");
+  expect(first?.options).toMatchObject({
+    notifications: [
+      {
+        id: 0,
+        title: "Daily Tevrino",
+        channelId: "repeating channel id",
+        schedule: { allowWhileIdle: true },
+      },
+    ],
+  });
+
   // A category counts its tap in the device's preferences.
   const category = new CategoryScreen(page, shell);
   await category.open("Sleep");

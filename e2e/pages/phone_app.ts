@@ -40,7 +40,17 @@ const PLUGINS: Record<string, string[]> = {
   App: ["minimizeApp", "exitApp"],
   AppLauncher: ["canOpenUrl", "openUrl"],
   CapacitorSQLite: ["checkConnectionsConsistency", "createConnection", "open", "run", "query"],
+  Device: ["getInfo"],
   EmailComposer: ["hasAccount", "open"],
+  KeepAwake: ["keepAwake", "allowSleep"],
+  LocalNotifications: [
+    "schedule",
+    "getPending",
+    "cancel",
+    "createChannel",
+    "checkPermissions",
+    "requestPermissions",
+  ],
   Preferences: ["keys", "get", "set"],
   ScreenOrientation: ["lock"],
   Share: ["share"],
@@ -85,6 +95,9 @@ function nativeSide(plugins: Record<string, string[]>): void {
       privacyOptionsRequirementStatus: "NOT_REQUIRED",
     }),
     "AdMob.prepareInterstitial": ({ adId }) => ({ adUnitId: adId }),
+    "LocalNotifications.checkPermissions": () => ({ display: "granted" }),
+    "LocalNotifications.getPending": () => ({ notifications: [] }),
+    "LocalNotifications.schedule": ({ notifications }) => ({ notifications }),
   };
 
   Object.assign(window, {

@@ -4,12 +4,15 @@
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { Toast } from "@capacitor/toast";
 import { AdMob } from "@capacitor-community/admob";
+import { KeepAwake } from "@capacitor-community/keep-awake";
 import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { EmailComposer } from "capacitor-email-composer";
 
@@ -21,11 +24,13 @@ import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createNativeKeyValueStoreLoader } from "../platform/keyvalue/native.ts";
 import { createNativeLinkOpener } from "../platform/links/native.ts";
 import { createNativeMailComposer } from "../platform/mail/native.ts";
+import { createNativeNotificationScheduler } from "../platform/notifications/native.ts";
 import { createNativeOrientationLock } from "../platform/orientation/native.ts";
 import { createNativeStoreReview } from "../platform/review/native.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
+import { createNativeWakeLock } from "../platform/wakelock/native.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
 import { handleBackButton } from "./native_back_button.ts";
@@ -34,7 +39,7 @@ import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 
 export async function bootNative(container: HTMLElement): Promise<void> {
-  const device = createNativeDeviceInfo(Capacitor.getPlatform());
+  const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
   const frames = createWebFrameClock();
   const history = createWebRouteHistory();
 
@@ -42,12 +47,16 @@ export async function bootNative(container: HTMLElement): Promise<void> {
     container,
     preparePlatform() {
       const ads = new NativeAds(AdMob, { testing: settings.adTesting });
+      const notifications = createNativeNotificationScheduler(LocalNotifications, {
+        os: device.os,
+      });
       configureClassLevelServices(
         {
           keyValue: createNativeKeyValueStoreLoader(Preferences),
           openDatabase: createNativeOpener(CapacitorSQLite),
           ads,
           os: device.os,
+          notifications,
         },
         settings,
       );
@@ -62,6 +71,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
         history,
         links,
         mail: createNativeMailComposer(EmailComposer),
+        notifications,
         orientation: createNativeOrientationLock(ScreenOrientation),
         review: createNativeStoreReview(AppLauncher, {
           os: device.os === "ios" ? "ios" : "android",
@@ -71,6 +81,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
         }),
         share: createNativeShareSheet(Share, toast),
         toast,
+        wakeLock: createNativeWakeLock(KeepAwake),
       };
     },
     // The embedded catalogue is the bundle's own static copy: no server, so no live updates.

@@ -14,12 +14,20 @@ export function osFromPlatform(platform: string): OperatingSystem {
  * which an iPad dresses as a Mac); the window's size and motion setting as in a browser, since
  * the app draws in a web view.
  */
-export function createNativeDeviceInfo(platform: string): DeviceInfo {
-  return { ...createWebDeviceInfo(), os: osFromPlatform(platform) } satisfies DeviceInfo;
-}
-
-/** The device's model name from the device plugin, e.g. "iPad13,4" or "iPhone15,2". */
-export async function nativeModelName(device: Pick<DevicePlugin, "getInfo">): Promise<string> {
-  const { model } = await device.getInfo();
-  return model;
+export function createNativeDeviceInfo(
+  platform: string,
+  device: Pick<DevicePlugin, "getInfo">,
+): DeviceInfo {
+  return {
+    ...createWebDeviceInfo(),
+    os: osFromPlatform(platform),
+    // The device plugin's model name, e.g. "iPad13,4" or "iPhone15,2"; "" when it cannot tell.
+    async model() {
+      try {
+        return (await device.getInfo()).model;
+      } catch {
+        return "";
+      }
+    },
+  } satisfies DeviceInfo;
 }
