@@ -88,6 +88,10 @@ export default tseslint.config(
       "test-results",
       "playwright-report",
       "dev-dist",
+      // The phones' bundle and the native projects (with their copy of it) are built, not written.
+      "dist-native",
+      "android",
+      "ios",
     ],
   },
   {

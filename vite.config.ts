@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { defineConfig } from "vitest/config";
+import { defineConfig, type ViteUserConfig } from "vitest/config";
 
+import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
+import { NATIVE_CATALOGUE_PATH } from "./src/platform/catalogue/endpoints.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -16,14 +18,24 @@ const precache = {
   globIgnores: ["**/sqlite3*.wasm"],
 };
 
-export default defineConfig({
+/** The Vite mode of the phones' bundle (`npm run cap:sync`). */
+export const NATIVE_MODE = "native";
+
+export default defineConfig(({ mode }) => appConfig(mode === NATIVE_MODE));
+
+// The phones' bundle has no service worker (the app's files are on the device already), no
+// server's first screen and no source maps.
+const appConfig = (phone: boolean): ViteUserConfig => ({
   plugins: [
     // First, so that its rules apply before any other plugin's middleware answers.
     securityPlugin(),
     react(),
-    cataloguePlugin({ file: process.env.CATALOGUE_FILE }),
-    firstScreenPlugin(),
+    cataloguePlugin({ file: process.env.CATALOGUE_FILE, phoneCopy: phone }),
+    firstScreenPlugin(
+      phone ? { renderer: false, cataloguePath: NATIVE_CATALOGUE_PATH } : { renderer: true },
+    ),
     VitePWA({
+      disable: phone,
       registerType: "autoUpdate",
       injectRegister: "script-defer",
       includeAssets: ["icons/*.png", "icons/*.svg"],
@@ -58,7 +70,8 @@ export default defineConfig({
   // No asset is inlined as a data: address: the content policy loads pictures from files.
   build: {
     target: "es2022",
-    sourcemap: true,
+    outDir: phone ? NATIVE_WEB_DIR : "dist",
+    sourcemap: !phone,
     cssCodeSplit: false,
     assetsInlineLimit: 0,
   },

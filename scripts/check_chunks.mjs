@@ -1,4 +1,5 @@
-// Checks a production build: the first page's scripts hold no Firestore SDK, a lazy chunk does.
+// Checks a production build: the first page's scripts hold neither the Firestore SDK nor
+// Capacitor (the phones' bridge and plugins); a lazy chunk holds each.
 // Usage: npx vite build && node scripts/check_chunks.mjs [dist]
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative, resolve } from "node:path";
@@ -7,6 +8,9 @@ import { gzipSync } from "node:zlib";
 
 /** Text only the Firestore SDK (and Firebase's app core it pulls in) contains. */
 export const FIRESTORE_MARKERS = [/@firebase\/firestore/, /FIRESTORE \(/, /@firebase\/app/];
+
+/** Text only Capacitor's core, which every plugin pulls in, contains. */
+export const CAPACITOR_MARKERS = [/androidBridge/, /registerPlugin/];
 
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;
@@ -41,10 +45,13 @@ function allScripts(dist, folder = dist) {
   });
 }
 
-function holdsFirestore(dist, file) {
+function holds(markers, dist, file) {
   const code = readFileSync(join(dist, file), "utf8");
-  return FIRESTORE_MARKERS.some((marker) => marker.test(code));
+  return markers.some((marker) => marker.test(code));
 }
+
+const holdsFirestore = (dist, file) => holds(FIRESTORE_MARKERS, dist, file);
+const holdsCapacitor = (dist, file) => holds(CAPACITOR_MARKERS, dist, file);
 
 /** @returns {{ ok: boolean, lines: string[] }} */
 export function checkChunks(dist) {
@@ -57,10 +64,13 @@ export function checkChunks(dist) {
   if (!ok) lines.push("The page loads no module script.");
   for (const file of initial) {
     const size = gzipSync(readFileSync(join(dist, file))).length;
-    const bad = holdsFirestore(dist, file);
-    if (bad) ok = false;
+    const found = [
+      holdsFirestore(dist, file) && "Firestore",
+      holdsCapacitor(dist, file) && "Capacitor",
+    ].filter(Boolean);
+    if (found.length > 0) ok = false;
     lines.push(
-      `${bad ? "FAIL" : "ok"}  initial ${file} (${(size / 1024).toFixed(1)} KB gzip)${bad ? " holds Firestore code" : ""}`,
+      `${found.length > 0 ? "FAIL" : "ok"}  initial ${file} (${(size / 1024).toFixed(1)} KB gzip)${found.map((what) => ` holds ${what} code`).join(",")}`,
     );
   }
   const lazy = allScripts(dist).filter(
@@ -74,6 +84,15 @@ export function checkChunks(dist) {
     const size = gzipSync(readFileSync(join(dist, file))).length;
     lines.push(`ok  lazy ${file} (${(size / 1024).toFixed(1)} KB gzip) holds the Firestore SDK`);
   }
+  const phones = allScripts(dist).filter(
+    (file) => !initial.includes(file) && holdsCapacitor(dist, file),
+  );
+  if (phones.length === 0) {
+    ok = false;
+    lines.push("FAIL  no lazy chunk holds Capacitor (is the phones' boot imported on demand?)");
+  } else {
+    lines.push(`ok  Capacitor only in lazy chunks: ${phones.join(", ")}`);
+  }
   return { ok, lines };
 }
 
@@ -81,6 +100,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const dist = resolve(process.argv[2] ?? join(dirname(import.meta.dirname), "dist"));
   const { ok, lines } = checkChunks(dist);
   for (const line of lines) console.log(line);
-  console.log(ok ? "Chunks: Firestore loads only on demand." : "Chunks: check failed.");
+  console.log(
+    ok ? "Chunks: Firestore and Capacitor load only on demand." : "Chunks: check failed.",
+  );
   process.exit(ok ? 0 : 1);
 }

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { checkChunks, initialChunks } from "./check_chunks.mjs";
 
 const SDK = 'registerVersion("@firebase/firestore","4.0.0");';
+const CAPACITOR = 'const p=registerPlugin("Toast");window.androidBridge;';
 
 describe("check_chunks", () => {
   const dirs: string[] = [];
@@ -37,6 +38,7 @@ describe("check_chunks", () => {
       "assets/deep.js": "",
       "assets/side.js": "",
       "assets/firestore.js": SDK,
+      "assets/phones.js": CAPACITOR,
     });
     expect(initialChunks(dist).sort()).toEqual(
       ["assets/deep.js", "assets/index.js", "assets/shared.js", "assets/side.js"].sort(),
@@ -45,14 +47,19 @@ describe("check_chunks", () => {
   });
 
   it.each([
-    ["in the entry", { "assets/index.js": entry + SDK }],
-    ["in a statically imported chunk", { "assets/index.js": entry, "assets/deep.js": SDK }],
-  ])("fails when the SDK sits %s", (_where, files) => {
+    ["the Firestore SDK in the entry", { "assets/index.js": entry + SDK }],
+    ["the SDK in a statically imported chunk", { "assets/index.js": entry, "assets/deep.js": SDK }],
+    [
+      "Capacitor in a statically imported chunk",
+      { "assets/index.js": entry, "assets/side.js": CAPACITOR },
+    ],
+  ])("fails with %s", (_where, files) => {
     const dist = build({
       "assets/shared.js": 'export*from"./deep.js";',
       "assets/deep.js": "",
       "assets/side.js": "",
       "assets/firestore.js": SDK,
+      "assets/phones.js": CAPACITOR,
       ...files,
     });
     const result = checkChunks(dist);
@@ -60,9 +67,11 @@ describe("check_chunks", () => {
     expect(result.lines.some((line) => line.startsWith("FAIL  initial"))).toBe(true);
   });
 
-  it("fails when no lazy chunk holds the SDK, or there is no build", () => {
+  it("fails when no lazy chunk holds the SDK or Capacitor, or there is no build", () => {
     const dist = build({ "assets/index.js": "" });
     expect(checkChunks(dist)).toMatchObject({ ok: false });
+    const noPhones = build({ "assets/index.js": entry, "assets/firestore.js": SDK });
+    expect(checkChunks(noPhones).lines.at(-1)).toMatch(/^FAIL {2}no lazy chunk holds Capacitor/);
     expect(checkChunks(join(dist, "missing")).lines[0]).toMatch(/run "npx vite build" first/);
   });
 });

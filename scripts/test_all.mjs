@@ -1,4 +1,5 @@
-// The whole check: lint, formatting, types, unit and component tests, production build, browser tests.
+// The whole check: lint, formatting, types, unit and component tests, production build, browser
+// tests, and the phone apps' build and projects.
 // Ends with one line "total: N passed, N failed, N skipped" taken from the runners' JSON reports.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -48,6 +49,17 @@ if (unit) {
   totals.failed += unit.numFailedTests ?? 0;
   totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
   if ((unit.numFailedTestSuites ?? 0) > 0 && (unit.numFailedTests ?? 0) === 0) totals.failed += 1;
+} else {
+  totals.failed += 1;
+}
+
+// The phone apps: their build and cap sync, offline, then the projects read back. Ahead of the
+// browser tests, which also start the phones' bundle.
+run("native", "node", ["scripts/check_native.mjs", "--report", `${REPORTS}/native.json`]);
+const native = readJson(`${REPORTS}/native.json`);
+if (native) {
+  totals.passed += native.passed ?? 0;
+  totals.failed += native.failed ?? 0;
 } else {
   totals.failed += 1;
 }

@@ -5,6 +5,7 @@ import { join, relative, resolve, sep } from "node:path";
 
 import type { Connect, Logger, Plugin } from "vite";
 
+import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
 import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
@@ -14,6 +15,8 @@ import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */
   file?: string | undefined;
+  /** Also puts the static copy where the phones' bundle reads it (NATIVE_CATALOGUE_PATH). */
+  phoneCopy?: boolean;
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
@@ -91,11 +94,11 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
       }
       for (const note of check.leftOut) this.warn(`Catalogue file ${path}: ${note}.`);
       const { categories, aboutApp } = check.catalogue;
-      this.emitFile({
-        type: "asset",
-        fileName: STATIC_CATALOGUE_FILE,
-        source: JSON.stringify({ categories, aboutApp }),
-      });
+      const source = JSON.stringify({ categories, aboutApp });
+      this.emitFile({ type: "asset", fileName: STATIC_CATALOGUE_FILE, source });
+      if (options.phoneCopy) {
+        this.emitFile({ type: "asset", fileName: NATIVE_CATALOGUE_PATH.slice(1), source });
+      }
       for (const media of listFiles(mediaFolder())) {
         const name = relative(mediaFolder(), media).split(sep).join("/");
         this.emitFile({

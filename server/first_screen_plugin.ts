@@ -17,7 +17,17 @@ const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff
 export const PRERENDER_ENTRY = "src/prerender.tsx";
 export const PRERENDER_OUT_DIR = "dist-ssr";
 
-export function firstScreenPlugin(): Plugin {
+export interface FirstScreenOptions {
+  /** Whether to build the server's renderer of the first screen; the phones' bundle has no server. */
+  renderer?: boolean;
+  /** The catalogue address the page preloads; CATALOGUE_PATH unless given. */
+  cataloguePath?: string;
+}
+
+export function firstScreenPlugin({
+  renderer = true,
+  cataloguePath = CATALOGUE_PATH,
+}: FirstScreenOptions = {}): Plugin {
   let embeddedCatalogue = true;
   let config: ResolvedConfig | undefined;
   let failed = false;
@@ -34,7 +44,7 @@ export function firstScreenPlugin(): Plugin {
     },
     async closeBundle() {
       // After the app's own build: the renderer, which only the embedded catalogue has use for.
-      if (!config || config.command !== "build" || config.build.ssr || failed) return;
+      if (!config || config.command !== "build" || config.build.ssr || failed || !renderer) return;
       const outDir = resolve(config.root, PRERENDER_OUT_DIR);
       if (!embeddedCatalogue) {
         rmSync(outDir, { recursive: true, force: true });
@@ -71,7 +81,7 @@ export function firstScreenPlugin(): Plugin {
         }
         const tags: HtmlTagDescriptor[] = [];
         if (embeddedCatalogue) {
-          tags.push(preload(CATALOGUE_PATH, "fetch"));
+          tags.push(preload(cataloguePath, "fetch"));
         }
         const bundle = context.bundle ?? {};
         for (const fileName of Object.keys(bundle)) {

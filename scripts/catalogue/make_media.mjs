@@ -1,5 +1,6 @@
 // Writes the sample catalogue's pictures and video and the app icons, so they can be remade.
-// Usage: node scripts/catalogue/make_media.mjs [svg] [icons] [video]   (no argument: all three)
+// Usage: node scripts/catalogue/make_media.mjs [svg] [icons] [video] [native]
+// (no argument: all four; "native" is the phone apps' icons and launch screens)
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +11,8 @@ import { CHROMIUM_ARGS, findChromium } from "../chromium.mjs";
 const ROOT = resolve(import.meta.dirname, "../..");
 const MEDIA = join(ROOT, "catalogue/media");
 const ICONS = join(ROOT, "public/icons");
+const ANDROID_RES = join(ROOT, "android/app/src/main/res");
+const IOS_ASSETS = join(ROOT, "ios/App/App/Assets.xcassets");
 
 const C = {
   blue: "#1e5bb8",
@@ -512,6 +515,28 @@ function appIcon() {
   );
 }
 
+/** The icon's mark alone, centred in a `size` square at `scale` of the icon's own size. */
+function iconMark(size, scale, colors = { heart: C.white, inner: C.amber }) {
+  const s = (size * scale) / 512;
+  const offset = (size - 512 * s) / 2;
+  return group(
+    `translate(${fmt(offset)} ${fmt(offset)}) scale(${s})`,
+    heart(256, 262, 150, colors.heart) +
+      (colors.inner ? heart(256, 290, 62, colors.inner) + circle(256, 190, 26, colors.inner) : ""),
+  );
+}
+
+/** A launch screen: the brand blue with the mark in the middle, a third of the short side. */
+function launchScreen(width, height) {
+  const side = Math.min(width, height) / 3;
+  return svg(
+    width,
+    height,
+    rect(0, 0, width, height, C.blue) +
+      group(`translate(${fmt((width - side) / 2)} ${fmt((height - side) / 2)})`, iconMark(side, 1)),
+  );
+}
+
 // ---------- writers ----------
 
 const SVG_LIMIT = 8 * 1024;
@@ -534,7 +559,7 @@ function makeSvgs() {
   for (const [name, draw] of Object.entries(cards)) writeSvg(MEDIA, `${name}.svg`, draw());
 }
 
-function renderPng(svgText, size, out) {
+function renderPng(svgText, size, out, { transparent = false, height = size } = {}) {
   const chromium = findChromium();
   if (!chromium) throw new Error("No Chromium found: set CHROME_PATH or put chromium on PATH");
   const dir = mkdtempSync(join(tmpdir(), "tevrino-icon-"));
@@ -543,12 +568,13 @@ function renderPng(svgText, size, out) {
     writeFileSync(
       page,
       `<!doctype html><html><body style="margin:0;overflow:hidden">` +
-        svgText.replace("<svg ", `<svg style="display:block;width:${size}px;height:${size}px" `) +
+        svgText.replace("<svg ", `<svg style="display:block;width:${size}px;height:${height}px" `) +
         `</body></html>`,
     );
     const args = [...CHROMIUM_ARGS, "--hide-scrollbars", `--user-data-dir=${join(dir, "profile")}`];
+    if (transparent) args.push("--default-background-color=00000000");
     if (process.getuid?.() === 0) args.push("--no-sandbox");
-    args.push(`--window-size=${size},${size}`, `--screenshot=${out}`, `file://${page}`);
+    args.push(`--window-size=${size},${height}`, `--screenshot=${out}`, `file://${page}`);
     execFileSync(chromium, args, { stdio: "ignore" });
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -561,6 +587,47 @@ function makeIcons() {
   const icon = appIcon();
   writeSvg(ICONS, "icon.svg", icon);
   for (const size of [192, 512]) renderPng(icon, size, join(ICONS, `icon-${size}.png`));
+}
+
+// Android's densities: the scale of each against the 160 dpi baseline.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+function makeNativeAssets() {
+  const icon = appIcon();
+  const round = svg(
+    512,
+    512,
+    `<clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath>` +
+      `<g clip-path="url(#round)">${icon.replace(/^<svg[^>]*>|<\/svg>\n$/g, "")}</g>`,
+  );
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const mipmap = join(ANDROID_RES, `mipmap-${density}`);
+    mkdirSync(mipmap, { recursive: true });
+    renderPng(icon, 48 * scale, join(mipmap, "ic_launcher.png"));
+    renderPng(round, 48 * scale, join(mipmap, "ic_launcher_round.png"), { transparent: true });
+    // Adaptive icons: a 108 dp layer over the blue background, the mark inside its 66 dp safe zone.
+    const foreground = svg(108, 108, iconMark(108, 0.6));
+    renderPng(foreground, 108 * scale, join(mipmap, "ic_launcher_foreground.png"), {
+      transparent: true,
+    });
+    // The notification's small icon: a white shape on nothing, as Android draws it tinted.
+    const drawable = join(ANDROID_RES, `drawable-${density}`);
+    mkdirSync(drawable, { recursive: true });
+    const small = svg(24, 24, iconMark(24, 1, { heart: C.white, inner: undefined }));
+    renderPng(small, 24 * scale, join(drawable, "app_icon.png"), { transparent: true });
+    const port = join(ANDROID_RES, `drawable-port-${density}`);
+    mkdirSync(port, { recursive: true });
+    renderPng(launchScreen(320, 480), 320 * scale, join(port, "splash.png"), {
+      height: 480 * scale,
+    });
+  }
+  renderPng(launchScreen(320, 480), 320, join(ANDROID_RES, "drawable/splash.png"), {
+    height: 480,
+  });
+  renderPng(icon, 1024, join(IOS_ASSETS, "AppIcon.appiconset/AppIcon-512@2x.png"));
+  for (const name of ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"]) {
+    renderPng(launchScreen(2732, 2732), 2732, join(IOS_ASSETS, "Splash.imageset", name));
+  }
 }
 
 // A calm loop of drifting circles on a soft backdrop; text-free so it needs no fonts.
@@ -625,3 +692,4 @@ const all = wanted.length === 0;
 if (all || wanted.includes("svg")) makeSvgs();
 if (all || wanted.includes("icons")) makeIcons();
 if (all || wanted.includes("video")) makeVideos();
+if (all || wanted.includes("native")) makeNativeAssets();

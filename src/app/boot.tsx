@@ -16,12 +16,17 @@ import { createWebToaster } from "../platform/toast/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
+import { runsNatively } from "./native_platform.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 import { createWebLinkServices } from "./web_link_services.ts";
 
-export function boot(container: HTMLElement): void {
+export function boot(container: HTMLElement): Promise<void> {
+  if (runsNatively()) {
+    // Inside the Android or iOS app: its own adapters, in a chunk the web never loads.
+    return import("./native_boot.ts").then(({ bootNative }) => bootNative(container));
+  }
   void main({
     container,
     preparePlatform() {
@@ -62,4 +67,5 @@ export function boot(container: HTMLElement): void {
     },
     openCatalogue: () => createCatalogueSource(settings),
   });
+  return Promise.resolve();
 }

@@ -180,6 +180,14 @@ export function createRouteHistory(
   } satisfies RouteHistory;
 }
 
+/**
+ * Whether a history entry in view is the frame itself: no route above it, no overlay. Entries
+ * that are not ours (an earlier load of the page) count as the frame, as their routes are gone.
+ */
+export function showsFrame(state: unknown): boolean {
+  return !isEntryState(state) || (state.tevrinoDepth === 0 && state.tevrinoOverlay === undefined);
+}
+
 function isEntryState(value: unknown): value is EntryState {
   return (
     typeof value === "object" &&

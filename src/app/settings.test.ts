@@ -63,4 +63,18 @@ describe("readSettings", () => {
       '- VITE_APP_STORE_URL must be an https address; it is "http://apps.example/app".',
     ]);
   });
+
+  it.each([
+    [{}, true],
+    [{ VITE_ADMOB_TEST_ADS: "false" }, false],
+    [{ VITE_ADMOB_TEST_ADS: " true " }, true],
+  ])("shows test ads on the phones unless told otherwise: %j", (env, testing) => {
+    expect(readSettings(env).adTesting).toBe(testing);
+  });
+
+  it("refuses a test-ads setting that is neither true nor false", () => {
+    expect(() => readSettings({ VITE_ADMOB_TEST_ADS: "no" })).toThrow(
+      'VITE_ADMOB_TEST_ADS must be true or false; it is "no".',
+    );
+  });
 });

@@ -11,6 +11,8 @@ export interface Settings {
   firebase: FirebaseSettings | undefined;
   adUnitAndroid: string;
   adUnitIos: string;
+  /** The phones show Google's test ads instead of the ad units' own (any build but a release). */
+  adTesting: boolean;
   feedbackEmail: string;
   androidPackageId: string;
   appStoreId: string;
@@ -47,6 +49,14 @@ export function readSettings(env: Env): Settings {
     return value;
   };
 
+  const flag = (key: string, fallback: boolean) => {
+    const value = textOf(env, key);
+    if (value === undefined) return fallback;
+    if (value === "true" || value === "false") return value === "true";
+    problems.push(`${key} must be true or false; it is "${value}".`);
+    return fallback;
+  };
+
   const firebase = readFirebase(env, problems);
   const feedbackEmail = text("VITE_FEEDBACK_EMAIL", "feedback@tevrino.example");
   if (!EMAIL.test(feedbackEmail)) {
@@ -56,6 +66,7 @@ export function readSettings(env: Env): Settings {
     firebase,
     adUnitAndroid: text("VITE_AD_UNIT_ANDROID", "ca-app-pub-0000000000000000/0000000000"),
     adUnitIos: text("VITE_AD_UNIT_IOS", "ca-app-pub-0000000000000000/1111111111"),
+    adTesting: flag("VITE_ADMOB_TEST_ADS", true),
     feedbackEmail,
     androidPackageId: text("VITE_ANDROID_PACKAGE_ID", "com.example.tevrino"),
     appStoreId: text("VITE_APP_STORE_ID", "0000000000"),

@@ -32,12 +32,22 @@ export interface InterstitialAd {
   dispose(): void;
 }
 
+/** The privacy choices about ads that the user may revisit (required in the EEA and the UK). */
+export interface AdPrivacyOptions {
+  /** Whether the app must offer a way back to the privacy form; false before start-up is done. */
+  isRequired(): Promise<boolean>;
+  /** Shows the ad network's privacy form again; later requests follow the new choice. */
+  show(): Promise<void>;
+}
+
 /** The advertising service that shows the app's interstitial ads. */
 export interface AdsPort {
   /** Brings the service up; called once at start-up and not waited for. */
   initialize(): Promise<void>;
   /** Makes an interstitial of `adUnitId` whose events go to `listener`; nothing loads yet. */
   createInterstitial(adUnitId: string, listener: InterstitialListener): InterstitialAd;
+  /** Present where the ad network asks users for consent (the phones); absent for house ads. */
+  readonly privacyOptions?: AdPrivacyOptions;
 }
 
 /** The entry an overlay holds in the browser history while it shows. */

@@ -1,4 +1,4 @@
-import { openLocalCatalogue } from "./local.ts";
+import { type LocalCatalogueOptions, openLocalCatalogue } from "./local.ts";
 import type { CatalogueSource, FirebaseSettings } from "./types.ts";
 
 export type { CatalogueDocument, CatalogueSource, FirebaseSettings, Unsubscribe } from "./types.ts";
@@ -7,15 +7,16 @@ export type { CatalogueDocument, CatalogueSource, FirebaseSettings, Unsubscribe 
  * The catalogue of this build: Cloud Firestore when a Firebase project is configured, otherwise
  * the embedded catalogue of the app's own server.
  */
-export async function createCatalogueSource(settings: {
-  firebase: FirebaseSettings | undefined;
-}): Promise<CatalogueSource> {
+export async function createCatalogueSource(
+  settings: { firebase: FirebaseSettings | undefined },
+  local: LocalCatalogueOptions = {},
+): Promise<CatalogueSource> {
   if (!settings.firebase) {
     // Waiting costs little (the page preloads the file) and lets the first screen draw at once;
     // a failed load is the subscription's to report, so it never blocks the start.
-    const local = openLocalCatalogue();
-    await local.ready;
-    return local;
+    const embedded = openLocalCatalogue(local);
+    await embedded.ready;
+    return embedded;
   }
   try {
     // A chunk of its own: the Firestore SDK is large and not needed for the embedded catalogue.

@@ -21,6 +21,8 @@ export interface CatalogueEventStream {
 export interface LocalCatalogueOptions {
   /** Origin of the app's server; "" (the default) is the page's own origin. */
   baseUrl?: string;
+  /** Path of the whole catalogue; CATALOGUE_PATH unless given. */
+  path?: string;
   fetch?: typeof fetch;
   /** Opens the live stream; without one the catalogue is fetched once per subscription. */
   openEvents?: ((url: string) => CatalogueEventStream) | undefined;
@@ -47,7 +49,7 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
     let response: Response;
     try {
       // No request options: they would keep the browser from using the preloaded answer.
-      response = await fetchText(baseUrl + CATALOGUE_PATH);
+      response = await fetchText(baseUrl + (options.path ?? CATALOGUE_PATH));
     } catch (error) {
       throw new Error(`The catalogue could not be loaded: ${messageOf(error)}.`, { cause: error });
     }

@@ -11,6 +11,7 @@ import {
   testSettings,
 } from "../../app/test_app.tsx";
 import { Lifehack, lifeHackToJson } from "../../models/lifehack.ts";
+import { MemoryAds } from "../../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
 import { memoryDeviceInfo } from "../../platform/device/memory.ts";
 import type { OperatingSystem } from "../../platform/device/types.ts";
@@ -29,7 +30,7 @@ import {
   NOTIFICATIONS_BLOCKED_TEXT,
   SWITCH_ON_FAILED_TEXT,
 } from "./settings_actions.ts";
-import { SettingsScreen } from "./SettingsScreen.tsx";
+import { PRIVACY_LABEL, SettingsScreen } from "./SettingsScreen.tsx";
 
 const ABOUT = "Tevrino: short tips for parents.";
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
@@ -115,6 +116,29 @@ describe("SettingsScreen rows", () => {
     expect(screen.getAllByRole("button")).toHaveLength(4);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
   });
+
+  it.each([
+    [true, ["Daily notifications", PRIVACY_LABEL]],
+    [false, ["Daily notifications"]],
+  ])(
+    "offers the ads' privacy choices last only where the ad network requires it (%s)",
+    async (required, lastRows) => {
+      const shows: string[] = [];
+      const ads = Object.assign(new MemoryAds(), {
+        privacyOptions: {
+          isRequired: () => Promise.resolve(required),
+          show: () => Promise.resolve(void shows.push("privacy form")),
+        },
+      });
+      await renderSettings({ platform: { ads } });
+      const items = within(screen.getByRole("list")).getAllByRole("listitem");
+      expect(items.slice(4).map((item) => item.textContent)).toEqual(lastRows);
+      if (required) {
+        await userEvent.click(row(PRIVACY_LABEL));
+        expect(shows).toEqual(["privacy form"]);
+      }
+    },
+  );
 
   it("fetches the about text again at every build", async () => {
     const { catalogue } = await renderSettings();

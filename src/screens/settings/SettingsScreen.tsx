@@ -1,6 +1,6 @@
 import "./settings.css";
 
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { loadAboutApp } from "../../app/about_app.ts";
 import * as globals from "../../app/globals.ts";
@@ -8,10 +8,11 @@ import { usePrefs } from "../../app/prefs_context.tsx";
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
 import { settings } from "../../app/settings.ts";
+import type { AdsPort } from "../../platform/ads/types.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
 import { HOME_TOP_INSET } from "../../shared/layout.ts";
-import { AppsIcon, BellIcon, MailIcon } from "./icons.tsx";
+import { AppsIcon, BellIcon, MailIcon, ShieldIcon } from "./icons.tsx";
 import {
   onNotificationsTap,
   openMoreApps,
@@ -37,13 +38,37 @@ function report(what: string): (error: unknown) => void {
   return (error) => console.error(`${what} failed:`, error);
 }
 
-/** The settings tab: rate, feedback, about, more apps and the daily notifications switch. */
+export const PRIVACY_LABEL = "Privacy choices";
+
+/**
+ * Whether the ad network says the user must be able to revisit their privacy choices (the EEA and
+ * the UK, on the phones); false until it has answered, and where it never asks.
+ */
+function usePrivacyOptionsRequired(ads: AdsPort): boolean {
+  const [required, setRequired] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ads.privacyOptions?.isRequired().then((answer) => {
+      if (live) setRequired(answer);
+    }, report("privacyOptions.isRequired()"));
+    return () => {
+      live = false;
+    };
+  }, [ads]);
+  return required;
+}
+
+/**
+ * The settings tab: rate, feedback, about, more apps and the daily notifications switch, and where
+ * the law asks for it, a way back to the ads' privacy choices.
+ */
 export function SettingsScreen() {
   const prefs = usePrefs();
   const catalogue = useCatalogue();
   const platform = usePlatform();
   const routes = useRouteStack();
   const asking = useRef(false);
+  const privacyRequired = usePrivacyOptionsRequired(platform.ads);
 
   // After every build, the about text is fetched again; nothing waits for it.
   useEffect(() => {
@@ -99,6 +124,18 @@ export function SettingsScreen() {
             onTap={() => onNotificationsTap(prefs, platform, asking)}
           />
         </li>
+        {privacyRequired && (
+          <li>
+            <SettingsTile
+              icon={<ShieldIcon size={28} />}
+              title={PRIVACY_LABEL}
+              showSwitch={false}
+              onTap={() => {
+                platform.ads.privacyOptions?.show().catch(report("Privacy choices"));
+              }}
+            />
+          </li>
+        )}
       </ul>
     </div>
   );

@@ -29,3 +29,12 @@ export function BellIcon({ size = 24 }: IconProps) {
     </LineIcon>
   );
 }
+
+export function ShieldIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path d="M12 3.5l7 2.5v5.5c0 4.5-3 7.8-7 9-4-1.2-7-4.5-7-9V6z" />
+      <path d="M9 12l2 2 4-4" />
+    </LineIcon>
+  );
+}

@@ -1,0 +1,102 @@
+// The build's settings that live in the native projects rather than in the bundle: the app id
+// and the AdMob application ids. `npm run cap:sync` writes them in; check:native reads them back.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** Defaults: clearly fake, as every example value of the build. */
+export const NATIVE_DEFAULTS = {
+  appId: "com.example.tevrino",
+  admobAppIdAndroid: "ca-app-pub-0000000000000000~0000000000",
+  admobAppIdIos: "ca-app-pub-0000000000000000~1111111111",
+};
+
+const VARIABLES = {
+  appId: "VITE_ANDROID_PACKAGE_ID",
+  admobAppIdAndroid: "VITE_ADMOB_APP_ID_ANDROID",
+  admobAppIdIos: "VITE_ADMOB_APP_ID_IOS",
+};
+
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {typeof NATIVE_DEFAULTS} the settings, or throws naming every variable at fault
+ */
+export function readNativeSettings(env) {
+  const problems = [];
+  const value = (field) => env[VARIABLES[field]]?.trim() || NATIVE_DEFAULTS[field];
+  const settings = {
+    appId: value("appId"),
+    admobAppIdAndroid: value("admobAppIdAndroid"),
+    admobAppIdIos: value("admobAppIdIos"),
+  };
+  if (!APP_ID.test(settings.appId)) {
+    problems.push(
+      `${VARIABLES.appId} must be a package id such as com.example.app; it is "${settings.appId}".`,
+    );
+  }
+  for (const field of ["admobAppIdAndroid", "admobAppIdIos"]) {
+    if (!ADMOB_APP_ID.test(settings[field])) {
+      problems.push(
+        `${VARIABLES[field]} must be an AdMob app id (ca-app-pub-<16 digits>~<10 digits>); it is "${settings[field]}".`,
+      );
+    }
+  }
+  if (problems.length > 0) {
+    throw new Error(`The settings of the phone apps cannot be used:\n- ${problems.join("\n- ")}`);
+  }
+  return settings;
+}
+
+/** Where each setting sits in the native projects: file, pattern around the value, value. */
+export function nativeSettingPlaces(settings) {
+  return [
+    {
+      file: "android/app/build.gradle",
+      pattern: /(applicationId ")([^"]*)(")/,
+      value: settings.appId,
+    },
+    {
+      file: "android/app/src/main/res/values/strings.xml",
+      pattern: /(<string name="admob_app_id">)([^<]*)(<\/string>)/,
+      value: settings.admobAppIdAndroid,
+    },
+    {
+      file: "ios/App/App/Info.plist",
+      pattern: /(<key>GADApplicationIdentifier<\/key>\s*<string>)([^<]*)(<\/string>)/,
+      value: settings.admobAppIdIos,
+    },
+    {
+      file: "ios/App/App.xcodeproj/project.pbxproj",
+      pattern: /(PRODUCT_BUNDLE_IDENTIFIER = )([^;]*)(;)/g,
+      value: settings.appId,
+    },
+  ];
+}
+
+/** Writes the settings into the projects under `root`; files already right are left alone. */
+export function writeNativeSettings(root, settings) {
+  for (const { file, pattern, value } of nativeSettingPlaces(settings)) {
+    const path = join(root, file);
+    const text = readFileSync(path, "utf8");
+    if (!pattern.test(text)) throw new Error(`${file} has no place for ${value}.`);
+    pattern.lastIndex = 0;
+    const next = text.replace(pattern, (_match, before, _old, after) => before + value + after);
+    if (next !== text) writeFileSync(path, next);
+  }
+}
+
+/** The places whose value differs from the settings: "file: found X, expected Y". */
+export function nativeSettingProblems(root, settings) {
+  const problems = [];
+  for (const { file, pattern, value } of nativeSettingPlaces(settings)) {
+    const text = readFileSync(join(root, file), "utf8");
+    const found = [...text.matchAll(new RegExp(pattern.source, "g"))].map((match) => match[2]);
+    if (found.length === 0) problems.push(`${file}: no value where ${value} belongs`);
+    for (const other of found.filter((each) => each !== value)) {
+      problems.push(`${file}: "${other}" where the settings say "${value}"`);
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,101 @@
+// The composition root of the phone apps: the same start-up as the web (start.tsx) with the
+// native adapters. A chunk of its own, loaded only inside the Android and iOS apps, so the web
+// app never downloads a plugin.
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { Preferences } from "@capacitor/preferences";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share } from "@capacitor/share";
+import { SplashScreen } from "@capacitor/splash-screen";
+import { Toast } from "@capacitor/toast";
+import { AdMob } from "@capacitor-community/admob";
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { CapacitorSQLite } from "@capacitor-community/sqlite";
+import { EmailComposer } from "capacitor-email-composer";
+
+import { NativeAds } from "../platform/ads/native.ts";
+import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
+import { createCatalogueSource } from "../platform/catalogue/index.ts";
+import { createNativeDeviceInfo } from "../platform/device/native.ts";
+import { createWebFrameClock } from "../platform/frames/web.ts";
+import { createNativeKeyValueStoreLoader } from "../platform/keyvalue/native.ts";
+import { createNativeLinkOpener } from "../platform/links/native.ts";
+import { createNativeMailComposer } from "../platform/mail/native.ts";
+import { createNativeNotificationScheduler } from "../platform/notifications/native.ts";
+import { createNativeOrientationLock } from "../platform/orientation/native.ts";
+import { createNativeStoreReview } from "../platform/review/native.ts";
+import { createNativeShareSheet } from "../platform/share/native.ts";
+import { createNativeOpener } from "../platform/sqlite/native.ts";
+import { createNativeToaster } from "../platform/toast/native.ts";
+import { createNativeWakeLock } from "../platform/wakelock/native.ts";
+import { storeLink } from "../shared/share_text.ts";
+import { configureClassLevelServices } from "./class_services.ts";
+import { handleBackButton } from "./native_back_button.ts";
+import { createWebRouteHistory } from "./route_history.ts";
+import { settings } from "./settings.ts";
+import { main } from "./start.tsx";
+
+export async function bootNative(container: HTMLElement): Promise<void> {
+  const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
+  const frames = createWebFrameClock();
+  const history = createWebRouteHistory();
+
+  await main({
+    container,
+    preparePlatform() {
+      const ads = new NativeAds(AdMob, { testing: settings.adTesting });
+      const notifications = createNativeNotificationScheduler(LocalNotifications, {
+        os: device.os,
+      });
+      configureClassLevelServices(
+        {
+          keyValue: createNativeKeyValueStoreLoader(Preferences),
+          openDatabase: createNativeOpener(CapacitorSQLite),
+          ads,
+          os: device.os,
+          notifications,
+        },
+        settings,
+      );
+      const toast = createNativeToaster(Toast);
+      const links = createNativeLinkOpener(AppLauncher);
+      return {
+        ads,
+        device,
+        // The web view paints frames and idles as a browser does: the web clock serves both.
+        frames,
+        // So does the web view's history, which the back button walks (below).
+        history,
+        links,
+        mail: createNativeMailComposer(EmailComposer),
+        notifications,
+        orientation: createNativeOrientationLock(ScreenOrientation),
+        review: createNativeStoreReview(AppLauncher, {
+          os: device.os === "ios" ? "ios" : "android",
+          androidPackageId: settings.androidPackageId,
+          appStoreId: settings.appStoreId,
+          storePage: storeLink(device.os, settings),
+        }),
+        share: createNativeShareSheet(Share, toast),
+        toast,
+        wakeLock: createNativeWakeLock(KeepAwake),
+      };
+    },
+    // The embedded catalogue is the bundle's own static copy: no server, so no live updates.
+    openCatalogue: () =>
+      createCatalogueSource(settings, { path: NATIVE_CATALOGUE_PATH, openEvents: undefined }),
+  });
+
+  await handleBackButton(App);
+  // The launch screen stays up until the app has drawn its first frame (or its launch view).
+  frames.onNextFrame(() => {
+    frames.onNextFrame(() => {
+      SplashScreen.hide().catch((error: unknown) => {
+        console.error("The launch screen could not be hidden:", error);
+      });
+    });
+  });
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+
+import { createNativeDeviceInfo, osFromPlatform } from "./native.ts";
+
+const deviceReporting = (model: string | Error) => ({
+  getInfo: () =>
+    model instanceof Error ? Promise.reject(model) : Promise.resolve({ model } as never),
+});
+
+describe("native device info", () => {
+  it.each([
+    ["android", "android"],
+    ["ios", "ios"],
+    ["web", "other"],
+    ["electron", "other"],
+  ] as const)("takes Capacitor's platform %s as %s", (platform, os) => {
+    expect(osFromPlatform(platform)).toBe(os);
+    expect(createNativeDeviceInfo(platform, deviceReporting("")).os).toBe(os);
+  });
+
+  it('reads the model name from the device plugin, and answers "" when it cannot', async () => {
+    expect(await createNativeDeviceInfo("ios", deviceReporting("iPad13,4")).model()).toBe(
+      "iPad13,4",
+    );
+    expect(await createNativeDeviceInfo("ios", deviceReporting(new Error("no"))).model()).toBe("");
+  });
+});
