@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { writeFileSync } from "node:fs";
+import { get, type IncomingHttpHeaders } from "node:http";
+import { gunzipSync } from "node:zlib";
 
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -7,6 +9,18 @@ import { startCatalogueServer, type TestCatalogueServer } from "./testing/catalo
 import { FetchEventSource } from "./testing/fetch_event_source.ts";
 
 const catalogue = { categories: { a: { index: 1, title: "A" } }, aboutApp: {} };
+
+/** The raw bytes of an answer, as they came over the wire, once it has ended. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on("error", reject);
+    }).on("error", reject);
+  });
+}
 
 describe("catalogue middleware", () => {
   let server: TestCatalogueServer;
@@ -20,7 +34,7 @@ describe("catalogue middleware", () => {
   function listen(keep: (type: string, data: string) => void) {
     const source = new FetchEventSource(`${server.url}/api/catalogue/events`);
     sources.push(source);
-    for (const type of ["catalogue", "catalogue-error"]) {
+    for (const type of ["catalogue", "catalogue-changes", "catalogue-current", "catalogue-error"]) {
       source.addEventListener(type, (event) => keep(type, (event as MessageEvent<string>).data));
     }
     return source;
@@ -48,21 +62,99 @@ describe("catalogue middleware", () => {
     expect((await fetch(`${server.url}/index.html`)).status).toBe(404);
   });
 
-  it("streams the catalogue on connect and every edit within well under 2 s", async () => {
+  it("streams the catalogue on connect and then each edit's changes within well under 2 s", async () => {
     server = await startCatalogueServer(catalogue);
     const events: { type: string; data: string; at: number }[] = [];
     listen((type, data) => events.push({ type, data, at: Date.now() }));
     await waitFor("the first event", () => events.length === 1);
     expect(JSON.parse(events[0]?.data ?? "")).toEqual(catalogue);
 
+    let from = server.middleware.store.version;
     for (const title of ["B", "C"]) {
-      const edited = { ...catalogue, categories: { a: { index: 1, title } } };
       const savedAt = Date.now();
-      server.writeCatalogue(edited);
-      await waitFor(`the edit to ${title}`, () => events.at(-1)?.data === JSON.stringify(edited));
+      server.writeCatalogue({ ...catalogue, categories: { a: { index: 1, title } } });
+      await waitFor(
+        `the edit to ${title}`,
+        () => events.at(-1)?.data.includes(`"title":"${title}"`) ?? false,
+      );
+      expect(JSON.parse(events.at(-1)?.data ?? "")).toEqual({
+        from,
+        categories: { a: { index: 1, title } },
+        aboutApp: {},
+      });
       expect((events.at(-1)?.at ?? Infinity) - savedAt).toBeLessThan(1_000);
+      from = server.middleware.store.version;
     }
-    expect(events.map((event) => event.type)).toEqual(["catalogue", "catalogue", "catalogue"]);
+    expect(events.map((event) => event.type)).toEqual([
+      "catalogue",
+      "catalogue-changes",
+      "catalogue-changes",
+    ]);
+  });
+
+  it("sends a client that names the latest version only word that it is the latest", async () => {
+    server = await startCatalogueServer(catalogue);
+    const { version } = server.middleware.store;
+    const read = async (query: string, headers: Record<string, string> = {}) => {
+      const response = await fetch(`${server.url}/api/catalogue/events${query}`, { headers });
+      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = "";
+      while (!/\n\n(?!retry)[\s\S]*\n\n/.test(text)) text += (await reader.read()).value ?? "";
+      await reader.cancel();
+      return text;
+    };
+    expect(await read(`?version=${version}`)).toBe(
+      `retry: 1000\n\nevent: catalogue-current\nid: ${version}\ndata: ${version}\n\n`,
+    );
+    // The browser's own Last-Event-ID, sent on reconnects, outranks the page's first version.
+    expect(await read(`?version=${version}`, { "Last-Event-ID": "older" })).toContain(
+      `event: catalogue\nid: ${version}\ndata: {"categories":{`,
+    );
+    expect(await read("?version=older", { "Last-Event-ID": version })).toContain(
+      "event: catalogue-current",
+    );
+  });
+
+  it("names the version in the catalogue's ETag and answers a matching request with 304", async () => {
+    server = await startCatalogueServer(catalogue);
+    const response = await fetch(`${server.url}/api/catalogue`);
+    const etag = response.headers.get("etag");
+    expect(etag).toBe(`"${server.middleware.store.version}"`);
+    const again = await fetch(`${server.url}/api/catalogue`, {
+      headers: { "If-None-Match": etag ?? "" },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it("compresses the catalogue, the about documents and the event stream into valid gzip", async () => {
+    server = await startCatalogueServer(catalogue);
+    for (const path of ["/api/catalogue", "/api/about"]) {
+      const { headers, body } = await rawGet(`${server.url}${path}`, { "Accept-Encoding": "gzip" });
+      expect(headers["content-encoding"]).toBe("gzip");
+      expect(JSON.parse(gunzipSync(body).toString())).toEqual(
+        path === "/api/about" ? catalogue.aboutApp : catalogue,
+      );
+    }
+
+    const stream = rawGet(`${server.url}/api/catalogue/events`, { "Accept-Encoding": "gzip" });
+    await waitFor("the stream", () => server.middleware.streamCount === 1);
+    for (const title of ["B", "C"]) {
+      const version = server.middleware.store.version;
+      server.writeCatalogue({ ...catalogue, categories: { a: { index: 1, title } } });
+      await waitFor(`the edit to ${title}`, () => server.middleware.store.version !== version);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.middleware.close();
+    const { headers, body } = await stream;
+    expect(headers["content-encoding"]).toBe("gzip");
+    // The whole body, trailer included, is one gzip stream: each event was compressed alone.
+    const text = gunzipSync(body).toString();
+    expect(text.match(/^event: .*$/gm)).toEqual([
+      "event: catalogue",
+      "event: catalogue-changes",
+      "event: catalogue-changes",
+    ]);
+    expect(text).toContain('"title":"C"');
   });
 
   it("keeps serving the last good catalogue while the file is corrupt", async () => {
@@ -94,7 +186,7 @@ describe("catalogue middleware", () => {
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
     let text = "";
     while (!text.includes(": keep-alive")) text += (await reader.read()).value ?? "";
-    expect(text.startsWith("retry: 1000\n\nevent: catalogue\ndata: {")).toBe(true);
+    expect(text).toMatch(/^retry: 1000\n\nevent: catalogue\nid: [\w.-]+\ndata: \{/);
     await reader.cancel();
   });
 

@@ -6,7 +6,8 @@ import { join, relative, resolve, sep } from "node:path";
 import type { Connect, Logger, Plugin } from "vite";
 
 import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
-import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
+import { type CollectionDocuments, parseCatalogueText } from "../src/platform/catalogue/layout.ts";
+import { catalogueText, documentLine } from "../src/platform/catalogue/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
@@ -21,6 +22,7 @@ export interface CataloguePluginOptions {
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
 export const STATIC_CATALOGUE_FILE = "api/catalogue";
+export const STATIC_ABOUT_FILE = "api/about";
 
 export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();
@@ -53,9 +55,12 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
         indexFile: resolve(root, built.outDir, "index.html"),
         rendererFile: renderer,
         // While the file is bad the apps are told so and show nothing; the page agrees.
-        catalogueJson: () =>
-          middleware.store.errorMessage === undefined ? middleware.store.json : undefined,
-        contentPolicy: (hashes) => contentSecurityPolicy(connect, hashes),
+        catalogue: () =>
+          middleware.store.errorMessage === undefined
+            ? { version: middleware.store.version, contents: middleware.store.contents }
+            : undefined,
+        contentPolicy: (attributes, elements) =>
+          contentSecurityPolicy(connect, attributes, elements),
         log,
       });
       middlewares.use((request, response, next) => page.handle(request, response, next));
@@ -94,11 +99,18 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
       }
       for (const note of check.leftOut) this.warn(`Catalogue file ${path}: ${note}.`);
       const { categories, aboutApp } = check.catalogue;
-      const source = JSON.stringify({ categories, aboutApp });
+      const lines = (documents: CollectionDocuments) =>
+        Object.entries(documents).map(([id, fields]) => documentLine(id, fields));
+      const source = catalogueText(lines(categories), lines(aboutApp));
       this.emitFile({ type: "asset", fileName: STATIC_CATALOGUE_FILE, source });
       if (options.phoneCopy) {
         this.emitFile({ type: "asset", fileName: NATIVE_CATALOGUE_PATH.slice(1), source });
       }
+      this.emitFile({
+        type: "asset",
+        fileName: STATIC_ABOUT_FILE,
+        source: JSON.stringify(aboutApp),
+      });
       for (const media of listFiles(mediaFolder())) {
         const name = relative(mediaFolder(), media).split(sep).join("/");
         this.emitFile({

@@ -103,7 +103,7 @@ describe("CatalogueStore", () => {
   it("accepts documents nested as deep as Firestore allows", () => {
     open(`{"categories": {"a": ${nested(20)}}, "aboutApp": {}}`);
     expect(store.errorMessage).toBeUndefined();
-    expect(store.json).toBe(`{"categories":{"a":${nested(20)}},"aboutApp":{}}`);
+    expect(store.json).toBe(`{"categories":{\n"a":${nested(20)}\n},"aboutApp":{\n}}`);
   });
 
   it("leaves out documents Firestore could not hold and keeps the rest", () => {
@@ -164,9 +164,10 @@ describe("CatalogueStore", () => {
 
     writeFileSync(file, "oops");
     await waitFor("the error", () => changes.length === 1);
+    const version = store.version;
     writeFileSync(file, JSON.stringify(good));
     await waitFor("the recovery", () => changes.length === 2);
-    expect(changes[1]).toEqual({ type: "catalogue", json: JSON.stringify(good) });
+    expect(changes[1]).toEqual({ type: "catalogue", version, changes: undefined });
   });
 
   it("sees a file replaced by rename, as editors save it", async () => {
@@ -174,13 +175,59 @@ describe("CatalogueStore", () => {
     const next = { ...good, categories: { b: { index: 2 } } };
     writeFileSync(join(dir, ".catalogue.json.tmp"), JSON.stringify(next));
     renameSync(join(dir, ".catalogue.json.tmp"), file);
+    const before = store.version;
     await waitFor("the new catalogue", () => changes.length === 1);
-    expect(changes[0]).toEqual({ type: "catalogue", json: JSON.stringify(next) });
+    expect(changes[0]).toEqual({
+      type: "catalogue",
+      version: store.version,
+      changes: { from: before, categories: { a: null, b: { index: 2 } }, aboutApp: {} },
+    });
 
     const again = { ...good, categories: { c: { index: 3 } } };
     writeFileSync(join(dir, ".catalogue.json.tmp"), JSON.stringify(again));
     renameSync(join(dir, ".catalogue.json.tmp"), file);
     await waitFor("the second change", () => changes.length === 2);
+  });
+
+  it("names each version by its contents and sends only the documents an edit changed", async () => {
+    const two = { ...good, categories: { ...good.categories, b: { index: 2, title: "B" } } };
+    open(JSON.stringify(two));
+    const first = store.version;
+    expect(first).toMatch(/^[\w-]{22}\.[\w-]{22}$/);
+
+    // The same contents in another order and layout are the same version.
+    writeFileSync(
+      file,
+      JSON.stringify(
+        {
+          aboutApp: two.aboutApp,
+          categories: { b: two.categories.b, a: { title: "A", index: 1 } },
+        },
+        null,
+        2,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(changes).toEqual([]);
+    expect(store.version).toBe(first);
+
+    const edited = { ...two, categories: { ...two.categories, b: { index: 2, title: "B2" } } };
+    writeFileSync(file, JSON.stringify(edited));
+    await waitFor("the edit", () => changes.length === 1);
+    expect(changes[0]).toEqual({
+      type: "catalogue",
+      version: store.version,
+      changes: { from: first, categories: { b: { index: 2, title: "B2" } }, aboutApp: {} },
+    });
+    const [categoriesPart, aboutPart] = store.version.split(".");
+    expect(categoriesPart).not.toBe(first.split(".")[0]);
+    expect(aboutPart).toBe(first.split(".")[1]);
+    expect(JSON.parse(store.json)).toEqual(edited);
+
+    // Back to the first contents: the first version again.
+    writeFileSync(file, JSON.stringify(two));
+    await waitFor("the edit back", () => changes.length === 2);
+    expect(store.version).toBe(first);
   });
 
   it("reports a deleted file once and recovers when it returns", async () => {

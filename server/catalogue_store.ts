@@ -1,17 +1,38 @@
 // The catalogue file as the server knows it: the last good contents and the current problem.
 
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 
 import {
   type CatalogueContents,
+  COLLECTIONS,
+  type DocumentFields,
   emptyCatalogue,
   parseCatalogueText,
 } from "../src/platform/catalogue/layout.ts";
+import {
+  type CatalogueChanges,
+  catalogueText,
+  documentLine,
+} from "../src/platform/catalogue/wire.ts";
 import { type FileWatch, watchCatalogueFile } from "./catalogue_watch.ts";
 
+/**
+ * A new version of the catalogue, with the documents it changed since the previous one; none
+ * when the file came back to the version it had before it went bad.
+ */
 export type CatalogueChange =
-  { type: "catalogue"; json: string } | { type: "error"; message: string };
+  | { type: "catalogue"; version: string; changes: CatalogueChanges | undefined }
+  | { type: "error"; message: string };
+
+/** One document as it is sent, and a digest of it that the version is made of. */
+interface DocumentLine {
+  text: string;
+  digest: string;
+}
+
+type CollectionLines = ReadonlyMap<string, DocumentLine>;
 
 export interface CatalogueStoreOptions {
   file: string;
@@ -21,7 +42,13 @@ export interface CatalogueStoreOptions {
 }
 
 export class CatalogueStore {
-  private _json = JSON.stringify(emptyCatalogue());
+  private _contents = emptyCatalogue();
+  private _lines: Record<keyof CatalogueContents, CollectionLines> = {
+    categories: new Map(),
+    aboutApp: new Map(),
+  };
+  private _version = versionOf(this._lines);
+  private _text: string | undefined;
   private _problem: string | undefined;
   private _hasGood = false;
   private _lastText: string | undefined;
@@ -31,9 +58,26 @@ export class CatalogueStore {
 
   constructor(private readonly _options: CatalogueStoreOptions) {}
 
-  /** The last good catalogue as JSON (empty until the file was good once). */
+  /** The last good catalogue (empty until the file was good once). */
+  get contents(): CatalogueContents {
+    return this._contents;
+  }
+
+  /**
+   * The id of the last good catalogue's version: the same contents always have the same one,
+   * so an app that held it before a restart of the server need not load it again.
+   */
+  get version(): string {
+    return this._version;
+  }
+
+  /** The last good catalogue as JSON, one document per line (wire.ts). */
   get json(): string {
-    return this._json;
+    this._text ??= catalogueText(
+      [...this._lines.categories.values()].map((line) => line.text),
+      [...this._lines.aboutApp.values()].map((line) => line.text),
+    );
+    return this._text;
   }
 
   /** What the apps are told while the file is bad; undefined while it is good. */
@@ -100,13 +144,42 @@ export class CatalogueStore {
   }
 
   private _accept(catalogue: CatalogueContents): void {
-    const json = JSON.stringify({ categories: catalogue.categories, aboutApp: catalogue.aboutApp });
     const recovered = this._problem !== undefined;
     this._problem = undefined;
     this._hasGood = true;
-    if (json === this._json && !recovered) return;
-    this._json = json;
-    this._emit({ type: "catalogue", json });
+    // Only the documents that differ are serialised again: an edit of one category in a large
+    // catalogue costs one document.
+    const changes: CatalogueChanges = { from: this._version, categories: {}, aboutApp: {} };
+    let changed = false;
+    const lines = { categories: new Map(), aboutApp: new Map() } satisfies typeof this._lines;
+    for (const name of COLLECTIONS) {
+      const before = this._contents[name];
+      for (const [id, fields] of Object.entries(catalogue[name])) {
+        const kept = this._lines[name].get(id);
+        if (kept && Object.hasOwn(before, id) && sameJson(before[id], fields)) {
+          lines[name].set(id, kept);
+        } else {
+          lines[name].set(id, lineOf(id, fields));
+          changes[name][id] = fields;
+          changed = true;
+        }
+      }
+      for (const id of Object.keys(before)) {
+        if (!Object.hasOwn(catalogue[name], id)) {
+          changes[name][id] = null;
+          changed = true;
+        }
+      }
+    }
+    this._contents = catalogue;
+    this._lines = lines;
+    this._text = undefined;
+    if (!changed) {
+      if (recovered) this._emit({ type: "catalogue", version: this._version, changes: undefined });
+      return;
+    }
+    this._version = versionOf(lines);
+    this._emit({ type: "catalogue", version: this._version, changes });
   }
 
   private _fail(problem: string, at?: string): void {
@@ -122,6 +195,37 @@ export class CatalogueStore {
   private _emit(change: CatalogueChange): void {
     for (const listener of [...this._listeners]) listener(change);
   }
+}
+
+function lineOf(id: string, fields: DocumentFields): DocumentLine {
+  const text = documentLine(id, fields);
+  return { text, digest: createHash("sha256").update(text).digest("base64url") };
+}
+
+/** "<categories>.<about documents>": a digest of each collection's document digests by id. */
+function versionOf(lines: Record<keyof CatalogueContents, CollectionLines>): string {
+  return COLLECTIONS.map((name) => {
+    const hash = createHash("sha256");
+    for (const id of [...lines[name].keys()].sort()) {
+      hash.update(`${JSON.stringify(id)}:${lines[name].get(id)?.digest ?? ""}\n`);
+    }
+    return hash.digest("base64url").slice(0, 22);
+  }).join(".");
+}
+
+/** Whether two parsed JSON values are the same, whatever the order of keys in their maps. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
+  }
+  if (Array.isArray(b)) return false;
+  const mapA = a as Record<string, unknown>;
+  const mapB = b as Record<string, unknown>;
+  const keys = Object.keys(mapA);
+  if (keys.length !== Object.keys(mapB).length) return false;
+  return keys.every((key) => Object.hasOwn(mapB, key) && sameJson(mapA[key], mapB[key]));
 }
 
 function errorText(error: unknown): string {

@@ -64,12 +64,14 @@ export function connectSources(
 export function contentSecurityPolicy(
   connect: readonly string[],
   styleAttributeHashes: readonly string[] = [],
+  styleElementHashes: readonly string[] = [],
 ): string {
   const directives: string[][] = [
     ["default-src", "'self'"],
     // The favourites database compiles WebAssembly.
     ["script-src", "'self'", "'wasm-unsafe-eval'"],
-    ["style-src", "'self'"],
+    // The first screen's stylesheet is in the page, allowed by its hash.
+    ["style-src", "'self'", ...styleElementHashes],
     ...(styleAttributeHashes.length > 0
       ? [["style-src-attr", "'unsafe-hashes'", ...styleAttributeHashes]]
       : []),
@@ -109,6 +111,13 @@ export function styleAttributeHashes(markup: string): string[] {
     hashes.add(`'sha256-${digest}'`);
   }
   return [...hashes];
+}
+
+/** The hashes, as policy sources, of the `<style>` elements of a page. */
+export function styleElementHashes(page: string): string[] {
+  return [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css = ""]) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
+  );
 }
 
 /** An attribute value as the browser reads it: the hash covers the decoded text. */

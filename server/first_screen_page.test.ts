@@ -9,6 +9,7 @@ import { pathToFileURL } from "node:url";
 
 import { afterEach, describe, expect, it } from "vitest";
 
+import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
 import { createFirstScreenPage, injectFirstScreen } from "./first_screen_page.ts";
 
 const PAGE =
@@ -43,8 +44,14 @@ describe("the first-screen page", () => {
     const page = createFirstScreenPage({
       indexFile: join(dir, "index.html"),
       rendererFile: join(dir, "renderer.mjs"),
-      catalogueJson,
-      contentPolicy: (hashes) => ["default-src 'self'", ...hashes].join(" "),
+      catalogue: () => {
+        const json = catalogueJson();
+        return json === undefined
+          ? undefined
+          : { version: json, contents: JSON.parse(json) as CatalogueContents };
+      },
+      contentPolicy: (attributes, elements) =>
+        ["default-src 'self'", ...attributes, ...elements].join(" "),
       log: (line) => lines.push(line),
     });
     const server: Server = createServer((request, response) =>

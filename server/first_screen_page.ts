@@ -3,10 +3,17 @@
 import { readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
 
 import { FIRST_SCREEN_CLASS, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
-import { POLICY_META_TAG, policyMetaTag, styleAttributeHashes } from "./content_policy.ts";
+import {
+  POLICY_META_TAG,
+  policyMetaTag,
+  styleAttributeHashes,
+  styleElementHashes,
+} from "./content_policy.ts";
+import { acceptsGzip } from "./shared_gzip.ts";
 
 export type RenderFirstScreen = (catalogue: CatalogueContents, origin: string) => string;
 
@@ -15,10 +22,13 @@ export interface FirstScreenPageOptions {
   indexFile: string;
   /** The built server-side renderer (a module exporting `renderFirstScreen`). */
   rendererFile: string;
-  /** The catalogue to draw, as JSON; undefined when there is no good one. */
-  catalogueJson(): string | undefined;
-  /** The page's content policy, allowing the style attributes with these hashes. */
-  contentPolicy(styleAttributeHashes: readonly string[]): string;
+  /** The catalogue to draw and its version; undefined when there is no good one. */
+  catalogue(): { version: string; contents: CatalogueContents } | undefined;
+  /** The page's content policy, allowing the style attributes and elements with these hashes. */
+  contentPolicy(
+    styleAttributeHashes: readonly string[],
+    styleElementHashes: readonly string[],
+  ): string;
   log(line: string): void;
 }
 
@@ -42,7 +52,21 @@ export function injectFirstScreen(page: string, markup: string): string | undefi
 
 interface Page {
   html: string;
+  /** The page compressed, made once with the drawing. */
+  gzip: Buffer;
   policy: string;
+}
+
+/**
+ * A preload of the first picture the drawn screen shows, so the browser starts it with the page
+ * instead of after its layout; undefined when the screen shows none.
+ */
+export function firstPicturePreload(markup: string): string | undefined {
+  const source = /<img\b[^>]*\ssrc="([^"]+)"/.exec(markup)?.[1];
+  // The address is already escaped for an attribute, as the renderer wrote it.
+  return source === undefined
+    ? undefined
+    : `<link rel="preload" as="image" href="${source}" fetchpriority="high">`;
 }
 
 export function createFirstScreenPage(options: FirstScreenPageOptions) {
@@ -54,34 +78,42 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
     return renderer;
   };
 
-  async function draw(json: string | undefined): Promise<Page> {
+  async function draw(catalogue: { contents: CatalogueContents } | undefined): Promise<Page> {
     const template = readFileSync(options.indexFile, "utf8");
-    const plain = { html: template, policy: options.contentPolicy([]) };
-    if (json === undefined) return plain;
+    const elementHashes = styleElementHashes(template);
+    const finish = (html: string, policy: string): Page => ({
+      html,
+      gzip: gzipSync(html),
+      policy,
+    });
+    const plain = () => finish(template, options.contentPolicy([], elementHashes));
+    if (catalogue === undefined) return plain();
     try {
-      const catalogue = JSON.parse(json) as CatalogueContents;
-      const markup = (await loadRenderer())(catalogue, DRAWING_ORIGIN).replaceAll(
+      const markup = (await loadRenderer())(catalogue.contents, DRAWING_ORIGIN).replaceAll(
         `="${DRAWING_ORIGIN}/`,
         '="/',
       );
-      const policy = options.contentPolicy(styleAttributeHashes(markup));
-      const html = injectFirstScreen(template, markup);
-      if (html === undefined) return plain;
-      return { html: html.replace(POLICY_META_TAG, () => policyMetaTag(policy)), policy };
+      const policy = options.contentPolicy(styleAttributeHashes(markup), elementHashes);
+      const drawn = injectFirstScreen(template, markup);
+      if (drawn === undefined) return plain();
+      let html = drawn.replace(POLICY_META_TAG, () => policyMetaTag(policy));
+      const preload = firstPicturePreload(markup);
+      if (preload) html = html.replace("</head>", () => `${preload}\n  </head>`);
+      return finish(html, policy);
     } catch (error) {
       // The script draws the screen itself; the page just arrives without it.
       options.log(`First screen not drawn on the server: ${String(error)}`);
-      return plain;
+      return plain();
     }
   }
 
   // One drawing per catalogue version and build of the page, shared by every request for it.
-  let drawn: { json: string | undefined; built: number; page: Promise<Page> } | undefined;
+  let drawn: { version: string | undefined; built: number; page: Promise<Page> } | undefined;
   function page(): Promise<Page> {
-    const json = options.catalogueJson();
+    const catalogue = options.catalogue();
     const built = statSync(options.indexFile).mtimeMs;
-    if (!drawn || drawn.json !== json || drawn.built !== built) {
-      drawn = { json, built, page: draw(json) };
+    if (!drawn || drawn.version !== catalogue?.version || drawn.built !== built) {
+      drawn = { version: catalogue?.version, built, page: draw(catalogue) };
     }
     return drawn.page;
   }
@@ -98,13 +130,17 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
         return next();
       }
       ready.then(
-        ({ html, policy }) => {
+        ({ html, gzip, policy }) => {
+          const compressed = acceptsGzip(request.headers["accept-encoding"]);
           response.writeHead(200, {
             "Content-Type": "text/html; charset=utf-8",
             "Cache-Control": "no-cache",
             "Content-Security-Policy": policy,
+            Vary: "Accept-Encoding",
+            ...(compressed ? { "Content-Encoding": "gzip" } : {}),
           });
-          response.end(request.method === "HEAD" ? undefined : html);
+          if (request.method === "HEAD") response.end();
+          else response.end(compressed ? gzip : html);
         },
         () => next(),
       );

@@ -25,8 +25,9 @@ describeCatalogueContract("local (catalogue server)", async (initial) => {
       isDeepStrictEqual(JSON.parse(server.middleware.store.json), contents),
     );
   };
+  const source = openLocalCatalogue({ baseUrl: server.url, openEvents });
   return {
-    source: openLocalCatalogue({ baseUrl: server.url, openEvents }),
+    source,
     put(collection, id, fields) {
       contents[collection][id] = structuredClone(fields);
       return save();
@@ -35,7 +36,10 @@ describeCatalogueContract("local (catalogue server)", async (initial) => {
       delete contents[collection][id];
       return save();
     },
-    close: () => server.stop(),
+    close: () => {
+      source.close();
+      return server.stop();
+    },
   };
 });
 
@@ -67,6 +71,7 @@ describe("local catalogue", () => {
     const snapshots: (readonly CatalogueDocument[])[] = [];
     const errors: string[] = [];
     const source = openLocalCatalogue({ baseUrl: server.url, openEvents });
+    cleanups.push(() => source.close());
     const unsubscribe = source.subscribeCategories(
       (documents) => snapshots.push(documents),
       (error) => errors.push(error.message),
@@ -102,13 +107,36 @@ describe("local catalogue", () => {
     expect(snapshots.map(ids)).toEqual([[]]);
   });
 
-  it("closes its event stream on unsubscribe", async () => {
-    const server = await serve({ categories: {}, aboutApp: {} });
-    const { snapshots, unsubscribe } = subscribe(server);
+  it("shares one stream among its subscribers and keeps it for the next one", async () => {
+    const server = await serve({ categories: { a: { index: 1 } }, aboutApp: {} });
+    const { source, snapshots, unsubscribe } = subscribe(server);
     await waitFor("the stream", () => snapshots.length === 1);
-    expect(server.middleware.streamCount).toBe(1);
+    const again: (readonly CatalogueDocument[])[] = [];
+    const stop = source.subscribeCategories(
+      (documents) => again.push(documents),
+      () => {},
+    );
+    await waitFor("the second subscriber's snapshot", () => again.length === 1);
+    expect(again[0]).toBe(snapshots[0]);
     unsubscribe();
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.middleware.streamCount).toBe(1);
+
+    source.close();
     await waitFor("the stream to close", () => server.middleware.streamCount === 0);
+  });
+
+  it("reads a large catalogue from its bytes, one document at a time", async () => {
+    const categories = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => [`c${i}`, { index: 300 - i, title: `Title ${i}` }]),
+    );
+    const server = await serve({ categories, aboutApp: {} });
+    const { snapshots } = subscribe(server);
+    await waitFor("the snapshot", () => snapshots.length === 1);
+    const [first, second] = snapshots[0] ?? [];
+    expect([first?.id, second?.id]).toEqual(["c299", "c298"]);
+    expect(first?.get("title")).toBe("Title 299");
   });
 
   it("reports a lost connection and goes on after the server's next snapshot", async () => {
@@ -134,6 +162,9 @@ describe("local catalogue", () => {
       if (request.url === "/api/catalogue") {
         response.writeHead(200, { "Content-Type": "application/octet-stream" });
         response.end(json);
+      } else if (request.url === "/api/about") {
+        response.writeHead(200, { "Content-Type": "application/octet-stream" });
+        response.end(JSON.stringify({ z: { aboutApp: "About" } }));
       } else {
         // Single-page hosts answer unknown paths with the page itself.
         response.writeHead(200, { "Content-Type": "text/html" });
@@ -156,12 +187,8 @@ describe("local catalogue", () => {
     await waitFor("the snapshot", () => snapshots.length === 1);
     expect(snapshots).toEqual([["a", "b"]]);
     expect(errors).toEqual([]);
-    // One load at creation, one stream attempt, one load when the stream gives up.
-    expect([...requests].sort()).toEqual([
-      "/api/catalogue",
-      "/api/catalogue",
-      "/api/catalogue/events",
-    ]);
+    // One load at creation and one stream attempt; the load is all there is.
+    expect([...requests].sort()).toEqual(["/api/catalogue", "/api/catalogue/events"]);
 
     const [about] = await source.getAboutDocuments();
     expect(about?.get("aboutApp")).toBe("About");
@@ -175,11 +202,9 @@ describe("local catalogue", () => {
   });
 
   it("fails plainly when the server answers with an error or no catalogue", async () => {
-    const host = createServer((request, response) => {
-      if (request.url === "/api/catalogue") {
-        response.writeHead(500);
-        response.end();
-      }
+    const host = createServer((_request, response) => {
+      response.writeHead(500);
+      response.end();
     });
     await new Promise<void>((done) => host.listen(0, "127.0.0.1", done));
     cleanups.push(() => new Promise((done) => host.close(() => done())));

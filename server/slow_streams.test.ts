@@ -61,10 +61,12 @@ function stalledClient(url: string): Promise<Socket> {
   });
 }
 
-/** Reads the stream as it comes and keeps the first tip of each catalogue event. */
+/** Reads the stream as it comes and keeps the first tip of each catalogue or changes event. */
 function healthyClient(url: string, seen: string[]) {
   const parser = new SseParser((message) => {
-    if (message.event === "catalogue") seen.push(firstTip(JSON.parse(message.data)));
+    if (message.event === "catalogue" || message.event === "catalogue-changes") {
+      seen.push(firstTip(JSON.parse(message.data)));
+    }
   });
   const request = get(`${url}/api/catalogue/events`, (response) => {
     response.setEncoding("utf8");

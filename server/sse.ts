@@ -1,9 +1,10 @@
 // Server-sent events: framing for the server and a parser for clients without EventSource.
 
-/** One event; multi-line data is split into one "data:" line each. */
-export function sseEvent(event: string, data: string): string {
+/** One event; multi-line data is split into one "data:" line each. An id must be one line. */
+export function sseEvent(event: string, data: string, id?: string): string {
   const lines = data.split(/\r\n|\r|\n/).map((line) => `data: ${line}\n`);
-  return `event: ${event}\n${lines.join("")}\n`;
+  const idLine = id === undefined ? "" : `id: ${id.replace(/[\r\n\0]/g, "")}\n`;
+  return `event: ${event}\n${idLine}${lines.join("")}\n`;
 }
 
 /** A comment line, ignored by clients; keeps idle connections and proxies open. */

@@ -207,6 +207,20 @@ export function describeCatalogueContract(name: string, open: OpenCatalogueFixtu
       expect(ids(fixture.source.latestCategories() ?? [])).toEqual(["a", "b"]);
     });
 
+    it("hands a later subscriber the snapshot it holds, the very one, and nothing twice", async () => {
+      const fixture = await start({ categories: { a: { index: 1 } } });
+      const first = watch(fixture);
+      const held = await first.until("a", sameIds(["a"]));
+      const later = watch(fixture);
+      expect(await later.until("a", sameIds(["a"]))).toBe(held);
+
+      await fixture.put("categories", "b", { index: 2 });
+      await first.until("a, b", sameIds(["a", "b"]));
+      const next = await later.until("a, b", sameIds(["a", "b"]));
+      expect(first.snapshots.at(-1)).toBe(next);
+      expect(later.snapshots.map(ids)).toEqual([["a"], ["a", "b"]]);
+    });
+
     it("keeps nested arrays of maps intact", async () => {
       const recorder = watch(await start({ categories: { sleep: quizCategory } }));
       const [document] = await recorder.until("sleep", sameIds(["sleep"]));

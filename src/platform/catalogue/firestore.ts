@@ -22,6 +22,7 @@ import {
   terminate,
 } from "firebase/firestore";
 
+import { SnapshotFanout } from "./snapshot_fanout.ts";
 import type { CatalogueDocument, CatalogueSource } from "./types.ts";
 
 export interface FirestoreCatalogue extends CatalogueSource {
@@ -72,31 +73,27 @@ export async function openFirestoreCatalogue(
     throw error;
   }
 
-  let latest: readonly CatalogueDocument[] | undefined;
+  // One listener for the run, shared by every subscriber: with the memory cache a listener
+  // started again would download the whole collection again.
+  let stopListening: (() => void) | undefined;
+  const fanout = new SnapshotFanout(() => {
+    stopListening = onSnapshot(
+      query(collection(db, "categories"), orderBy("index", "asc")),
+      (snapshot) => fanout.publish(snapshot.docs.map(firestoreDocument)),
+      (error) => fanout.fail(error),
+    );
+  });
   return {
     app,
     db,
-    subscribeCategories(onDocuments, onError) {
-      return onSnapshot(
-        query(collection(db, "categories"), orderBy("index", "asc")),
-        (snapshot) => {
-          latest = snapshot.docs.map(firestoreDocument);
-          onDocuments(latest);
-        },
-        (error) => {
-          latest = undefined;
-          onError(error);
-        },
-      );
-    },
-    latestCategories() {
-      return latest;
-    },
+    subscribeCategories: (onDocuments, onError) => fanout.subscribe(onDocuments, onError),
+    latestCategories: () => fanout.latest,
     async getAboutDocuments() {
       const snapshot = await getDocs(collection(db, "aboutApp"));
       return snapshot.docs.map(firestoreDocument);
     },
     async close() {
+      stopListening?.();
       await terminate(db);
       await deleteApp(app);
     },

@@ -1,15 +1,24 @@
 // The embedded catalogue served by the app's own server, with Firestore's query rules applied here.
+// The catalogue comes once per load: the page's preloaded answer, then only what changed, over
+// one event stream that every subscriber shares.
 
+import { CatalogueCopy } from "./catalogue_copy.ts";
 import { catalogueDocument } from "./document.ts";
 import {
+  ABOUT_PATH,
+  CATALOGUE_CHANGES_EVENT,
+  CATALOGUE_CURRENT_EVENT,
   CATALOGUE_ERROR_EVENT,
   CATALOGUE_EVENT,
   CATALOGUE_PATH,
   EVENTS_PATH,
+  VERSION_PARAMETER,
 } from "./endpoints.ts";
-import { orderByField, orderById } from "./firestore_order.ts";
-import { type CatalogueContents, parseCatalogueText } from "./layout.ts";
-import type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts";
+import { orderById } from "./firestore_order.ts";
+import type { CollectionDocuments } from "./layout.ts";
+import { SnapshotFanout } from "./snapshot_fanout.ts";
+import type { CatalogueDocument, CatalogueSource } from "./types.ts";
+import type { CatalogueChanges } from "./wire.ts";
 
 /** The part of EventSource this adapter uses. */
 export interface CatalogueEventStream {
@@ -24,7 +33,7 @@ export interface LocalCatalogueOptions {
   /** Path of the whole catalogue; CATALOGUE_PATH unless given. */
   path?: string;
   fetch?: typeof fetch;
-  /** Opens the live stream; without one the catalogue is fetched once per subscription. */
+  /** Opens the live stream; without one the catalogue is only fetched. */
   openEvents?: ((url: string) => CatalogueEventStream) | undefined;
 }
 
@@ -33,11 +42,13 @@ const CLOSED = 2;
 export interface LocalCatalogueSource extends CatalogueSource {
   /** Settles once the first load has ended, well or badly; it never rejects. */
   readonly ready: Promise<void>;
+  /** Closes the live stream for good (the app never does; tests do). */
+  close(): void;
 }
 
 export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCatalogueSource {
   const baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
-  const fetchText = options.fetch ?? ((input, init) => fetch(input, init));
+  const fetchCatalogue = options.fetch ?? ((input, init) => fetch(input, init));
   const openEvents =
     "openEvents" in options
       ? options.openEvents
@@ -45,113 +56,178 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
         ? (url: string) => new EventSource(url)
         : undefined;
 
-  async function load(): Promise<CatalogueContents> {
+  async function load(): Promise<CatalogueCopy> {
     let response: Response;
     try {
       // No request options: they would keep the browser from using the preloaded answer.
-      response = await fetchText(baseUrl + (options.path ?? CATALOGUE_PATH));
+      response = await fetchCatalogue(baseUrl + (options.path ?? CATALOGUE_PATH));
     } catch (error) {
       throw new Error(`The catalogue could not be loaded: ${messageOf(error)}.`, { cause: error });
     }
     if (!response.ok) {
       throw new Error(`The catalogue could not be loaded: the server answered ${response.status}.`);
     }
-    return parse(await response.text());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return CatalogueCopy.fromBytes(bytes, versionOf(response.headers.get("ETag")));
   }
 
-  // One snapshot object per catalogue content, shared by every subscription.
-  let latest: { key: string; documents: readonly CatalogueDocument[] } | undefined;
-  const snapshotOf = (catalogue: CatalogueContents) => {
-    const key = JSON.stringify(catalogue.categories);
-    if (latest?.key !== key) latest = { key, documents: categoryDocuments(catalogue) };
-    return latest;
-  };
+  let copy: CatalogueCopy | undefined;
+  // The snapshot subscribers are given: kept while an update leaves the categories as they were,
+  // as a Firestore query does not fire for an edit of the about documents alone.
+  let documents: readonly CatalogueDocument[] | undefined;
+  let stream: CatalogueEventStream | undefined;
+  let closed = false;
+  const fanout = new SnapshotFanout(() => openStream());
 
-  // Started at once so the first screen finds the catalogue in hand; the page preloads it.
-  const ready = load()
-    .then(snapshotOf, () => undefined)
-    .then(() => undefined);
+  function hold(next: CatalogueCopy) {
+    const sameCategories = copy !== undefined && next.sameCategories(copy);
+    copy = next;
+    if (!sameCategories || !documents) documents = next.categories;
+    fanout.publish(documents);
+  }
 
-  const source: LocalCatalogueSource = {
-    ready,
-    subscribeCategories(onSnapshot, onError): Unsubscribe {
-      let active = true;
-      let delivered: string | undefined;
+  const fail = (error: unknown) => fanout.fail(asError(error));
 
-      const deliver = (catalogue: CatalogueContents) => {
-        const snapshot = snapshotOf(catalogue);
-        // The server sends the whole file at every change: an edit of the about documents alone
-        // brings the same categories, for which a Firestore query would not fire. After a failure
-        // (fail() forgets what was delivered) the same categories come through again.
-        if (!active || snapshot.key === delivered) return;
-        delivered = snapshot.key;
-        onSnapshot(snapshot.documents);
-      };
-      const fail = (error: Error) => {
-        latest = undefined;
-        if (!active) return;
-        delivered = undefined;
-        onError(error);
-      };
-      const loadOnce = () => {
-        load().then(deliver, (error: unknown) => fail(asError(error)));
-      };
+  function loadOnce() {
+    load().then(hold, fail);
+  }
 
-      if (!openEvents) {
-        loadOnce();
-        return () => {
-          active = false;
-        };
+  function openStream() {
+    if (closed) return;
+    if (!openEvents) {
+      if (!copy) loadOnce();
+      return;
+    }
+    // The server sends only what is newer than the version named here.
+    const held = copy?.version;
+    const query = held === undefined ? "" : `?${VERSION_PARAMETER}=${encodeURIComponent(held)}`;
+    const events = openEvents(baseUrl + EVENTS_PATH + query);
+    stream = events;
+    const reopen = () => {
+      events.close();
+      if (stream === events) openStream();
+    };
+
+    events.addEventListener(CATALOGUE_EVENT, (event) => {
+      try {
+        hold(CatalogueCopy.fromBytes(new TextEncoder().encode(dataOf(event)), idOf(event)));
+      } catch (error) {
+        fail(error);
       }
+    });
+    events.addEventListener(CATALOGUE_CHANGES_EVENT, (event) => {
+      const version = idOf(event);
+      let changes: CatalogueChanges;
+      try {
+        changes = parseChanges(dataOf(event));
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      // Changes to a version this copy is not: start again from the version it is.
+      if (!copy || version === undefined || changes.from !== copy.version) reopen();
+      else hold(copy.withChanges(changes, version));
+    });
+    events.addEventListener(CATALOGUE_CURRENT_EVENT, (event) => {
+      // After a failure the subscribers are given the held snapshot again.
+      if (copy && documents && dataOf(event) === copy.version) fanout.publish(documents);
+      else reopen();
+    });
+    events.addEventListener(CATALOGUE_ERROR_EVENT, (event) => {
+      fail(new Error(dataOf(event) || "The catalogue file cannot be used."));
+    });
+    events.addEventListener("error", () => {
+      if (stream !== events) return;
+      // EventSource gives up only when the answer is no event stream: a static host.
+      if (events.readyState === CLOSED) {
+        if (!copy) loadOnce();
+      } else {
+        fail(new Error("The connection to the catalogue was lost; trying again."));
+      }
+    });
+  }
 
-      const stream = openEvents(baseUrl + EVENTS_PATH);
-      stream.addEventListener(CATALOGUE_EVENT, (event) => {
-        try {
-          deliver(parse(dataOf(event)));
-        } catch (error) {
-          fail(asError(error));
-        }
-      });
-      stream.addEventListener(CATALOGUE_ERROR_EVENT, (event) => {
-        fail(new Error(dataOf(event) || "The catalogue file cannot be used."));
-      });
-      stream.addEventListener("error", () => {
-        // EventSource gives up only when the answer is no event stream: a static host.
-        if (stream.readyState === CLOSED) loadOnce();
-        else fail(new Error("The connection to the catalogue was lost; trying again."));
-      });
-      return () => {
-        active = false;
-        stream.close();
-      };
+  // Started at once so the first screen finds the catalogue in hand; the page preloads it. A
+  // stream that was quicker has already brought the same or a newer version.
+  const ready = load().then(
+    (loaded) => {
+      if (!copy) hold(loaded);
     },
+    () => undefined,
+  );
 
-    latestCategories() {
-      return latest?.documents;
-    },
+  async function loadAbout(): Promise<readonly CatalogueDocument[]> {
+    let response: Response;
+    try {
+      response = await fetchCatalogue(baseUrl + ABOUT_PATH);
+    } catch (error) {
+      throw new Error(`The catalogue could not be loaded: ${messageOf(error)}.`, { cause: error });
+    }
+    if (!response.ok) {
+      throw new Error(`The catalogue could not be loaded: the server answered ${response.status}.`);
+    }
+    let documents: unknown;
+    try {
+      documents = await response.json();
+    } catch {
+      documents = undefined;
+    }
+    if (!isMap(documents) || !Object.values(documents).every(isMap)) {
+      throw new Error("The catalogue could not be loaded: the about documents are not readable.");
+    }
+    return orderById(documents as CollectionDocuments).map(({ id, fields }) =>
+      catalogueDocument(id, fields),
+    );
+  }
 
-    async getAboutDocuments(): Promise<readonly CatalogueDocument[]> {
-      const catalogue = await load();
-      return orderById(catalogue.aboutApp).map(({ id, fields }) => catalogueDocument(id, fields));
+  return {
+    ready,
+    subscribeCategories: (onSnapshot, onError) => fanout.subscribe(onSnapshot, onError),
+    latestCategories: () => fanout.latest,
+    // A small read of their own, so that the whole catalogue moves once per load.
+    getAboutDocuments: loadAbout,
+    close() {
+      closed = true;
+      stream?.close();
+      stream = undefined;
     },
   };
-  return source;
 }
 
-function categoryDocuments(catalogue: CatalogueContents): CatalogueDocument[] {
-  return orderByField(catalogue.categories, "index").map(({ id, fields }) =>
-    catalogueDocument(id, fields),
-  );
+function parseChanges(text: string): CatalogueChanges {
+  const value: unknown = JSON.parse(text);
+  if (
+    isMap(value) &&
+    typeof value.from === "string" &&
+    isChangeMap(value.categories) &&
+    isChangeMap(value.aboutApp)
+  ) {
+    return value as unknown as CatalogueChanges;
+  }
+  throw new Error("The catalogue server sent changes this app cannot read.");
 }
 
-function parse(text: string): CatalogueContents {
-  const check = parseCatalogueText(text);
-  if (!check.ok) throw new Error(`The catalogue could not be read: ${check.problem}.`);
-  return check.catalogue;
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isChangeMap(value: unknown): boolean {
+  return isMap(value) && Object.values(value).every((fields) => fields === null || isMap(fields));
+}
+
+/** The version in an ETag header; a weak or missing one names none of ours. */
+function versionOf(etag: string | null): string | undefined {
+  const match = etag === null ? null : /^"([^"]+)"$/.exec(etag);
+  return match?.[1];
 }
 
 function dataOf(event: Event): string {
   return "data" in event && typeof event.data === "string" ? event.data : "";
+}
+
+function idOf(event: Event): string | undefined {
+  const id = "lastEventId" in event ? event.lastEventId : undefined;
+  return typeof id === "string" && id !== "" ? id : undefined;
 }
 
 function messageOf(error: unknown): string {

@@ -1,0 +1,86 @@
+// The benchmarks' anchor: a static copy of the app's first screen, with its CSS in the page and no
+// script, served with the build's files from a plain file server on loopback. It has a server of
+// its own because the app's server sends the app's content policy, which the copy's style
+// attributes (drawn for the live page, whose policy hashes them) would break.
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const TYPES = {
+  ".css": "text/css; charset=utf-8",
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".webmanifest": "application/manifest+json",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+const COMPRESSED = new Set([".css", ".html", ".js", ".json", ".svg", ".webmanifest"]);
+
+/**
+ * The page as a static copy: scripts, module preloads, the catalogue's preload, the manifest and
+ * the policy `<meta>` taken out, every stylesheet put into the page.
+ * @param {string} html the app's page as its server sends it
+ * @param {(href: string) => Promise<string>} readStylesheet
+ */
+export async function staticCopy(html, readStylesheet) {
+  let copy = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+    .replace(/<link\b[^>]*rel="(?:modulepreload|manifest)"[^>]*>/gi, "")
+    .replace(/<link\b[^>]*as="fetch"[^>]*>/gi, "")
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/gi, "")
+    // The drawn screen waits inert for a script that never comes; the copy is just a page.
+    .replace(/\sinert(?=[\s>])/g, "");
+  for (const match of [...copy.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/gi)]) {
+    const css = await readStylesheet(match[1]);
+    copy = copy.replace(match[0], () => `<style>${css}</style>`);
+  }
+  return copy;
+}
+
+/**
+ * Serves `html` at `/` and the files of `dist` elsewhere, compressed where the app's are.
+ * @returns {Promise<{ url: string, stop(): Promise<void> }>}
+ */
+export async function startStaticAnchor(dist, html) {
+  const cache = new Map();
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent((request.url ?? "/").split("?")[0]);
+    try {
+      let body;
+      let ext;
+      if (path === "/" || path === "/index.html") {
+        body = Buffer.from(html);
+        ext = ".html";
+      } else {
+        const file = normalize(join(dist, path));
+        if (!file.startsWith(dist + sep)) throw new Error("outside");
+        body = cache.get(file) ?? (await readFile(file));
+        cache.set(file, body);
+        ext = extname(file);
+      }
+      const headers = { "Content-Type": TYPES[ext] ?? "application/octet-stream" };
+      if (COMPRESSED.has(ext) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
+        const key = `${path}.gz`;
+        const gz = cache.get(key) ?? gzipSync(body);
+        cache.set(key, gz);
+        body = gz;
+        headers["Content-Encoding"] = "gzip";
+      }
+      response.writeHead(200, headers);
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,145 @@
+// The app's copy of the embedded catalogue's categories. It keeps the bytes it received (outside the script's
+// heap) and reads a document only when a screen asks for it, so that holding a large catalogue
+// costs about its size in bytes, not the several times more its parsed objects would.
+
+import { catalogueDocument } from "./document.ts";
+import { compareStrings, compareValues } from "./firestore_order.ts";
+import { type DocumentFields, parseCatalogueText } from "./layout.ts";
+import type { CatalogueDocument } from "./types.ts";
+import {
+  type CatalogueChanges,
+  categoriesVersion,
+  type DocumentSpan,
+  leadingIndex,
+  readCatalogueSpans,
+} from "./wire.ts";
+
+/** How many documents stay parsed after a read: the rows in view and the page open. */
+const PARSED_DOCUMENTS_KEPT = 64;
+const parsed = new Map<StoredDocument, DocumentFields>();
+
+/** A document read from the catalogue's bytes on demand; values are copied out. */
+class StoredDocument implements CatalogueDocument {
+  constructor(
+    readonly id: string,
+    private readonly _bytes: Uint8Array,
+    private readonly _span: DocumentSpan,
+  ) {}
+
+  has(field: string): boolean {
+    return Object.hasOwn(this._fields(), field);
+  }
+
+  get(field: string): unknown {
+    const fields = this._fields();
+    return Object.hasOwn(fields, field) ? structuredClone(fields[field]) : undefined;
+  }
+
+  data(): Record<string, unknown> {
+    return structuredClone(this._fields());
+  }
+
+  private _fields(): DocumentFields {
+    let fields = parsed.get(this);
+    if (fields) {
+      parsed.delete(this);
+    } else {
+      fields = this._parse();
+      if (parsed.size >= PARSED_DOCUMENTS_KEPT) {
+        const [oldest] = parsed.keys();
+        if (oldest) parsed.delete(oldest);
+      }
+    }
+    parsed.set(this, fields);
+    return fields;
+  }
+
+  private _parse(): DocumentFields {
+    const text = new TextDecoder().decode(this._bytes.subarray(this._span.start, this._span.end));
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Error(`The catalogue document "${this.id}" is not valid JSON.`);
+    }
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      throw new Error(`The catalogue document "${this.id}" is not a map of fields.`);
+    }
+    return value as DocumentFields;
+  }
+}
+
+interface CategoryEntry {
+  document: CatalogueDocument;
+  /** Whether the document has "index": the query leaves out those that do not. */
+  listed: boolean;
+  index: unknown;
+}
+
+export class CatalogueCopy {
+  /** The categories in query order: by "index", then by document id; those without it left out. */
+  readonly categories: readonly CatalogueDocument[];
+
+  private constructor(
+    /** The server's id of this version; undefined when the server gave none (a static host). */
+    readonly version: string | undefined,
+    private readonly _categories: ReadonlyMap<string, CategoryEntry>,
+  ) {
+    this.categories = [..._categories.values()]
+      .filter((entry) => entry.listed)
+      .sort(
+        (a, b) => compareValues(a.index, b.index) || compareStrings(a.document.id, b.document.id),
+      )
+      .map((entry) => entry.document);
+  }
+
+  /** Reads catalogue bytes; throws an error in plain words when they are no catalogue. */
+  static fromBytes(bytes: Uint8Array, version: string | undefined): CatalogueCopy {
+    const spans = readCatalogueSpans(bytes);
+    if (!spans) return CatalogueCopy._fromText(new TextDecoder().decode(bytes), version);
+    const decoder = new TextDecoder();
+    const categories = new Map<string, CategoryEntry>();
+    for (const span of spans.categories) {
+      const document = new StoredDocument(span.id, bytes, span);
+      const leading = leadingIndex(bytes, span, decoder);
+      categories.set(span.id, leading ? listedEntry(document, leading.value) : entryOf(document));
+    }
+    return new CatalogueCopy(version, categories);
+  }
+
+  /** A catalogue laid out in any other way: read whole, as any JSON. */
+  private static _fromText(text: string, version: string | undefined): CatalogueCopy {
+    const check = parseCatalogueText(text);
+    if (!check.ok) throw new Error(`The catalogue could not be read: ${check.problem}.`);
+    const categories = new Map<string, CategoryEntry>();
+    for (const [id, fields] of Object.entries(check.catalogue.categories)) {
+      categories.set(id, entryOf(catalogueDocument(id, fields)));
+    }
+    return new CatalogueCopy(version, categories);
+  }
+
+  /** The next version: unchanged documents are the same objects, so their rows stay as built. */
+  withChanges(changes: CatalogueChanges, version: string): CatalogueCopy {
+    const categories = new Map(this._categories);
+    for (const [id, fields] of Object.entries(changes.categories)) {
+      if (fields === null) categories.delete(id);
+      else categories.set(id, entryOf(catalogueDocument(id, fields)));
+    }
+    return new CatalogueCopy(version, categories);
+  }
+
+  /** Whether `other` holds the same categories, by version; without versions, never. */
+  sameCategories(other: CatalogueCopy | undefined): boolean {
+    if (this.version === undefined || other?.version === undefined) return false;
+    return categoriesVersion(this.version) === categoriesVersion(other.version);
+  }
+}
+
+function listedEntry(document: CatalogueDocument, index: unknown): CategoryEntry {
+  return { document, listed: true, index };
+}
+
+function entryOf(document: CatalogueDocument): CategoryEntry {
+  const listed = document.has("index");
+  return { document, listed, index: listed ? document.get("index") : undefined };
+}
