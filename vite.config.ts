@@ -4,6 +4,7 @@ import { defineConfig, type ViteUserConfig } from "vitest/config";
 
 import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
+import { compressionPlugin } from "./server/compression_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
 import { NATIVE_CATALOGUE_PATH } from "./src/platform/catalogue/endpoints.ts";
@@ -34,6 +35,9 @@ const appConfig = (phone: boolean): ViteUserConfig => ({
     firstScreenPlugin(
       phone ? { renderer: false, cataloguePath: NATIVE_CATALOGUE_PATH } : { renderer: true },
     ),
+    // After the catalogue's, so that the page the server draws is not taken for a static file;
+    // the phones' bundle is read from the device, uncompressed.
+    ...(phone ? [] : [compressionPlugin()]),
     VitePWA({
       disable: phone,
       registerType: "autoUpdate",

@@ -17,7 +17,7 @@ async function listenInPage(page: Page) {
     const seen: { type: string; data: string }[] = [];
     Object.assign(window, { catalogueEvents: seen });
     const source = new EventSource("/api/catalogue/events");
-    for (const type of ["catalogue", "catalogue-error"]) {
+    for (const type of ["catalogue", "catalogue-changes", "catalogue-current", "catalogue-error"]) {
       source.addEventListener(type, (event) => seen.push({ type, data: String(event.data) }));
     }
   });
@@ -44,8 +44,11 @@ async function connectWithCatalogue(page: Page, app: { url: string; catalogueFil
   await page.goto(app.url);
   await listenInPage(page);
   await expect
-    .poll(async () => (await pageEvents(page)).at(-1)?.data)
-    .toBe(JSON.stringify(catalogue));
+    .poll(async () => {
+      const data = (await pageEvents(page)).at(-1)?.data;
+      return data === undefined ? undefined : (JSON.parse(data) as unknown);
+    })
+    .toEqual(catalogue);
   return (await pageEvents(page)).length;
 }
 
@@ -73,8 +76,12 @@ test("an edit of the catalogue file reaches the page's event stream within 2 s",
   writeFileSync(app.catalogueFile, JSON.stringify(edited, null, 2));
   await waitForEvents(page, before + 1, 2_000);
   const latest = (await pageEvents(page)).at(-1);
-  expect(latest?.type).toBe("catalogue");
-  expect(JSON.parse(latest?.data ?? "")).toEqual(edited);
+  // Only what changed travels.
+  expect(latest?.type).toBe("catalogue-changes");
+  expect(JSON.parse(latest?.data ?? "")).toMatchObject({
+    categories: { play: edited.categories.play },
+    aboutApp: {},
+  });
 });
 
 test("a corrupt catalogue file leaves the server up with the last good catalogue", async ({
@@ -93,9 +100,10 @@ test("a corrupt catalogue file leaves the server up with the last good catalogue
   expect(await response.json()).toEqual(catalogue);
   expect((await page.request.get(app.url)).status()).toBe(200);
 
+  // Back to the same good contents: the page is told it holds the latest again.
   writeFileSync(app.catalogueFile, JSON.stringify(catalogue));
   await waitForEvents(page, before + 2, 2_000);
-  expect((await pageEvents(page)).at(-1)?.type).toBe("catalogue");
+  expect((await pageEvents(page)).at(-1)?.type).toBe("catalogue-current");
 });
 
 test("catalogue videos can be fetched in byte ranges, for seeking", async ({ page, app }) => {

@@ -1,4 +1,5 @@
 // Every screen of the app under its content policy, as `npm start` serves it.
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -290,10 +291,16 @@ test("the page and every response carry the policy and the security headers", as
   const response = await page.goto(app.url);
   const headers = response?.headers() ?? {};
   const policy = headers["content-security-policy"] ?? "";
+  const styles = await page.locator("head style").allTextContents();
+  expect(styles).toHaveLength(1);
+  const styleHash = `'sha256-${createHash("sha256")
+    .update(styles[0] ?? "")
+    .digest("base64")}'`;
   for (const directive of [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self'",
+    // The page's own stylesheet, in the page, by its hash; nothing else inline.
+    `style-src 'self' ${styleHash}`,
     "img-src 'self' https:",
     "media-src 'self' https:",
     "connect-src 'self'",

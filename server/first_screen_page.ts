@@ -58,6 +58,17 @@ interface Page {
 }
 
 /**
+ * The page without its early fetches of the app's script and catalogue: with the screen drawn,
+ * the pictures and fonts it shows get the connection to themselves, and the page's script
+ * fetches the rest once they are painted. The launch page of the build keeps them.
+ */
+export function withoutEarlyFetches(page: string): string {
+  return page.replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, (link) =>
+    /rel="modulepreload"|as="fetch"/.test(link) ? "" : link,
+  );
+}
+
+/**
  * A preload of the first picture the drawn screen shows, so the browser starts it with the page
  * instead of after its layout; undefined when the screen shows none.
  */
@@ -96,7 +107,7 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
       const policy = options.contentPolicy(styleAttributeHashes(markup), elementHashes);
       const drawn = injectFirstScreen(template, markup);
       if (drawn === undefined) return plain();
-      let html = drawn.replace(POLICY_META_TAG, () => policyMetaTag(policy));
+      let html = withoutEarlyFetches(drawn).replace(POLICY_META_TAG, () => policyMetaTag(policy));
       const preload = firstPicturePreload(markup);
       if (preload) html = html.replace("</head>", () => `${preload}\n  </head>`);
       return finish(html, policy);

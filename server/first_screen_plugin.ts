@@ -79,6 +79,7 @@ export function firstScreenPlugin({
             `index.html must hold the launch view ${LAUNCH_VIEW_MARKUP} (LAUNCH_VIEW_MARKUP of src/app/first_paint.ts).`,
           );
         }
+        const page = inlineStylesheet(html, context.bundle, stop);
         const tags: HtmlTagDescriptor[] = [];
         if (embeddedCatalogue) {
           tags.push(preload(cataloguePath, "fetch"));
@@ -110,10 +111,36 @@ export function firstScreenPlugin({
             });
           }
         }
-        return tags;
+        return { html: page, tags };
       },
     },
   };
+}
+
+/**
+ * The page with its stylesheet in a `<style>` element, so that nothing stands between the page
+ * and its first paint; the content policy allows the element by its hash.
+ */
+function inlineStylesheet(
+  html: string,
+  bundle: Record<string, { type: string; fileName: string; source?: unknown }> | undefined,
+  stop: (message: string) => Error,
+): string {
+  if (!bundle) return html;
+  return html.replace(
+    /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+    (link: string, fileName: string) => {
+      const asset = bundle[fileName];
+      if (asset?.type !== "asset") return link;
+      const css =
+        typeof asset.source === "string"
+          ? asset.source
+          : new TextDecoder().decode(asset.source as Uint8Array);
+      if (/<\/style/i.test(css))
+        throw stop(`${fileName} holds "</style", which would end the page's style.`);
+      return `<style>${css}</style>`;
+    },
+  );
 }
 
 function preload(href: string, as: "fetch" | "font"): HtmlTagDescriptor {

@@ -1,7 +1,8 @@
 // The content policy in the built page and, from `npm start`'s server, on every response, with
 // the other security headers and the rules of what is answered at all.
 
-import { resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 
 import type { Plugin } from "vite";
 
@@ -10,6 +11,7 @@ import {
   contentSecurityPolicy,
   policyMetaTag,
   SECURITY_HEADERS,
+  styleElementHashes,
 } from "./content_policy.ts";
 import { createHttpGuard, SERVE_SOURCE_MAPS_VARIABLE } from "./http_guard.ts";
 
@@ -18,29 +20,40 @@ interface HeaderTarget {
 }
 
 export function securityPlugin(): Plugin {
-  let policy = contentSecurityPolicy([]);
+  let connect: string[] = [];
   let building = false;
   return {
     name: "tevrino-security",
     configResolved(config) {
-      policy = contentSecurityPolicy(connectSources(config.env));
+      connect = connectSources(config.env);
       building = config.command === "build" && !config.build.ssr;
     },
     // Static hosts send no headers of ours: the page carries the policy itself, right after
-    // its character set, ahead of every script and style it applies to.
-    transformIndexHtml(html) {
-      if (!building) return html;
-      const tag = policyMetaTag(policy);
-      const charset = /<meta charset="[^"]*"\s*\/?>/i;
-      return charset.test(html)
-        ? html.replace(charset, (found) => `${found}\n    ${tag}`)
-        : html.replace(/<head>/i, (found) => `${found}\n    ${tag}`);
+    // its character set, ahead of every script and style it applies to. Written once the page
+    // is final, since the policy allows the page's own style by its hash.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        if (!building) return;
+        const page = bundle["index.html"];
+        if (page?.type !== "asset" || typeof page.source !== "string") return;
+        const html = page.source;
+        const tag = policyMetaTag(contentSecurityPolicy(connect, [], styleElementHashes(html)));
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        page.source = charset.test(html)
+          ? html.replace(charset, (found) => `${found}\n    ${tag}`)
+          : html.replace(/<head>/i, (found) => `${found}\n    ${tag}`);
+      },
     },
     configurePreviewServer(server) {
-      // Ahead of every middleware, so that no response goes without them, errors included.
+      // Ahead of every middleware, so that no response goes without them, errors included. The
+      // built page's own style is allowed by its hash.
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const page = join(outDir, "index.html");
+      const styles = existsSync(page) ? styleElementHashes(readFileSync(page, "utf8")) : [];
       const headers: Record<string, string> = {
         ...SECURITY_HEADERS,
-        "Content-Security-Policy": policy,
+        "Content-Security-Policy": contentSecurityPolicy(connect, [], styles),
       };
       const setHeaders = (_request: unknown, response: HeaderTarget) => {
         for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
@@ -48,7 +61,7 @@ export function securityPlugin(): Plugin {
       server.httpServer.prependListener("request", setHeaders);
 
       const guard = createHttpGuard({
-        outDir: resolve(server.config.root, server.config.build.outDir),
+        outDir,
         serveSourceMaps: process.env[SERVE_SOURCE_MAPS_VARIABLE] === "1",
       });
       server.middlewares.use(guard);

@@ -21,10 +21,30 @@ const start = () =>
       showLaunchView(container);
     });
 
-// With a first screen drawn by the server, the browser paints it before the app's script takes
-// the main thread; the page preloads that script meanwhile.
-if (container.querySelector(`.${FIRST_SCREEN_CLASS}`)) void afterNextPaint().then(start);
-else void start();
+/** The longest the app waits for the drawn screen's pictures before it starts. */
+const PICTURES_WAIT_MS = 1_000;
+
+// With a first screen drawn by the server, the browser paints it, pictures included, before the
+// app's script is fetched and takes the main thread: the page looks finished as soon as it can.
+const drawn = container.querySelector(`.${FIRST_SCREEN_CLASS}`);
+if (drawn) {
+  void afterNextPaint()
+    .then(() => picturesReady(drawn))
+    .then(afterNextPaint)
+    .then(start);
+} else {
+  void start();
+}
+
+function picturesReady(screen: Element): Promise<unknown> {
+  const pictures = [...screen.querySelectorAll("img")].map((picture) =>
+    picture.decode().catch(() => undefined),
+  );
+  return Promise.race([
+    Promise.all(pictures),
+    new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS)),
+  ]);
+}
 
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
