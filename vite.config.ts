@@ -6,17 +6,22 @@ import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
 import { compressionPlugin } from "./server/compression_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
+import { precacheRules } from "./server/precache.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
 import { NATIVE_CATALOGUE_PATH } from "./src/platform/catalogue/endpoints.ts";
+import { SQLITE_FILES } from "./src/platform/sqlite/files.ts";
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? "127.0.0.1";
+const onlyWhatRuns = precacheRules();
 
 // What the service worker downloads at install: the one place its precache list is ruled.
 const precache = {
   globPatterns: ["**/*.{js,css,html}"],
-  // The database engine stays out of the install download; the worker caches it on first use.
-  globIgnores: ["**/sqlite3*.wasm"],
+  // The database's worker and engine stay out of the install download; the worker caches them
+  // on first use. Without Firebase settings the Firestore chunk stays out too: it never runs.
+  globIgnores: SQLITE_FILES,
+  manifestTransforms: [onlyWhatRuns.leaveOutUnused],
 };
 
 /** The Vite mode of the phones' bundle (`npm run cap:sync`). */
@@ -38,6 +43,7 @@ const appConfig = (phone: boolean): ViteUserConfig => ({
     // After the catalogue's, so that the page the server draws is not taken for a static file;
     // the phones' bundle is read from the device, uncompressed.
     ...(phone ? [] : [compressionPlugin()]),
+    onlyWhatRuns.plugin,
     VitePWA({
       disable: phone,
       registerType: "autoUpdate",

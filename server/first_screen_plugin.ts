@@ -136,6 +136,8 @@ function inlineStylesheet(
         typeof asset.source === "string"
           ? asset.source
           : new TextDecoder().decode(asset.source as Uint8Array);
+      // No other page links it, so the file need not ship.
+      Reflect.deleteProperty(bundle, fileName);
       if (/<\/style/i.test(css))
         throw stop(`${fileName} holds "</style", which would end the page's style.`);
       return `<style>${css}</style>`;

@@ -10,6 +10,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 
 import { REMINDER_SYNC_TAG, ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+import { SQLITE_URL } from "./platform/sqlite/files.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -31,10 +32,11 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }),
 );
-// The database engine stays out of the install download; once used, it is kept for offline use.
+// The database's worker and engine stay out of the install download; once used, they are kept
+// for offline use.
 registerRoute(
-  /\/assets\/sqlite3.*\.wasm$/,
-  new CacheFirst({ cacheName: "sqlite-wasm", plugins: [new ExpirationPlugin({ maxEntries: 2 })] }),
+  SQLITE_URL,
+  new CacheFirst({ cacheName: "sqlite", plugins: [new ExpirationPlugin({ maxEntries: 6 })] }),
   "GET",
 );
 

@@ -1,6 +1,5 @@
 import "./home.css";
 
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
@@ -17,17 +16,31 @@ import { RowErrorBoundary } from "./RowErrorBoundary.tsx";
 const ROW_GAP = 20;
 const LIST_MARGIN = 20;
 
-function observeSizeOnly(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  onRect: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (!element || typeof ResizeObserver !== "function") return undefined;
-  const observer = new ResizeObserver(([entry]) => {
-    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
+/** Rows built beyond those in view on each side, so a quick scroll shows no gap. */
+const OVERSCAN = 2;
+
+interface RowRange {
+  /** The first row built. */
+  first: number;
+  /** One past the last row built. */
+  end: number;
+}
+
+/** The rows in or near a view of `viewHeight` scrolled to `scrollTop`; every row is one size. */
+export function rowsInView(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  count: number,
+): RowRange {
+  const stride = rowHeight + ROW_GAP;
+  const first = Math.floor((scrollTop - HOME_TOP_INSET) / stride) - OVERSCAN;
+  const end = Math.ceil((scrollTop + viewHeight - HOME_TOP_INSET) / stride) + OVERSCAN;
+  return { first: clamp(first, 0, count), end: clamp(end, 0, count) };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
 }
 
 interface StreamState {
@@ -84,24 +97,48 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
   // Every row is one tile high (30 % of the screen), so nothing needs measuring; the rows are
   // placed in CSS units, which also keeps a page drawn ahead by the server right on any screen.
   const rowHeight = TILE_HEIGHT_SHARE * screen.height;
-  // The virtualiser hands out fresh functions at every render; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: documents.length,
-    getScrollElement: () => scroller.current,
-    initialRect: screen,
-    estimateSize: () => rowHeight,
-    // Reading the size during the first render would force a layout before the first paint.
-    observeElementRect: observeSizeOnly,
-    getItemKey: (index) => documents[index]?.id ?? index,
-    paddingStart: HOME_TOP_INSET,
-    paddingEnd: LIST_MARGIN,
-    gap: ROW_GAP,
-    overscan: 2,
-  });
+  // Until the scroller reports its size, the view is taken to be the screen: reading the size
+  // during the first render would force a layout before the first paint.
+  const [view, setView] = useState({ top: 0, height: screen.height });
+  const { first, end } = rowsInView(view.top, view.height, rowHeight, documents.length);
 
-  // A new screen height changes every row's size.
-  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const update = () =>
+      setView((last) =>
+        last.top === element.scrollTop && last.height === element.clientHeight
+          ? last
+          : { top: element.scrollTop, height: element.clientHeight },
+      );
+    element.addEventListener("scroll", update, { passive: true });
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", update);
+      observer?.disconnect();
+    };
+  }, []);
+
+  const rows = [];
+  for (let index = first; index < end; index++) {
+    const document = documents[index];
+    if (!document) continue;
+    rows.push(
+      <div
+        key={document.id}
+        data-index={index}
+        className="home-row"
+        role="listitem"
+        // Only the rows near the view exist, so each says where it stands in the whole list.
+        aria-setsize={documents.length}
+        aria-posinset={index + 1}
+        style={{ transform: `translateY(${rowTop(index)})` }}
+      >
+        <HomeRow document={document} />
+      </div>,
+    );
+  }
 
   return (
     <div ref={scroller} className="home-screen">
@@ -111,24 +148,7 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
         aria-label="Categories"
         style={{ height: listHeight(documents.length), marginInline: LIST_MARGIN }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
-          const document = documents[row.index];
-          if (!document) return null;
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              className="home-row"
-              role="listitem"
-              // Only the rows near the view exist, so each says where it stands in the whole list.
-              aria-setsize={documents.length}
-              aria-posinset={row.index + 1}
-              style={{ transform: `translateY(${rowTop(row.index)})` }}
-            >
-              <HomeRow document={document} />
-            </div>
-          );
-        })}
+        {rows}
       </div>
     </div>
   );
