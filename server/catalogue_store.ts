@@ -6,9 +6,11 @@ import { basename } from "node:path";
 
 import {
   type CatalogueContents,
+  checkCatalogue,
   COLLECTIONS,
   type DocumentFields,
   emptyCatalogue,
+  MAX_DOCUMENT_DEPTH,
   parseCatalogueText,
 } from "../src/platform/catalogue/layout.ts";
 import {
@@ -16,6 +18,7 @@ import {
   catalogueText,
   documentLine,
 } from "../src/platform/catalogue/wire.ts";
+import { type DocumentPlace, editedDocument, scanDocumentPlaces } from "./catalogue_file_layout.ts";
 import { type FileWatch, watchCatalogueFile } from "./catalogue_watch.ts";
 
 /**
@@ -51,7 +54,9 @@ export class CatalogueStore {
   private _text: string | undefined;
   private _problem: string | undefined;
   private _hasGood = false;
-  private _lastText: string | undefined;
+  private _lastBytes: Buffer | undefined;
+  /** Where the documents lie in the last good file; undefined when it cannot be followed. */
+  private _places: DocumentPlace[] | undefined;
   private _readProblem: string | undefined;
   private _watch: FileWatch | undefined;
   private readonly _listeners = new Set<(change: CatalogueChange) => void>();
@@ -110,40 +115,98 @@ export class CatalogueStore {
 
   /** Re-reads the file; nothing happens when its text is unchanged. */
   reload(): void {
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = readFileSync(this._options.file, "utf8");
+      bytes = readFileSync(this._options.file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       const problem =
         code === "ENOENT" ? "the file does not exist" : `it cannot be read (${errorText(error)})`;
       if (problem !== this._readProblem) {
         this._readProblem = problem;
-        this._lastText = undefined;
+        this._lastBytes = undefined;
+        this._places = undefined;
         this._fail(problem);
       }
       return;
     }
     this._readProblem = undefined;
-    if (text === this._lastText) return;
-    this._lastText = text;
+    const before = this._lastBytes;
+    if (before?.equals(bytes)) return;
+    this._lastBytes = bytes;
 
     try {
-      const check = parseCatalogueText(text.replace(/^\uFEFF/, ""));
-      if (!check.ok) {
-        this._fail(check.problem, check.at);
-        return;
-      }
-      for (const note of check.leftOut)
-        this._options.log(`Catalogue file ${this._options.file}: ${note}.`);
-      this._accept(check.catalogue);
+      // An edit inside one document of a good file: that document alone is read.
+      const edit = before && this._places ? editedDocument(this._places, before, bytes) : undefined;
+      if (edit && this._acceptEdit(bytes, edit.place, edit.shift)) return;
+      this._places = undefined;
+      this._readWhole(bytes);
     } catch (error) {
       // Whatever the file holds, the server keeps running on the last good catalogue.
       this._fail(`it cannot be used (${errorText(error)})`);
     }
   }
 
-  private _accept(catalogue: CatalogueContents): void {
+  private _readWhole(bytes: Buffer): void {
+    // Documents equal to those held need no other check, and are not serialised again.
+    const unchanged = { categories: new Set<string>(), aboutApp: new Set<string>() };
+    const check = parseCatalogueText(bytes.toString("utf8").replace(/^\uFEFF/, ""), {
+      known: (name, id, fields) => {
+        const held = this._contents[name];
+        const same = Object.hasOwn(held, id) && sameJson(held[id], fields);
+        if (same) unchanged[name].add(id);
+        return same;
+      },
+    });
+    if (!check.ok) {
+      this._fail(check.problem, check.at);
+      return;
+    }
+    for (const note of check.leftOut)
+      this._options.log(`Catalogue file ${this._options.file}: ${note}.`);
+    this._accept(check.catalogue, unchanged);
+    // Where each document lies, for the next edit; only a file with no document left out.
+    this._places = check.leftOut.length === 0 ? scanDocumentPlaces(bytes) : undefined;
+  }
+
+  /** Takes a file whose only change lies inside `place`; false when it must be read whole. */
+  private _acceptEdit(bytes: Buffer, place: DocumentPlace, shift: number): boolean {
+    if (this._problem !== undefined) return false;
+    const { collection, id } = place;
+    const held = this._contents[collection];
+    if (!Object.hasOwn(held, id)) return false;
+    let fields: unknown;
+    try {
+      fields = JSON.parse(bytes.subarray(place.start, place.end).toString("utf8"));
+    } catch {
+      return false;
+    }
+    // The one document passes the same checks as a whole file would put it to.
+    const check = checkCatalogue({ ...emptyCatalogue(), [collection]: { [id]: fields } });
+    if (!check.ok || check.leftOut.length > 0) return false;
+    const edited = check.catalogue[collection][id];
+    if (!edited) return false;
+
+    const unchanged = { categories: new Set<string>(), aboutApp: new Set<string>() };
+    for (const name of COLLECTIONS) {
+      for (const other of Object.keys(this._contents[name])) {
+        if (name !== collection || other !== id) unchanged[name].add(other);
+      }
+    }
+    if (sameJson(held[id], edited)) unchanged[collection].add(id);
+    this._accept({ ...this._contents, [collection]: { ...held, [id]: edited } }, unchanged);
+    this._places = this._places?.map((other) => {
+      if (other.start < place.start) return other;
+      if (other.start === place.start) return place;
+      return { ...other, start: other.start + shift, end: other.end + shift };
+    });
+    return true;
+  }
+
+  private _accept(
+    catalogue: CatalogueContents,
+    unchanged: Record<keyof CatalogueContents, ReadonlySet<string>>,
+  ): void {
     const recovered = this._problem !== undefined;
     this._problem = undefined;
     this._hasGood = true;
@@ -156,7 +219,7 @@ export class CatalogueStore {
       const before = this._contents[name];
       for (const [id, fields] of Object.entries(catalogue[name])) {
         const kept = this._lines[name].get(id);
-        if (kept && Object.hasOwn(before, id) && sameJson(before[id], fields)) {
+        if (kept && unchanged[name].has(id)) {
           lines[name].set(id, kept);
         } else {
           lines[name].set(id, lineOf(id, fields));
@@ -184,6 +247,7 @@ export class CatalogueStore {
 
   private _fail(problem: string, at?: string): void {
     this._problem = problem;
+    this._places = undefined;
     const kept = this._hasGood
       ? "Still serving the last good catalogue."
       : "Serving an empty catalogue until it is fixed.";
@@ -213,19 +277,29 @@ function versionOf(lines: Record<keyof CatalogueContents, CollectionLines>): str
   }).join(".");
 }
 
-/** Whether two parsed JSON values are the same, whatever the order of keys in their maps. */
-function sameJson(a: unknown, b: unknown): boolean {
+/**
+ * Whether two parsed JSON values are the same, whatever the order of keys in their maps. The
+ * first is a held document, checked for depth: a deeper second one cannot equal it, so the walk
+ * stops there, and no file can exhaust the stack.
+ */
+function sameJson(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (depth > MAX_DOCUMENT_DEPTH) return false;
   if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i], depth + 1)) return false;
+    return true;
   }
   if (Array.isArray(b)) return false;
   const mapA = a as Record<string, unknown>;
   const mapB = b as Record<string, unknown>;
-  const keys = Object.keys(mapA);
-  if (keys.length !== Object.keys(mapB).length) return false;
-  return keys.every((key) => Object.hasOwn(mapB, key) && sameJson(mapA[key], mapB[key]));
+  let count = 0;
+  for (const key in mapA) {
+    if (!Object.hasOwn(mapB, key) || !sameJson(mapA[key], mapB[key], depth + 1)) return false;
+    count++;
+  }
+  return count === Object.keys(mapB).length;
 }
 
 function errorText(error: unknown): string {

@@ -32,8 +32,16 @@ export function emptyCatalogue(): CatalogueContents {
   return { categories: {}, aboutApp: {} };
 }
 
+export interface CheckOptions {
+  /**
+   * Whether a document is one the caller already holds, checked: its nesting is not walked
+   * again. A server re-reading a large file after an edit of one document walks that one.
+   */
+  known?: (collection: keyof CatalogueContents, id: string, fields: DocumentFields) => boolean;
+}
+
 /** Parses catalogue text; the problem is in plain words for a log line or an error event. */
-export function parseCatalogueText(text: string): CatalogueCheck {
+export function parseCatalogueText(text: string, options: CheckOptions = {}): CatalogueCheck {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -42,7 +50,7 @@ export function parseCatalogueText(text: string): CatalogueCheck {
     const message = error instanceof Error ? error.message : "";
     return { ok: false, problem: "it is not valid JSON", at: positionIn(text, message) };
   }
-  return checkCatalogue(value);
+  return checkCatalogue(value, options);
 }
 
 /**
@@ -50,7 +58,7 @@ export function parseCatalogueText(text: string): CatalogueCheck {
  * Firestore could not hold (not a map, or an id that is empty or holds "/") is left out; a
  * document nested deeper than `MAX_DOCUMENT_DEPTH` makes the whole file unusable.
  */
-export function checkCatalogue(value: unknown): CatalogueCheck {
+export function checkCatalogue(value: unknown, options: CheckOptions = {}): CatalogueCheck {
   if (!isPlainObject(value)) {
     return {
       ok: false,
@@ -82,7 +90,7 @@ export function checkCatalogue(value: unknown): CatalogueCheck {
         );
         continue;
       }
-      if (nestsDeeperThan(fields, MAX_DOCUMENT_DEPTH)) {
+      if (!options.known?.(name, id, fields) && nestsDeeperThan(fields, MAX_DOCUMENT_DEPTH)) {
         return {
           ok: false,
           problem: `document ${quoted(`${name}/${id}`)} nests maps and lists more than ${MAX_DOCUMENT_DEPTH} levels deep`,

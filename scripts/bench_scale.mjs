@@ -1,0 +1,458 @@
+/* global window, document, performance, EventSource */
+// Scale benchmark: the app with generated catalogues of 10, 1,000 and 10,000 categories, each
+// figure beside an anchor measured in the same run. Prints JSON and a table; exits 1 over budget.
+// `--no-build` measures the last build; BENCH_SIZES="10,1000" picks the sizes.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+import { chromium } from "@playwright/test";
+
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+import { startPreview } from "./preview_server.mjs";
+import { staticCopy } from "./static_anchor.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const DIST = join(ROOT, "dist");
+const SIZES = (process.env.BENCH_SIZES ?? "10,1000,10000").split(",").map(Number);
+const CPU_THROTTLE = 4;
+const REQUESTS = 9;
+const TAPS = 12;
+const EDITS = 3;
+const BUDGET_AT = 10_000;
+const BUDGET = { liveUpdateMs: 1_000, heapMB: 50, pageRatio: 2, homeTapP95Ratio: 1.5 };
+const ANCHOR_PAGE = "bench-scale-static.html";
+const ANCHOR_CATALOGUE = "bench-scale-catalogue.json";
+const TILE = '[elementtiming="category-tile"]';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(
+    "No Chromium found: install one (Debian: apt-get install chromium) or set CHROME_PATH.",
+  );
+  process.exit(1);
+}
+if (!process.argv.includes("--no-build")) {
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
+    { cwd: ROOT, stdio: "inherit" },
+  );
+  if (built.status !== 0) process.exit(1);
+}
+
+const work = mkdtempSync(join(tmpdir(), "tevrino-bench-scale-"));
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const results = {};
+try {
+  for (const size of SIZES) results[size] = await measure(size);
+} finally {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+  for (const file of [ANCHOR_PAGE, ANCHOR_CATALOGUE])
+    for (const name of [file, `${file}.gz`]) rmSync(join(DIST, name), { force: true });
+}
+
+const atBudget = results[BUDGET_AT];
+const checks = atBudget
+  ? {
+      liveUpdate: atBudget.liveUpdateMs.app <= BUDGET.liveUpdateMs,
+      heap: atBudget.heapMB.app <= BUDGET.heapMB,
+      page: atBudget.getPageMs.ratio <= BUDGET.pageRatio,
+      homeTap: atBudget.homeTapMs.p95Ratio <= BUDGET.homeTapP95Ratio,
+    }
+  : {};
+const withinBudget = Object.values(checks).every(Boolean);
+console.log(
+  JSON.stringify(
+    {
+      cpuThrottle: CPU_THROTTLE,
+      budget: { at: BUDGET_AT, ...BUDGET },
+      results,
+      checks,
+      withinBudget,
+    },
+    null,
+    2,
+  ),
+);
+console.log("");
+printTable(results);
+process.exitCode = withinBudget ? 0 : 1;
+
+/** Every figure for one catalogue size, against its anchor. */
+async function measure(size) {
+  const file = join(work, `catalogue-${size}.json`);
+  const catalogue = generated(size);
+  writeFileSync(file, JSON.stringify(catalogue));
+  const server = await startPreview({ env: { CATALOGUE_FILE: file } });
+  try {
+    // Anchors on the same server: the page as a static file, the catalogue as a static file.
+    const page = await fetchText(`${server.url}/`);
+    writeStatic(ANCHOR_PAGE, await staticCopy(page, () => Promise.resolve("")));
+    writeStatic(ANCHOR_CATALOGUE, await fetchText(`${server.url}/api/catalogue`));
+
+    const getPage = await compareRequests(`${server.url}/`, `${server.url}/${ANCHOR_PAGE}`);
+    const getCatalogue = await compareRequests(
+      `${server.url}/api/catalogue`,
+      `${server.url}/${ANCHOR_CATALOGUE}`,
+    );
+    const paint = {
+      app: await firstPaint(`${server.url}/`),
+      static: await firstPaint(`${server.url}/${ANCHOR_PAGE}`, true),
+    };
+    const heap = {
+      app: await appHeap(server.url),
+      anchor: await plainCatalogueHeap(server.url),
+    };
+    const live = await liveUpdates(server.url, file, catalogue);
+    const taps = {
+      app: await homeTaps(server.url),
+      anchor: await plainTabTaps(`${server.url}/${ANCHOR_PAGE}`),
+    };
+    const p = (values, share) => round(percentile(values, share));
+    return {
+      catalogueMB: round(JSON.stringify(catalogue).length / 1e6, 2),
+      getPageMs: { ...getPage, ratio: round(getPage.app / getPage.static, 2) },
+      getCatalogueMs: { ...getCatalogue, ratio: round(getCatalogue.app / getCatalogue.static, 2) },
+      firstPaintMs: {
+        app: paint.app,
+        static: paint.static,
+        ratio: round(paint.app.tile / paint.static.tile, 2),
+      },
+      heapMB: { app: heap.app, anchor: heap.anchor, ratio: round(heap.app / heap.anchor, 2) },
+      liveUpdateMs: {
+        app: round(median(live.app)),
+        anchor: round(median(live.anchor)),
+        ratio: round(median(live.app) / median(live.anchor), 2),
+        all: { app: live.app.map(round), anchor: live.anchor.map(round) },
+      },
+      homeTapMs: {
+        p50: p(taps.app, 0.5),
+        p95: p(taps.app, 0.95),
+        anchorP50: p(taps.anchor, 0.5),
+        anchorP95: p(taps.anchor, 0.95),
+        p95Ratio: round(percentile(taps.app, 0.95) / percentile(taps.anchor, 0.95), 2),
+      },
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** `size` categories shaped like the sample's, each a little different. */
+function generated(size) {
+  const sample = JSON.parse(readFileSync(join(ROOT, "catalogue/catalogue.json"), "utf8"));
+  const shapes = Object.values(sample.categories);
+  const categories = {};
+  for (let i = 0; i < size; i++) {
+    const category = structuredClone(shapes[i % shapes.length]);
+    category.index = i + 1;
+    category.title = `${category.title} ${i + 1}`;
+    for (const hack of category.lifehacks ?? []) hack.value = `${hack.value} (${i + 1})`;
+    categories[`category-${i + 1}`] = category;
+  }
+  return { categories, aboutApp: sample.aboutApp };
+}
+
+function writeStatic(name, text) {
+  writeFileSync(join(DIST, name), text);
+  // Served precompressed, as the build's own files are.
+  writeFileSync(join(DIST, `${name}.gz`), gzipSync(text));
+}
+
+/** Median milliseconds to the last byte of sequential gzip requests, app and anchor interleaved. */
+async function compareRequests(appUrl, staticUrl) {
+  await timedGet(appUrl);
+  await timedGet(staticUrl);
+  const app = [];
+  const anchor = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    app.push(await timedGet(appUrl));
+    anchor.push(await timedGet(staticUrl));
+  }
+  return { app: round(median(app), 1), static: round(median(anchor), 1) };
+}
+
+function timedGet(url) {
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    request(url, { headers: { "Accept-Encoding": "gzip" }, agent: false }, (response) => {
+      response.on("data", () => undefined);
+      response.on("end", () => done(performance.now() - started));
+    })
+      .on("error", fail)
+      .end();
+  });
+}
+
+async function fetchText(url) {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response.text();
+}
+
+async function newPage(bypassCSP = false) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+    bypassCSP,
+  });
+  return { context, page: await context.newPage() };
+}
+
+/**
+ * First contentful paint and the first tile's paint by Element Timing. The tile's entry is that
+ * of the tile drawn with the page: later tiles (the live screen's) cannot make it earlier.
+ */
+async function firstPaint(url, bypassCSP = false) {
+  const { context, page } = await newPage(bypassCSP);
+  await page.addInitScript(() => {
+    window.__tile = undefined;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === "category-tile" && window.__tile === undefined) {
+          window.__tile = entry.renderTime || entry.loadTime;
+        }
+      }
+    }).observe({ type: "element", buffered: true });
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__tile !== undefined, undefined, { timeout: 60_000 });
+  const figures = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+    tile: window.__tile,
+  }));
+  await context.close();
+  return { fcp: round(figures.fcp), tile: round(figures.tile) };
+}
+
+/** The script heap after a full collection, in MB, with the app's live list shown. */
+async function appHeap(url) {
+  const { context, page } = await newPage();
+  await page.goto(url);
+  await page.locator(`#root > .app-root ${TILE}`).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  const heap = await heapAfterCollection(context, page);
+  await context.close();
+  return heap;
+}
+
+/** The anchor: a plain script that loads the same catalogue and keeps it parsed. */
+async function plainCatalogueHeap(url) {
+  const { context, page } = await newPage(true);
+  await page.goto(`${url}/${ANCHOR_PAGE}`);
+  await page.evaluate(async () => {
+    window.__catalogue = await (await fetch("/api/catalogue")).json();
+  });
+  const heap = await heapAfterCollection(context, page);
+  await context.close();
+  return heap;
+}
+
+async function heapAfterCollection(context, page) {
+  const cdp = await context.newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return round(usedSize / 1e6, 1);
+}
+
+/**
+ * Milliseconds from saving an edit of the first category's title to the frame after the page
+ * shows it: the app's live list, and a plain script listening to the same event stream.
+ */
+async function liveUpdates(url, file, catalogue) {
+  const app = await newPage();
+  await app.page.goto(url);
+  await app.page.locator(`#root > .app-root ${TILE}`).first().waitFor({ timeout: 60_000 });
+  await app.page.waitForLoadState("networkidle");
+  const anchor = await newPage(true);
+  await anchor.page.goto(`${url}/${ANCHOR_PAGE}`);
+  await anchor.page.evaluate(() => {
+    const title = document.querySelector(".image-tile-title");
+    const source = new EventSource("/api/catalogue/events");
+    window.__streamOpen = false;
+    source.addEventListener("catalogue", () => (window.__streamOpen = true));
+    source.addEventListener("catalogue-changes", (event) => {
+      const first = Object.values(JSON.parse(event.data).categories)[0];
+      if (title && first?.title) title.textContent = first.title;
+    });
+  });
+  await anchor.page.waitForFunction(() => window.__streamOpen, undefined, { timeout: 60_000 });
+  const watch = (page, title) =>
+    page.evaluate(
+      (text) =>
+        new Promise((resolve) => {
+          const check = () => {
+            const shown = [...document.querySelectorAll(".image-tile-title")].some(
+              (node) => node.textContent === text,
+            );
+            if (shown) requestAnimationFrame(() => resolve(Date.now()));
+            else setTimeout(check, 2);
+          };
+          check();
+        }),
+      title,
+    );
+  const times = { app: [], anchor: [] };
+  const first = Object.keys(catalogue.categories)[0];
+  for (let edit = 1; edit <= EDITS; edit++) {
+    const title = `Edited ${edit}`;
+    const shown = [watch(app.page, title), watch(anchor.page, title)];
+    catalogue.categories[first].title = title;
+    // Saved as editors save: a new file renamed over the old one, timed from the rename.
+    writeFileSync(`${file}.tmp`, JSON.stringify(catalogue));
+    const savedAt = Date.now();
+    renameSync(`${file}.tmp`, file);
+    const [appShown, anchorShown] = await Promise.all(shown);
+    times.app.push(appShown - savedAt);
+    times.anchor.push(anchorShown - savedAt);
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  await app.context.close();
+  await anchor.context.close();
+  return times;
+}
+
+/** Event Timing of each tap, from input to the next paint; taps under 16 ms count as 16. */
+async function tapDurations(page, cdp, tap, between) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+  await page.evaluate(() => {
+    window.__events = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.interactionId && entry.name === "click") window.__events.push(entry.duration);
+      }
+    }).observe({ type: "event", durationThreshold: 16 });
+  });
+  const taps = [];
+  for (let i = 0; i < TAPS; i++) {
+    await between();
+    const before = await page.evaluate(() => window.__events.length);
+    await tap();
+    await page.waitForTimeout(500);
+    const durations = await page.evaluate((from) => window.__events.slice(from), before);
+    taps.push(Math.max(16, ...durations));
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return taps;
+}
+
+/** The app: from the settings tab, a tap on the home button, at 4x CPU throttling. */
+async function homeTaps(url) {
+  const { context, page } = await newPage();
+  await page.goto(url);
+  await page.locator(`#root > .app-root ${TILE}`).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  const cdp = await context.newCDPSession(page);
+  const tabs = page.getByRole("navigation", { name: "Tabs" });
+  const taps = await tapDurations(
+    page,
+    cdp,
+    () => tabs.getByRole("button", { name: "Home" }).click(),
+    async () => {
+      await tabs.getByRole("button", { name: "Settings" }).click();
+      await page.waitForTimeout(500);
+    },
+  );
+  await context.close();
+  return taps;
+}
+
+/**
+ * The anchor: the static first screen, where a plain script takes the home list out for the
+ * settings tab and puts it back for the home tab, the same change the app makes.
+ */
+async function plainTabTaps(url) {
+  const { context, page } = await newPage(true);
+  await page.goto(url);
+  await page.evaluate(() => {
+    const list = document.querySelector(".home-screen");
+    const slot = list?.parentElement;
+    const saved = list?.cloneNode(true);
+    const [home, settings] = document.querySelectorAll(".bottom-nav-button");
+    settings?.addEventListener("click", () => slot?.replaceChildren());
+    home?.addEventListener("click", () => {
+      if (saved) slot?.replaceChildren(saved.cloneNode(true));
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  const buttons = page.locator(".bottom-nav-button");
+  const taps = await tapDurations(
+    page,
+    cdp,
+    () => buttons.nth(0).click(),
+    async () => {
+      await buttons.nth(1).click();
+      await page.waitForTimeout(500);
+    },
+  );
+  await context.close();
+  return taps;
+}
+
+function printTable(all) {
+  const rows = [
+    [
+      "figure",
+      ...Object.keys(all).map((size) => `${Number(size).toLocaleString("en-US")} categories`),
+    ],
+  ];
+  const add = (label, pick) => rows.push([label, ...Object.values(all).map(pick)]);
+  add("catalogue (MB)", (r) => String(r.catalogueMB));
+  add(
+    "GET / ms (static page, ratio)",
+    (r) => `${r.getPageMs.app} (${r.getPageMs.static}, ${r.getPageMs.ratio}×)`,
+  );
+  add(
+    "GET /api/catalogue ms (static file)",
+    (r) => `${r.getCatalogueMs.app} (${r.getCatalogueMs.static}, ${r.getCatalogueMs.ratio}×)`,
+  );
+  add(
+    "first paint: FCP / tile ms",
+    (r) => `${r.firstPaintMs.app.fcp} / ${r.firstPaintMs.app.tile}`,
+  );
+  add(
+    "  static page FCP / tile ms",
+    (r) =>
+      `${r.firstPaintMs.static.fcp} / ${r.firstPaintMs.static.tile} (${r.firstPaintMs.ratio}×)`,
+  );
+  add(
+    "JS heap after GC MB (plain parse)",
+    (r) => `${r.heapMB.app} (${r.heapMB.anchor}, ${r.heapMB.ratio}×)`,
+  );
+  add(
+    "live update ms (plain script)",
+    (r) => `${r.liveUpdateMs.app} (${r.liveUpdateMs.anchor}, ${r.liveUpdateMs.ratio}×)`,
+  );
+  add("Home tap p50/p95 ms, 4x CPU", (r) => `${r.homeTapMs.p50} / ${r.homeTapMs.p95}`);
+  add(
+    "  plain script p50/p95 ms",
+    (r) => `${r.homeTapMs.anchorP50} / ${r.homeTapMs.anchorP95} (${r.homeTapMs.p95Ratio}×)`,
+  );
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join("  "));
+  console.log("");
+  console.log(
+    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update ≤ ${BUDGET.liveUpdateMs} ms, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
+  );
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function round(value, digits = 0) {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
