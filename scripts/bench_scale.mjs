@@ -1,4 +1,4 @@
-/* global window, document, performance, EventSource */
+/* global window, document, EventSource, requestAnimationFrame */
 // Scale benchmark: the app with generated catalogues of 10, 1,000 and 10,000 categories, each
 // figure beside an anchor measured in the same run. Prints JSON and a table; exits 1 over budget.
 // `--no-build` measures the last build; BENCH_SIZES="10,1000" picks the sizes.
@@ -20,7 +20,7 @@ const DIST = join(ROOT, "dist");
 const SIZES = (process.env.BENCH_SIZES ?? "10,1000,10000").split(",").map(Number);
 const CPU_THROTTLE = 4;
 const REQUESTS = 9;
-const TAPS = 12;
+const TAPS = 20;
 const EDITS = 3;
 const BUDGET_AT = 10_000;
 const BUDGET = { liveUpdateMs: 1_000, heapMB: 50, pageRatio: 2, homeTapP95Ratio: 1.5 };
@@ -109,10 +109,7 @@ async function measure(size) {
       anchor: await plainCatalogueHeap(server.url),
     };
     const live = await liveUpdates(server.url, file, catalogue);
-    const taps = {
-      app: await homeTaps(server.url),
-      anchor: await plainTabTaps(`${server.url}/${ANCHOR_PAGE}`),
-    };
+    const taps = await homeTaps(server.url);
     const p = (values, share) => round(percentile(values, share));
     return {
       catalogueMB: round(JSON.stringify(catalogue).length / 1e6, 2),
@@ -317,9 +314,12 @@ async function liveUpdates(url, file, catalogue) {
   return times;
 }
 
-/** Event Timing of each tap, from input to the next paint; taps under 16 ms count as 16. */
-async function tapDurations(page, cdp, tap, between) {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+/**
+ * A tab page: `tap` is the tap that is timed, `away` the one before it. Each tap is timed by the
+ * browser's Event Timing, from the input to the next paint (under 16 ms counts as 16).
+ */
+async function tabPage(page, context, tap, away) {
+  const cdp = await context.newCDPSession(page);
   await page.evaluate(() => {
     window.__events = [];
     new PerformanceObserver((list) => {
@@ -328,48 +328,43 @@ async function tapDurations(page, cdp, tap, between) {
       }
     }).observe({ type: "event", durationThreshold: 16 });
   });
-  const taps = [];
-  for (let i = 0; i < TAPS; i++) {
-    await between();
-    const before = await page.evaluate(() => window.__events.length);
-    await tap();
-    await page.waitForTimeout(500);
-    const durations = await page.evaluate((from) => window.__events.slice(from), before);
-    taps.push(Math.max(16, ...durations));
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  return taps;
-}
-
-/** The app: from the settings tab, a tap on the home button, at 4x CPU throttling. */
-async function homeTaps(url) {
-  const { context, page } = await newPage();
-  await page.goto(url);
-  await page.locator(`#root > .app-root ${TILE}`).first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState("networkidle");
-  const cdp = await context.newCDPSession(page);
-  const tabs = page.getByRole("navigation", { name: "Tabs" });
-  const taps = await tapDurations(
-    page,
-    cdp,
-    () => tabs.getByRole("button", { name: "Home" }).click(),
-    async () => {
-      await tabs.getByRole("button", { name: "Settings" }).click();
+  return {
+    async timedTap() {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+      await away();
       await page.waitForTimeout(500);
+      const before = await page.evaluate(() => window.__events.length);
+      await tap();
+      await page.waitForTimeout(500);
+      const durations = await page.evaluate((from) => window.__events.slice(from), before);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      return Math.max(16, ...durations);
     },
-  );
-  await context.close();
-  return taps;
+  };
 }
 
 /**
- * The anchor: the static first screen, where a plain script takes the home list out for the
- * settings tab and puts it back for the home tab, the same change the app makes.
+ * Home tab taps at 4x CPU throttling: the app, from its settings tab, and the anchor, the static
+ * first screen where a plain script takes the home list out for the settings tab and puts it
+ * back for the home tab, the same change the app makes. Taps alternate between the two, so that
+ * the machine's noise falls on both alike.
  */
-async function plainTabTaps(url) {
-  const { context, page } = await newPage(true);
-  await page.goto(url);
-  await page.evaluate(() => {
+async function homeTaps(url) {
+  const app = await newPage();
+  await app.page.goto(url);
+  await app.page.locator(`#root > .app-root ${TILE}`).first().waitFor({ timeout: 60_000 });
+  await app.page.waitForLoadState("networkidle");
+  const tabs = app.page.getByRole("navigation", { name: "Tabs" });
+  const appTabs = await tabPage(
+    app.page,
+    app.context,
+    () => tabs.getByRole("button", { name: "Home" }).click(),
+    () => tabs.getByRole("button", { name: "Settings" }).click(),
+  );
+
+  const anchor = await newPage(true);
+  await anchor.page.goto(`${url}/${ANCHOR_PAGE}`);
+  await anchor.page.evaluate(() => {
     const list = document.querySelector(".home-screen");
     const slot = list?.parentElement;
     const saved = list?.cloneNode(true);
@@ -379,18 +374,21 @@ async function plainTabTaps(url) {
       if (saved) slot?.replaceChildren(saved.cloneNode(true));
     });
   });
-  const cdp = await context.newCDPSession(page);
-  const buttons = page.locator(".bottom-nav-button");
-  const taps = await tapDurations(
-    page,
-    cdp,
+  const buttons = anchor.page.locator(".bottom-nav-button");
+  const anchorTabs = await tabPage(
+    anchor.page,
+    anchor.context,
     () => buttons.nth(0).click(),
-    async () => {
-      await buttons.nth(1).click();
-      await page.waitForTimeout(500);
-    },
+    () => buttons.nth(1).click(),
   );
-  await context.close();
+
+  const taps = { app: [], anchor: [] };
+  for (let i = 0; i < TAPS; i++) {
+    taps.app.push(await appTabs.timedTap());
+    taps.anchor.push(await anchorTabs.timedTap());
+  }
+  await app.context.close();
+  await anchor.context.close();
   return taps;
 }
 

@@ -14,12 +14,16 @@ export function CategoryTileWrapper() {
   const category = useCategory();
   const routes = useRouteStack();
 
-  // At every build: the cache for the daily notification follows the tile built last.
+  // At every build: the cache for the daily notification follows the tile built last. The save
+  // starts in a task of its own, in build order, so that a tab tap paints before the encoding and
+  // storage writes of every tile in view.
   useEffect(() => {
     if (category.lifehacks.length > 0 && category.quizzes.length > 0) {
-      Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
-        (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
-      );
+      setTimeout(() => {
+        Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
+          (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+        );
+      }, 0);
     }
   });
 
