@@ -202,6 +202,8 @@ describe("HomeScreen", () => {
 
     act(() => catalogue.setCategory("sleep", sleep));
     await settle();
+    // The save starts in a task after the build's.
+    await settle();
     const hacks = backing.values.get("hacks");
     const saved: unknown = hacks?.kind === "text" ? JSON.parse(hacks.value) : undefined;
     expect(saved).toMatchObject([{ value: "Dim the lights" }, { value: "Same song" }]);
