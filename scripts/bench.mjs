@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
+import { firstPaints, firstScreenRows, lighthouseComparison } from "./bench_first_screen.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
@@ -56,6 +57,11 @@ try {
   const ratio = appMedian / staticMedian;
   const gzipKB = scripts.gzipBytes / 1024;
   const walk = await categoryWalk(`${server.url}/`);
+  const paints = {
+    app: await firstPaints(browser, `${server.url}/`, { drawn: true }),
+    static: await firstPaints(browser, `${server.url}/${STATIC_PAGE}`, { bypassCSP: true }),
+  };
+  const lighthouse = await lighthouseComparison(server.url, join(ROOT, "dist"));
   const result = {
     runs: RUNS,
     firstTileMs: {
@@ -71,8 +77,11 @@ try {
       gzipKB: round(gzipKB, 1),
     },
     categoryWalk: walk,
+    firstPaintMs: paints,
+    lighthouse,
     budget: BUDGET,
     withinBudget:
+      lighthouse.withinBudget &&
       ratio <= BUDGET.ratio &&
       gzipKB <= BUDGET.firstScreenScriptGzipKB &&
       walk.nextMs.p95 <= BUDGET.nextP95Ms &&
@@ -93,6 +102,11 @@ try {
   );
   console.log(`Next p50, 4x CPU (ms)           ${pad(walk.nextMs.p50)}`);
   console.log(`Next p95, 4x CPU (ms)           ${pad(walk.nextMs.p95)}≤ ${BUDGET.nextP95Ms}`);
+  console.log("");
+  console.log("first screen, mobile               app       static    ratio     budget");
+  for (const row of firstScreenRows(lighthouse, paints)) {
+    console.log(`${row[0].padEnd(36)}${row.slice(1).map(pad).join("")}`);
+  }
   process.exitCode = result.withinBudget ? 0 : 1;
 } finally {
   await browser.close();

@@ -1,4 +1,4 @@
-/* global window, document, EventSource, requestAnimationFrame */
+/* global window, document, EventSource, requestAnimationFrame, addEventListener */
 // Scale benchmark: the app with generated catalogues of 10, 1,000 and 10,000 categories, each
 // figure beside an anchor measured in the same run. Prints JSON and a table; exits 1 over budget.
 // `--no-build` measures the last build; BENCH_SIZES="10,1000" picks the sizes.
@@ -133,6 +133,11 @@ async function measure(size) {
         anchorP50: p(taps.anchor, 0.5),
         anchorP95: p(taps.anchor, 0.95),
         p95Ratio: round(percentile(taps.app, 0.95) / percentile(taps.anchor, 0.95), 2),
+        // Not budgeted: from the tap to the paint of the list's first tile.
+        tilesP50: p(taps.appTiles, 0.5),
+        tilesP95: p(taps.appTiles, 0.95),
+        anchorTilesP50: p(taps.anchorTiles, 0.5),
+        anchorTilesP95: p(taps.anchorTiles, 0.95),
       },
     };
   } finally {
@@ -315,30 +320,59 @@ async function liveUpdates(url, file, catalogue) {
 }
 
 /**
- * A tab page: `tap` is the tap that is timed, `away` the one before it. Each tap is timed by the
- * browser's Event Timing, from the input to the next paint (under 16 ms counts as 16).
+ * A tab page: a tap on `target` is timed, after a tap on `away`. A tap is a press and release of
+ * a mouse already resting on the button, so that nothing of the harness (finding the button,
+ * checking it can be clicked) runs in the page around it. Each tap is timed by the browser's Event
+ * Timing, from the input to the next paint (under 16 ms counts as 16).
  */
-async function tabPage(page, context, tap, away) {
+async function tabPage(page, context, target, away) {
   const cdp = await context.newCDPSession(page);
+  const centre = async (locator) => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("A tab button is not on the screen.");
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const targetAt = await centre(target);
+  const awayAt = await centre(away);
+  const tapAt = async ({ x, y }) => {
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(100);
+    await page.mouse.down();
+    await page.mouse.up();
+  };
   await page.evaluate(() => {
     window.__events = [];
+    window.__tiles = [];
+    window.__taps = [];
+    addEventListener("click", (event) => window.__taps.push(event.timeStamp), true);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.interactionId && entry.name === "click") window.__events.push(entry.duration);
       }
     }).observe({ type: "event", durationThreshold: 16 });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === "category-tile") window.__tiles.push(entry.renderTime);
+      }
+    }).observe({ type: "element" });
   });
   return {
+    /** The tap's Event Timing, and the time from the tap to the paint of the list's first tile. */
     async timedTap() {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-      await away();
+      await tapAt(awayAt);
       await page.waitForTimeout(500);
       const before = await page.evaluate(() => window.__events.length);
-      await tap();
+      await tapAt(targetAt);
       await page.waitForTimeout(500);
-      const durations = await page.evaluate((from) => window.__events.slice(from), before);
+      const { durations, tiles } = await page.evaluate((from) => {
+        const tap = window.__taps.at(-1);
+        const painted = window.__tiles.find((time) => time >= tap);
+        return { durations: window.__events.slice(from), tiles: painted - tap };
+      }, before);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      return Math.max(16, ...durations);
+      if (!(tiles > 0)) throw new Error("A Home tap painted no tile.");
+      return { event: Math.max(16, ...durations), tiles };
     },
   };
 }
@@ -358,8 +392,8 @@ async function homeTaps(url) {
   const appTabs = await tabPage(
     app.page,
     app.context,
-    () => tabs.getByRole("button", { name: "Home" }).click(),
-    () => tabs.getByRole("button", { name: "Settings" }).click(),
+    tabs.getByRole("button", { name: "Home" }),
+    tabs.getByRole("button", { name: "Settings" }),
   );
 
   const anchor = await newPage(true);
@@ -375,17 +409,16 @@ async function homeTaps(url) {
     });
   });
   const buttons = anchor.page.locator(".bottom-nav-button");
-  const anchorTabs = await tabPage(
-    anchor.page,
-    anchor.context,
-    () => buttons.nth(0).click(),
-    () => buttons.nth(1).click(),
-  );
+  const anchorTabs = await tabPage(anchor.page, anchor.context, buttons.nth(0), buttons.nth(1));
 
-  const taps = { app: [], anchor: [] };
+  const taps = { app: [], anchor: [], appTiles: [], anchorTiles: [] };
   for (let i = 0; i < TAPS; i++) {
-    taps.app.push(await appTabs.timedTap());
-    taps.anchor.push(await anchorTabs.timedTap());
+    const app = await appTabs.timedTap();
+    const anchor = await anchorTabs.timedTap();
+    taps.app.push(app.event);
+    taps.anchor.push(anchor.event);
+    taps.appTiles.push(app.tiles);
+    taps.anchorTiles.push(anchor.tiles);
   }
   await app.context.close();
   await anchor.context.close();
@@ -426,10 +459,18 @@ function printTable(all) {
     "live update ms (plain script)",
     (r) => `${r.liveUpdateMs.app} (${r.liveUpdateMs.anchor}, ${r.liveUpdateMs.ratio}×)`,
   );
-  add("Home tap p50/p95 ms, 4x CPU", (r) => `${r.homeTapMs.p50} / ${r.homeTapMs.p95}`);
+  add("Home tap → next paint p50/p95 ms, 4x CPU", (r) => `${r.homeTapMs.p50} / ${r.homeTapMs.p95}`);
   add(
     "  plain script p50/p95 ms",
     (r) => `${r.homeTapMs.anchorP50} / ${r.homeTapMs.anchorP95} (${r.homeTapMs.p95Ratio}×)`,
+  );
+  add(
+    "Home tap → first tile painted p50/p95 ms",
+    (r) => `${r.homeTapMs.tilesP50} / ${r.homeTapMs.tilesP95}`,
+  );
+  add(
+    "  plain script p50/p95 ms ",
+    (r) => `${r.homeTapMs.anchorTilesP50} / ${r.homeTapMs.anchorTilesP95}`,
   );
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join("  "));

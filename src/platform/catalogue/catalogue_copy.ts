@@ -17,8 +17,13 @@ import {
 /** How many documents stay parsed after a read: the rows in view and the page open. */
 const PARSED_DOCUMENTS_KEPT = 64;
 const parsed = new Map<StoredDocument, DocumentFields>();
+const decoder = new TextDecoder();
 
-/** A document read from the catalogue's bytes on demand; values are copied out. */
+/**
+ * A document read from the catalogue's bytes on demand. Values are handed out as copies: a fresh
+ * read for the whole document (quicker than copying a parsed one), a copy of a kept read for one
+ * field of a map or list, and plain values as they are.
+ */
 class StoredDocument implements CatalogueDocument {
   constructor(
     readonly id: string,
@@ -32,11 +37,13 @@ class StoredDocument implements CatalogueDocument {
 
   get(field: string): unknown {
     const fields = this._fields();
-    return Object.hasOwn(fields, field) ? structuredClone(fields[field]) : undefined;
+    if (!Object.hasOwn(fields, field)) return undefined;
+    const value = fields[field];
+    return typeof value === "object" && value !== null ? structuredClone(value) : value;
   }
 
   data(): Record<string, unknown> {
-    return structuredClone(this._fields());
+    return this._parse();
   }
 
   private _fields(): DocumentFields {
@@ -55,7 +62,7 @@ class StoredDocument implements CatalogueDocument {
   }
 
   private _parse(): DocumentFields {
-    const text = new TextDecoder().decode(this._bytes.subarray(this._span.start, this._span.end));
+    const text = decoder.decode(this._bytes.subarray(this._span.start, this._span.end));
     let value: unknown;
     try {
       value = JSON.parse(text);

@@ -1,6 +1,6 @@
 import "./home.css";
 
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, startTransition, useEffect, useRef, useState } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
 import { usePrefs } from "../../app/prefs_context.tsx";
@@ -32,10 +32,11 @@ export function rowsInView(
   viewHeight: number,
   rowHeight: number,
   count: number,
+  overscan = OVERSCAN,
 ): RowRange {
   const stride = rowHeight + ROW_GAP;
-  const first = Math.floor((scrollTop - HOME_TOP_INSET) / stride) - OVERSCAN;
-  const end = Math.ceil((scrollTop + viewHeight - HOME_TOP_INSET) / stride) + OVERSCAN;
+  const first = Math.floor((scrollTop - HOME_TOP_INSET) / stride) - overscan;
+  const end = Math.ceil((scrollTop + viewHeight - HOME_TOP_INSET) / stride) + overscan;
   return { first: clamp(first, 0, count), end: clamp(end, 0, count) };
 }
 
@@ -98,21 +99,34 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
   // placed in CSS units, which also keeps a page drawn ahead by the server right on any screen.
   const rowHeight = TILE_HEIGHT_SHARE * screen.height;
   // Until the scroller reports its size, the view is taken to be the screen: reading the size
-  // during the first render would force a layout before the first paint.
-  const [view, setView] = useState({ top: 0, height: screen.height });
-  const { first, end } = rowsInView(view.top, view.height, rowHeight, documents.length);
+  // during the first render would force a layout before the first paint. The first build holds
+  // only the rows in view, so that a tab tap paints sooner; those beyond come just after.
+  const [view, setView] = useState({ top: 0, height: screen.height, overscan: 0 });
+  const { first, end } = rowsInView(
+    view.top,
+    view.height,
+    rowHeight,
+    documents.length,
+    view.overscan,
+  );
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
     const update = () =>
       setView((last) =>
-        last.top === element.scrollTop && last.height === element.clientHeight
+        last.top === element.scrollTop &&
+        last.height === element.clientHeight &&
+        last.overscan === OVERSCAN
           ? last
-          : { top: element.scrollTop, height: element.clientHeight },
+          : { top: element.scrollTop, height: element.clientHeight, overscan: OVERSCAN },
       );
     element.addEventListener("scroll", update, { passive: true });
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
+    // A new size comes in a frame of its own, after the one it was measured in.
+    const observer =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => startTransition(update))
+        : undefined;
     observer?.observe(element);
     return () => {
       element.removeEventListener("scroll", update);

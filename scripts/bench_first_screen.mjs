@@ -1,0 +1,124 @@
+/* global window */
+// The first screen as a parent on a mid-range phone sees it, for `npm run bench`: Lighthouse's
+// mobile audit (simulated throttling) of the app and of a static copy of its first screen, and
+// first paints that React's replacing of the drawn screen cannot make look earlier.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+
+import { lighthouseMedians } from "./lighthouse_runs.mjs";
+import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
+
+export const LIGHTHOUSE_BUDGET = {
+  fcpRatio: 1.3,
+  lcpRatio: 1.3,
+  tbtMs: 100,
+  cls: 0.01,
+  score: 98,
+};
+
+/**
+ * Lighthouse 12 mobile, 3 runs each, app and static copy in turn; the median of each figure, the
+ * ratios app/static and whether they are within budget.
+ */
+export async function lighthouseComparison(appUrl, dist, runs = 3) {
+  const page = await (await fetch(`${appUrl}/`)).text();
+  const copy = await staticCopy(page, (href) => readFile(join(dist, href), "utf8"));
+  const anchor = await startStaticAnchor(dist, copy);
+  try {
+    const audits = await lighthouseMedians({ app: `${appUrl}/`, static: `${anchor.url}/` }, runs);
+    const app = audits.app.median;
+    const stat = audits.static.median;
+    const ratio = (key) => round(app[key] / stat[key], 2);
+    const ratios = { fcp: ratio("fcpMs"), lcp: ratio("lcpMs"), transfer: ratio("transferKB") };
+    const checks = {
+      fcpRatio: ratios.fcp <= LIGHTHOUSE_BUDGET.fcpRatio,
+      lcpRatio: ratios.lcp <= LIGHTHOUSE_BUDGET.lcpRatio,
+      tbtMs: app.tbtMs <= LIGHTHOUSE_BUDGET.tbtMs,
+      cls: app.cls <= LIGHTHOUSE_BUDGET.cls,
+      score: app.score >= LIGHTHOUSE_BUDGET.score,
+    };
+    return {
+      runs,
+      app,
+      static: stat,
+      ratios,
+      reports: { app: audits.app.reports, static: audits.static.reports },
+      checks,
+      withinBudget: Object.values(checks).every(Boolean),
+    };
+  } finally {
+    await anchor.stop();
+  }
+}
+
+/**
+ * First contentful paint, and the first paint of the first category tile by Element Timing. For
+ * the app the tile entry must be the tile drawn with the page (inside the drawn screen): the live
+ * screen's tiles come later and could not make the figure earlier.
+ */
+export async function firstPaints(browser, url, { bypassCSP = false, drawn = false } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+    bypassCSP,
+  });
+  const page = await context.newPage();
+  await page.addInitScript((DRAWN) => {
+    window.__tilePaint = undefined;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier !== "category-tile" || window.__tilePaint !== undefined) continue;
+        const inDrawn = entry.element?.closest(".first-screen") !== null;
+        window.__tilePaint = {
+          time: entry.renderTime || entry.loadTime,
+          inDrawn: !DRAWN || inDrawn,
+        };
+      }
+    }).observe({ type: "element", buffered: true });
+  }, drawn);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__tilePaint !== undefined, undefined, {
+    timeout: 20_000,
+  });
+  const { fcp, tile } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    tile: window.__tilePaint,
+  }));
+  await context.close();
+  if (!tile.inDrawn) throw new Error("The first tile painted was not the one drawn with the page.");
+  return { fcp: round(fcp ?? NaN), tile: round(tile.time) };
+}
+
+/** The lines of the first screen's table: figure, app, static, ratio, budget. */
+export function firstScreenRows(lighthouse, paints) {
+  const { app, static: stat, ratios } = lighthouse;
+  const b = LIGHTHOUSE_BUDGET;
+  const ratio = (a, s) => String(round(a / s, 2));
+  return [
+    ["Lighthouse FCP (ms)", app.fcpMs, stat.fcpMs, ratios.fcp, `ratio ≤ ${b.fcpRatio}`],
+    ["Lighthouse LCP (ms)", app.lcpMs, stat.lcpMs, ratios.lcp, `ratio ≤ ${b.lcpRatio}`],
+    ["Lighthouse TBT (ms)", app.tbtMs, stat.tbtMs, "", `≤ ${b.tbtMs}`],
+    ["Lighthouse CLS", app.cls, stat.cls, "", `≤ ${b.cls}`],
+    ["Lighthouse score", app.score, stat.score, "", `≥ ${b.score}`],
+    ["Lighthouse transfer (KB)", app.transferKB, stat.transferKB, ratios.transfer, ""],
+    [
+      "first contentful paint (ms)",
+      paints.app.fcp,
+      paints.static.fcp,
+      ratio(paints.app.fcp, paints.static.fcp),
+      "",
+    ],
+    [
+      "drawn tile painted (ms)",
+      paints.app.tile,
+      paints.static.tile,
+      ratio(paints.app.tile, paints.static.tile),
+      "",
+    ],
+  ].map((row) => row.map(String));
+}
+
+export function round(value, digits = 0) {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
