@@ -47,12 +47,14 @@ async function audit(url, port) {
   });
   if (!result) throw new Error(`Lighthouse returned no report for ${url}.`);
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError)
+    throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
   const figures = { score: Math.round((lhr.categories.performance.score ?? 0) * 100) };
   for (const [name, id] of Object.entries(AUDITS)) {
     const value = lhr.audits[id]?.numericValue;
     if (typeof value !== "number") throw new Error(`Lighthouse gave no ${id} for ${url}.`);
-    figures[name] = name === "transferKB" ? round(value / 1024, 1) : round(value, name === "cls" ? 3 : 0);
+    figures[name] =
+      name === "transferKB" ? round(value / 1024, 1) : round(value, name === "cls" ? 3 : 0);
   }
   return figures;
 }

@@ -34,7 +34,9 @@ export async function staticCopy(html, readStylesheet) {
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/gi, "")
     // The drawn screen waits inert for a script that never comes; the copy is just a page.
     .replace(/\sinert(?=[\s>])/g, "");
-  for (const match of [...copy.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/gi)]) {
+  for (const match of [
+    ...copy.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/gi),
+  ]) {
     const css = await readStylesheet(match[1]);
     copy = copy.replace(match[0], () => `<style>${css}</style>`);
   }

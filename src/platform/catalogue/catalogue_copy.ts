@@ -1,4 +1,4 @@
-// The app's copy of the embedded catalogue's categories. It keeps the bytes it received (outside the script's
+// The app's copy of the embedded catalogue. It keeps the bytes it received (outside the script's
 // heap) and reads a document only when a screen asks for it, so that holding a large catalogue
 // costs about its size in bytes, not the several times more its parsed objects would.
 
@@ -86,11 +86,14 @@ interface CategoryEntry {
 export class CatalogueCopy {
   /** The categories in query order: by "index", then by document id; those without it left out. */
   readonly categories: readonly CatalogueDocument[];
+  /** The about documents by document id, as this copy holds them. */
+  readonly about: readonly CatalogueDocument[];
 
   private constructor(
     /** The server's id of this version; undefined when the server gave none (a static host). */
     readonly version: string | undefined,
     private readonly _categories: ReadonlyMap<string, CategoryEntry>,
+    private readonly _about: ReadonlyMap<string, CatalogueDocument>,
   ) {
     this.categories = [..._categories.values()]
       .filter((entry) => entry.listed)
@@ -98,6 +101,7 @@ export class CatalogueCopy {
         (a, b) => compareValues(a.index, b.index) || compareStrings(a.document.id, b.document.id),
       )
       .map((entry) => entry.document);
+    this.about = [..._about.values()].sort((a, b) => compareStrings(a.id, b.id));
   }
 
   /** Reads catalogue bytes; throws an error in plain words when they are no catalogue. */
@@ -111,7 +115,9 @@ export class CatalogueCopy {
       const leading = leadingIndex(bytes, span, decoder);
       categories.set(span.id, leading ? listedEntry(document, leading.value) : entryOf(document));
     }
-    return new CatalogueCopy(version, categories);
+    const about = new Map<string, CatalogueDocument>();
+    for (const span of spans.aboutApp) about.set(span.id, new StoredDocument(span.id, bytes, span));
+    return new CatalogueCopy(version, categories, about);
   }
 
   /** A catalogue laid out in any other way: read whole, as any JSON. */
@@ -122,7 +128,11 @@ export class CatalogueCopy {
     for (const [id, fields] of Object.entries(check.catalogue.categories)) {
       categories.set(id, entryOf(catalogueDocument(id, fields)));
     }
-    return new CatalogueCopy(version, categories);
+    const about = new Map<string, CatalogueDocument>();
+    for (const [id, fields] of Object.entries(check.catalogue.aboutApp)) {
+      about.set(id, catalogueDocument(id, fields));
+    }
+    return new CatalogueCopy(version, categories, about);
   }
 
   /** The next version: unchanged documents are the same objects, so their rows stay as built. */
@@ -132,7 +142,12 @@ export class CatalogueCopy {
       if (fields === null) categories.delete(id);
       else categories.set(id, entryOf(catalogueDocument(id, fields)));
     }
-    return new CatalogueCopy(version, categories);
+    const about = new Map(this._about);
+    for (const [id, fields] of Object.entries(changes.aboutApp)) {
+      if (fields === null) about.delete(id);
+      else about.set(id, catalogueDocument(id, fields));
+    }
+    return new CatalogueCopy(version, categories, about);
   }
 
   /** Whether `other` holds the same categories, by version; without versions, never. */

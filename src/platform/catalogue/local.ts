@@ -184,8 +184,13 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
     ready,
     subscribeCategories: (onSnapshot, onError) => fanout.subscribe(onSnapshot, onError),
     latestCategories: () => fanout.latest,
-    // A small read of their own, so that the whole catalogue moves once per load.
-    getAboutDocuments: loadAbout,
+    async getAboutDocuments() {
+      // With a server, a small read of their own, so that the whole catalogue moves once per
+      // load. Without one (the phones' bundled copy) the catalogue never changes: they come with it.
+      if (openEvents) return loadAbout();
+      if (!copy) hold(await load());
+      return copy?.about ?? [];
+    },
     close() {
       closed = true;
       stream?.close();
