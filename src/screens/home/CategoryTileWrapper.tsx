@@ -3,7 +3,6 @@ import "./home.css";
 import { useEffect } from "react";
 
 import { useCategory } from "../../app/category_context.tsx";
-import { usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
 import { Prefs } from "../../models/prefs.ts";
 import { ImageTile } from "../../shared/ImageTile.tsx";
@@ -15,17 +14,12 @@ export function CategoryTileWrapper() {
   const category = useCategory();
   const routes = useRouteStack();
 
-  // At every build: the cache for the daily notification follows the tile built last. The save
-  // starts once the page is idle, in build order, so that a tab tap paints before the encoding and
-  // storage writes of every tile in view; a tile gone by then still saves.
-  const { frames } = usePlatform();
+  // At every build: the cache for the daily notification follows the tile built last.
   useEffect(() => {
     if (category.lifehacks.length > 0 && category.quizzes.length > 0) {
-      frames.onIdle(() => {
-        Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
-          (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
-        );
-      });
+      Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
+        (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+      );
     }
   });
 

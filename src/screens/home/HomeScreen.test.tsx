@@ -195,18 +195,12 @@ describe("HomeScreen", () => {
   it("caches the lists of a tile with hacks and quizzes, and of no other", async () => {
     const diagnostics = expectConsole("log", "saveQuizzesAndHacks(): ");
     const catalogue = new MemoryCatalogue({ categories: { food } });
-    const { prefs: backing, platform } = renderWithServices(<HomeScreen />, { catalogue });
-    await settle();
-    act(() => platform.frames.idle());
+    const { prefs: backing } = renderWithServices(<HomeScreen />, { catalogue });
     await settle();
     expect(backing.values.has("hacks")).toBe(false);
     expect(diagnostics).toEqual([]);
 
     act(() => catalogue.setCategory("sleep", sleep));
-    await settle();
-    // The save starts once the page is idle.
-    expect(backing.values.has("hacks")).toBe(false);
-    act(() => platform.frames.idle());
     await settle();
     const hacks = backing.values.get("hacks");
     const saved: unknown = hacks?.kind === "text" ? JSON.parse(hacks.value) : undefined;

@@ -17,7 +17,7 @@ const ROW_GAP = 20;
 const LIST_MARGIN = 20;
 
 /** Rows built beyond those in view on each side, so a quick scroll shows no gap. */
-const OVERSCAN = 1;
+const OVERSCAN = 2;
 
 interface RowRange {
   /** The first row built. */

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { renderWithServices } from "../../app/test_app.tsx";
+import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
 import { NavigationWrapper } from "./NavigationWrapper.tsx";
 import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
 
@@ -18,6 +19,12 @@ function strip(container: HTMLElement): HTMLElement {
   return element;
 }
 
+/** The frame that starts a move is painted; the page it brings is built just after it. */
+async function nextFrame(frames: { frame(): void }) {
+  act(() => frames.frame());
+  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+}
+
 describe("NavigationWrapper", () => {
   it("starts on home, with the title bar and three tab buttons", () => {
     const { container } = renderWithServices(<NavigationWrapper />);
@@ -29,9 +36,13 @@ describe("NavigationWrapper", () => {
 
   it("moving from home to favourites builds settings for the move, then keeps only favourites", async () => {
     const user = userEvent.setup();
-    const { container } = renderWithServices(<NavigationWrapper />);
+    const { container, platform } = renderWithServices(<NavigationWrapper />);
 
     await user.click(screen.getByRole("button", { name: "Favourites" }));
+    // The tap's own frame moves the strip; the pages it brings are built just after it.
+    expect(builtTabs(container)).toEqual(["Home"]);
+    expect(strip(container).style.transform).toBe("translateX(-200%)");
+    await nextFrame(platform.frames);
     expect(builtTabs(container)).toEqual(["Home", "Settings", "Favourites"]);
     expect(strip(container).style.transform).toBe("translateX(-200%)");
     expect(strip(container).style.transitionDuration).toBe(`${PAGE_MOVE_MS}ms`);
@@ -42,12 +53,16 @@ describe("NavigationWrapper", () => {
 
   it("rebuilds a tab afresh when it comes back into view", async () => {
     const user = userEvent.setup();
-    const { container } = renderWithServices(<NavigationWrapper />);
+    // The settings tab reads the about text when it is built.
+    const catalogue = new MemoryCatalogue({ aboutApp: { about: { aboutApp: "About" } } });
+    const { container, platform } = renderWithServices(<NavigationWrapper />, { catalogue });
     const firstHome = container.querySelector('[aria-label="Home"].page-view-page');
 
     await user.click(screen.getByRole("button", { name: "Settings" }));
+    await nextFrame(platform.frames);
     fireEvent.transitionEnd(strip(container));
     await user.click(screen.getByRole("button", { name: "Home" }));
+    await nextFrame(platform.frames);
     fireEvent.transitionEnd(strip(container));
 
     const secondHome = container.querySelector('[aria-label="Home"].page-view-page');

@@ -2,6 +2,7 @@ import "./navigation.css";
 
 import { type ReactElement, useEffect, useState } from "react";
 
+import { usePlatform } from "../../app/providers.tsx";
 import { useNotifier } from "../../app/use_notifier.ts";
 import { FavouritesScreen } from "../favourite/FavouritesScreen.tsx";
 import { HomeScreen } from "../home/HomeScreen.tsx";
@@ -38,9 +39,29 @@ export function NavigationWrapper() {
   );
 }
 
-/** The tabs side by side; only the controller moves them, never a swipe or a scroll. */
+/**
+ * The tabs side by side; only the controller moves them, never a swipe or a scroll. A page that
+ * a move brings into view is built right after the frame that starts the move, while it is still
+ * almost wholly outside the view: the tap is answered at once, in that frame.
+ */
 function PageView({ controller }: { controller: PageController }) {
   useNotifier(controller);
+  const { frames } = usePlatform();
+  const wanted = TABS.map((_, index) => controller.isBuilt(index)).join();
+  const [entered, setEntered] = useState(wanted);
+  useEffect(() => {
+    if (entered === wanted) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = frames.onNextFrame(() => {
+      timer = setTimeout(() => setEntered(wanted), 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, [entered, wanted, frames]);
+  const isBuilt = (index: number) =>
+    controller.isBuilt(index) && entered.split(",")[index] === "true";
   return (
     <div className="page-view">
       <div
@@ -54,7 +75,7 @@ function PageView({ controller }: { controller: PageController }) {
         }}
       >
         {TABS.map(({ label, screen }, index) =>
-          controller.isBuilt(index) ? (
+          isBuilt(index) ? (
             <section
               key={label}
               className="page-view-page"
