@@ -28,12 +28,38 @@ const PICTURES_WAIT_MS = 1_000;
 // app's script is fetched and takes the main thread: the page looks finished as soon as it can.
 const drawn = container.querySelector(`.${FIRST_SCREEN_CLASS}`);
 if (drawn) {
-  void afterNextPaint()
+  void contentPainted()
     .then(() => picturesReady(drawn))
     .then(afterNextPaint)
     .then(start);
 } else {
   void start();
+}
+
+/** Resolves once the browser has painted the page's content (or after a second, at most). */
+function contentPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, PICTURES_WAIT_MS);
+    const done = () => {
+      clearTimeout(fallback);
+      resolve();
+    };
+    // A frame may be painted before any content is: the paint that counts is the contentful one.
+    if (typeof PerformanceObserver !== "function") {
+      void afterNextPaint().then(done);
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      done();
+    });
+    try {
+      observer.observe({ type: "paint", buffered: true });
+    } catch {
+      void afterNextPaint().then(done);
+    }
+  });
 }
 
 function picturesReady(screen: Element): Promise<unknown> {
