@@ -1,4 +1,5 @@
-// Styled from the stylesheet, so that the page holds no inline style for the content policy.
+// Styled from the stylesheet, which the build puts into the page, where the content policy
+// allows it by its hash.
 import "./launch.css";
 // The font is bundled and served from our own origin.
 import "@fontsource/montserrat/400.css";

@@ -27,7 +27,7 @@ interface RowRange {
 }
 
 /** The rows in or near a view of `viewHeight` scrolled to `scrollTop`; every row is one size. */
-export function rowsInView(
+function rowsInView(
   scrollTop: number,
   viewHeight: number,
   rowHeight: number,
