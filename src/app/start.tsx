@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
@@ -40,12 +40,16 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
   const adService = new AdService();
 
   const root = createRoot(options.container);
-  root.render(
-    <StrictMode>
-      <AppProviders services={{ adService, catalogue, platform }}>
-        <MyApp />
-      </AppProviders>
-    </StrictMode>,
-  );
+  // Built in slices that let the page answer in between; the screen drawn ahead (or the launch
+  // view) stays until the live one is complete.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AppProviders services={{ adService, catalogue, platform }}>
+          <MyApp />
+        </AppProviders>
+      </StrictMode>,
+    );
+  });
   return root;
 }
