@@ -17,6 +17,7 @@ import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
 import { runsNatively } from "./native_platform.ts";
+import { loadPageFonts } from "./page_fonts.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
@@ -33,6 +34,7 @@ export function boot(container: HTMLElement): Promise<void> {
       const device = createWebDeviceInfo();
       const history = createWebRouteHistory();
       const frames = createWebFrameClock();
+      frames.onIdle(() => loadPageFonts(document.fonts));
       const ads = new WebAds({
         appContainer: container,
         history,

@@ -45,7 +45,7 @@ export class MemoryFrameClock implements FrameClock {
 
   /**
    * Moves the clock on by `ms`, painting a frame every `frameMs` and one at the end; the timers
-   * that fall due on the way run first.
+   * that fall due on the way run before each frame, and those the frame set for now after it.
    */
   advance(ms: number, frameMs = 16): void {
     const end = this.time + ms;
@@ -53,6 +53,7 @@ export class MemoryFrameClock implements FrameClock {
       this.time = Math.min(this.time + frameMs, end);
       this.runDueTimers();
       this.frame();
+      this.runDueTimers();
     }
   }
 

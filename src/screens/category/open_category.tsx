@@ -7,33 +7,59 @@ import type { RouteStack } from "../../app/route_stack.tsx";
 import type { Category } from "../../models/category.ts";
 import { Prefs } from "../../models/prefs.ts";
 import { QuizQuestion } from "../../models/quiz_question.ts";
+import type { FrameClock } from "../../platform/frames/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import { categoryPages } from "./category_pages.ts";
+import type { CategoryScreen } from "./CategoryScreen.tsx";
+
+// Set once the screen's code has arrived: a tap then draws the screen in its own task, where a
+// lazy component would first draw its fallback and the screen only in a later render.
+let loadedScreen: typeof CategoryScreen | undefined;
 
 // A chunk of its own: the first screen does not carry the pages' code.
-const CategoryScreen = lazy(() =>
-  import("./CategoryScreen.tsx").then((module) => ({ default: module.CategoryScreen })),
+function loadScreenModule() {
+  return import("./CategoryScreen.tsx").then((module) => {
+    loadedScreen = module.CategoryScreen;
+    return module;
+  });
+}
+
+const LazyCategoryScreen = lazy(() =>
+  loadScreenModule().then((module) => ({ default: module.CategoryScreen })),
 );
 
 /** Starts fetching the category screen's code ahead of the first tap. */
 export function preloadCategoryScreen(): void {
-  import("./CategoryScreen.tsx").catch(() => {
+  loadScreenModule().catch(() => {
     // The tap will try again and say so if it fails.
   });
 }
 
+/** What the opening needs of the platform's frames. */
+export type OpeningFrames = Pick<FrameClock, "onNextFrame" | "after">;
+
 /**
  * Opens `category` over the whole frame. The opening's own steps run here, once per tap: the
  * answered flag is cleared, the lists are cached, one tap is counted, and the page order is drawn.
+ *
+ * The caching and the tap count show nothing and are waited for by nothing, so they start once
+ * the screen has been painted: the tap is answered sooner. The lists are still cached in the
+ * order the opening sorted them, as the cache encodes them only after its own wait.
  */
-export function openCategory(routes: RouteStack, category: Category): void {
+export function openCategory(routes: RouteStack, category: Category, frames: OpeningFrames): void {
   QuizQuestion.isAnswered = false;
-  Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
-    (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+  frames.onNextFrame(() =>
+    frames.after(0, () => {
+      Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
+        (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+      );
+      countTap();
+    }),
   );
-  countTap();
   const pages = categoryPages(category);
+  // Chosen once per opening, so that the screen is never swapped for another kind under it.
+  const Screen = loadedScreen ?? LazyCategoryScreen;
   routes.push({
     kind: "page",
     label: category.title ?? "Category",
@@ -41,7 +67,7 @@ export function openCategory(routes: RouteStack, category: Category): void {
       <CategoryProvider category={category}>
         <CategoryLoadBoundary>
           <Suspense fallback={<div className="category-screen" />}>
-            <CategoryScreen pages={pages} />
+            <Screen pages={pages} />
           </Suspense>
         </CategoryLoadBoundary>
       </CategoryProvider>
