@@ -4,6 +4,7 @@ import { defineConfig, type ViteUserConfig } from "vitest/config";
 
 import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
+import { eagerCompilePlugin } from "./server/eager_compile_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
 import { NATIVE_CATALOGUE_PATH } from "./src/platform/catalogue/endpoints.ts";
@@ -34,6 +35,8 @@ const appConfig = (phone: boolean): ViteUserConfig => ({
     firstScreenPlugin(
       phone ? { renderer: false, cataloguePath: NATIVE_CATALOGUE_PATH } : { renderer: true },
     ),
+    // Fetched while the home screen is idle; a tap on a tile then runs it all at once.
+    eagerCompilePlugin(["/src/screens/category/CategoryScreen.tsx"]),
     VitePWA({
       disable: phone,
       registerType: "autoUpdate",

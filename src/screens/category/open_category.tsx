@@ -59,17 +59,21 @@ export function openCategory(routes: RouteStack, category: Category, frames: Ope
   );
   const pages = categoryPages(category);
   // Chosen once per opening, so that the screen is never swapped for another kind under it.
-  const Screen = loadedScreen ?? LazyCategoryScreen;
+  const Screen = loadedScreen;
   routes.push({
     kind: "page",
     label: category.title ?? "Category",
     render: () => (
       <CategoryProvider category={category}>
-        <CategoryLoadBoundary>
-          <Suspense fallback={<div className="category-screen" />}>
-            <Screen pages={pages} />
-          </Suspense>
-        </CategoryLoadBoundary>
+        {Screen ? (
+          <Screen pages={pages} />
+        ) : (
+          <CategoryLoadBoundary>
+            <Suspense fallback={<div className="category-screen" />}>
+              <LazyCategoryScreen pages={pages} />
+            </Suspense>
+          </CategoryLoadBoundary>
+        )}
       </CategoryProvider>
     ),
   });
