@@ -34,6 +34,7 @@ import { createNativeWakeLock } from "../platform/wakelock/native.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
 import { handleBackButton } from "./native_back_button.ts";
+import { loadPageFonts } from "./page_fonts.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
@@ -41,6 +42,7 @@ import { main } from "./start.tsx";
 export async function bootNative(container: HTMLElement): Promise<void> {
   const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
   const frames = createWebFrameClock();
+  frames.onIdle(() => loadPageFonts(document.fonts));
   const history = createWebRouteHistory();
 
   await main({
