@@ -34,7 +34,7 @@ export function boot(container: HTMLElement): Promise<void> {
       const device = createWebDeviceInfo();
       const history = createWebRouteHistory();
       const frames = createWebFrameClock();
-      frames.onIdle(() => loadPageFonts(document.fonts));
+      frames.onIdle(() => loadPageFonts(document));
       const ads = new WebAds({
         appContainer: container,
         history,

@@ -42,7 +42,7 @@ import { main } from "./start.tsx";
 export async function bootNative(container: HTMLElement): Promise<void> {
   const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
   const frames = createWebFrameClock();
-  frames.onIdle(() => loadPageFonts(document.fonts));
+  frames.onIdle(() => loadPageFonts(document));
   const history = createWebRouteHistory();
 
   await main({
