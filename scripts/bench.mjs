@@ -284,6 +284,8 @@ async function categoryWalk(url) {
       p95: round(percentile(nexts, 0.95)),
       max: round(Math.max(...nexts)),
       taps: nexts.length,
+      // In tap order, each run's twenty in a row; the twelfth counted tap of a run brings the ad.
+      all: nexts.map(round),
     },
   };
 }

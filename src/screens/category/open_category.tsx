@@ -10,24 +10,21 @@ import { QuizQuestion } from "../../models/quiz_question.ts";
 import type { FrameClock } from "../../platform/frames/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
-import { categoryPages } from "./category_pages.ts";
-import type { CategoryScreen } from "./CategoryScreen.tsx";
+import type * as CategoryScreenModule from "./CategoryScreen.tsx";
+
+type ScreenModule = typeof CategoryScreenModule;
 
 // Set once the screen's code has arrived: a tap then draws the screen in its own task, where a
-// lazy component would first draw its fallback and the screen only in a later render.
-let loadedScreen: typeof CategoryScreen | undefined;
+// screen still to be fetched is drawn only in a later render.
+let loadedModule: ScreenModule | undefined;
 
-// A chunk of its own: the first screen does not carry the pages' code.
-function loadScreenModule() {
+// A chunk of its own, with the page order's code: the first screen carries neither.
+function loadScreenModule(): Promise<ScreenModule> {
   return import("./CategoryScreen.tsx").then((module) => {
-    loadedScreen = module.CategoryScreen;
+    loadedModule = module;
     return module;
   });
 }
-
-const LazyCategoryScreen = lazy(() =>
-  loadScreenModule().then((module) => ({ default: module.CategoryScreen })),
-);
 
 /** Starts fetching the category screen's code ahead of the first tap. */
 export function preloadCategoryScreen(): void {
@@ -57,23 +54,40 @@ export function openCategory(routes: RouteStack, category: Category, frames: Ope
       countTap();
     }),
   );
-  const pages = categoryPages(category);
-  // Chosen once per opening, so that the screen is never swapped for another kind under it.
-  const Screen = loadedScreen;
+  const label = category.title ?? "Category";
+  const module = loadedModule;
+  if (module) {
+    const { CategoryScreen } = module;
+    const pages = module.categoryPages(category);
+    routes.push({
+      kind: "page",
+      label,
+      render: () => (
+        <CategoryProvider category={category}>
+          <CategoryScreen pages={pages} />
+        </CategoryProvider>
+      ),
+    });
+    return;
+  }
+  // The code is still to come: the screen opens at once, and the order is drawn once it is here
+  // (made for this opening, the lazy screen loads once).
+  const LateScreen = lazy(() =>
+    loadScreenModule().then(({ CategoryScreen, categoryPages }) => {
+      const pages = categoryPages(category);
+      return { default: () => <CategoryScreen pages={pages} /> };
+    }),
+  );
   routes.push({
     kind: "page",
-    label: category.title ?? "Category",
+    label,
     render: () => (
       <CategoryProvider category={category}>
-        {Screen ? (
-          <Screen pages={pages} />
-        ) : (
-          <CategoryLoadBoundary>
-            <Suspense fallback={<div className="category-screen" />}>
-              <LazyCategoryScreen pages={pages} />
-            </Suspense>
-          </CategoryLoadBoundary>
-        )}
+        <CategoryLoadBoundary>
+          <Suspense fallback={<div className="category-screen" />}>
+            <LateScreen />
+          </Suspense>
+        </CategoryLoadBoundary>
       </CategoryProvider>
     ),
   });
