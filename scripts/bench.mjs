@@ -278,14 +278,14 @@ async function categoryWalk(url) {
   }
   return {
     cpuThrottle: CPU_THROTTLE,
-    openMs: { median: round(median(opens)), all: opens.map(round) },
+    openMs: { median: round(median(opens)), all: opens.map((value) => round(value)) },
     nextMs: {
       p50: round(percentile(nexts, 0.5)),
       p95: round(percentile(nexts, 0.95)),
       max: round(Math.max(...nexts)),
       taps: nexts.length,
       // In tap order, each run's twenty in a row; the twelfth counted tap of a run brings the ad.
-      all: nexts.map(round),
+      all: nexts.map((value) => round(value)),
     },
   };
 }
