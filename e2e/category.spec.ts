@@ -366,3 +366,44 @@ test("a category with a date that cannot be read still opens with all its pages"
     await server.stop();
   }
 });
+
+test("Back and Next shrink to 0.8 and grow back over 100 ms each way, afresh at every tap; not with reduced motion", async ({
+  page,
+  app,
+}) => {
+  const { category } = await openApp(page, app.url);
+  await category.open("Sleep");
+  const press = (button: Locator) =>
+    button.evaluate((element) =>
+      element.getAnimations().map((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const timing = effect.getTiming();
+        return {
+          name: animation instanceof CSSAnimation ? animation.animationName : "",
+          duration: timing.duration,
+          iterations: timing.iterations,
+          direction: timing.direction,
+          to: effect.getKeyframes().at(-1)?.transform,
+        };
+      }),
+    );
+  const shrink = { duration: 100, iterations: 2, direction: "alternate", to: "scale(0.8)" };
+
+  await category.nextButton().click();
+  const first = await press(category.nextButton());
+  expect(first).toMatchObject([shrink]);
+  await category.settled();
+  await category.nextButton().click();
+  const second = await press(category.nextButton());
+  expect(second).toMatchObject([shrink]);
+  // A new run of the effect, not the end of the last one.
+  expect(second[0]?.name).not.toBe(first[0]?.name);
+  await category.settled();
+  await category.backButton().click();
+  expect(await press(category.backButton())).toMatchObject([shrink]);
+  await category.settled();
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await category.nextButton().click();
+  expect(await press(category.nextButton())).toEqual([]);
+});

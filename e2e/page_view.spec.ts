@@ -132,6 +132,48 @@ test.describe("page view in Chromium", () => {
     await expect(page.getByRole("button", { name: "Tapped 0" })).toBeVisible();
   });
 
+  test("a move runs as one animation of the strip, which is written only when it settles", async ({
+    page,
+    devServer,
+  }) => {
+    await openDemo(page, devServer.url);
+    await page.getByRole("button", { name: "Tapped 0" }).focus();
+    const move = await page.evaluate(async () => {
+      const strip = document.querySelector<HTMLElement>('[aria-label="Demo pages"] > div');
+      const focused = document.activeElement;
+      if (strip === null || focused === null) throw new Error("The demo has no strip or focus.");
+      const writes: string[] = [];
+      new MutationObserver(() => writes.push(strip.style.transform)).observe(strip, {
+        attributes: true,
+        attributeFilter: ["style"],
+      });
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      focused.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+      const animations = strip.getAnimations();
+      const timing = animations[0]?.effect?.getTiming();
+      await wait(150);
+      // Where the pages are drawn, as a share of a page: the animation's value, not the style's.
+      const drawnMidMove = new DOMMatrix(getComputedStyle(strip).transform).m41 / strip.clientWidth;
+      const styleMidMove = strip.style.transform;
+      await wait(400);
+      return {
+        animations: animations.length,
+        duration: timing?.duration,
+        drawnMidMove,
+        styleMidMove,
+        writes,
+        animationsAfter: strip.getAnimations().length,
+      };
+    });
+    expect(move).toMatchObject({ animations: 1, duration: 300, animationsAfter: 0 });
+    expect(move.drawnMidMove).toBeLessThan(-0.05);
+    expect(move.drawnMidMove).toBeGreaterThan(-0.95);
+    // No write per frame: the style still holds the page left, and changes once, at the end.
+    expect(move.styleMidMove).toBe("translate3d(0%, 0px, 0px)");
+    expect(move.writes).toEqual(["translate3d(-100%, 0px, 0px)"]);
+    expect(await settledPages(page)).toEqual(["page 2 of 4"]);
+  });
+
   test("arrow keys page from a control in the view; no accessibility violations", async ({
     page,
     devServer,

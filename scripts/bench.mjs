@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver */
+/* global window, document, MutationObserver, Element */
 // First-screen benchmark: the app against a static HTML copy of its first screen, both served by
 // the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
 import { spawnSync } from "node:child_process";
@@ -190,6 +190,10 @@ async function firstTileTime(url, bypassCSP = false) {
  * browser's Event Timing: from the input to the next frame painted after its handlers (taps
  * under 16 ms are not reported and count as 16). Opening runs from the tile's tap to the paint of
  * the first page's text (Element Timing); it is timed on fresh pages.
+ *
+ * A tap is a press and release of a mouse that rests on the control (moved there beforehand, as
+ * a hand does), and nothing of the harness runs in the page while a tap is being timed:
+ * Playwright's actionability checks and polling would otherwise be timed as the app's own work.
  */
 async function categoryWalk(url) {
   const opens = [];
@@ -203,13 +207,28 @@ async function categoryWalk(url) {
     await page.goto(url);
     await page.locator("#root > .app-root .navigation-wrapper").waitFor();
     await page.waitForLoadState("networkidle");
+    const tile = page
+      .getByRole("list", { name: "Categories" })
+      .getByRole("button", { name: new RegExp(WALK_CATEGORY) });
+    const tileAt = await centreOf(tile);
+    // Playwright's page scripts are injected by the first wait; let that happen before timing.
+    await page.waitForFunction(() => document.readyState === "complete");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.evaluate(() => {
       window.__taps = [];
+      window.__nextTaps = [];
       window.__events = [];
       window.__pagePaints = [];
-      window.addEventListener("click", (event) => window.__taps.push(event.timeStamp), true);
+      window.addEventListener(
+        "click",
+        (event) => {
+          window.__taps.push(event.timeStamp);
+          if (event.target instanceof Element && event.target.closest('[aria-label="Next page"]'))
+            window.__nextTaps.push(event.timeStamp);
+        },
+        true,
+      );
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (entry.interactionId) {
@@ -227,31 +246,41 @@ async function categoryWalk(url) {
         }
       }).observe({ type: "element" });
     });
-    const tile = page
-      .getByRole("list", { name: "Categories" })
-      .getByRole("button", { name: new RegExp(WALK_CATEGORY) });
-    await tile.click();
-    const opened = await page.waitForFunction(() => {
-      const [tap] = window.__taps;
-      const paint = window.__pagePaints.find((time) => time >= tap);
-      return paint === undefined ? undefined : paint - tap;
-    });
+    await restMouseOn(page, tileAt);
+    await tap(page);
+    // Nothing of ours runs in the page for a second; then a slow poll, should it take longer.
+    await page.waitForTimeout(1000);
+    const opened = await page.waitForFunction(
+      () => {
+        const [tap] = window.__taps;
+        const paint = window.__pagePaints.find((time) => time >= tap);
+        return paint === undefined ? undefined : paint - tap;
+      },
+      undefined,
+      { polling: 250 },
+    );
     opens.push(await opened.jsonValue());
-    const next = page.getByRole("button", { name: "Next page" });
-    const taps = [];
-    for (let tap = 0; tap < NEXT_TAPS; tap++) {
-      await next.click();
-      taps.push(await page.evaluate(() => window.__taps.at(-1)));
+    const nextAt = await centreOf(page.getByRole("button", { name: "Next page" }));
+    const ad = page.getByRole("dialog", { name: "Advertisement" });
+    await restMouseOn(page, nextAt);
+    for (let count = 0; count < NEXT_TAPS; count++) {
+      await tap(page);
       // Let the move settle, as a parent reads a page before the next tap.
       await page.waitForTimeout(450);
       // Every twelfth counted tap brings the house interstitial; close it as a parent would.
-      const ad = page.getByRole("dialog", { name: "Advertisement" });
       if (await ad.isVisible()) {
         await ad.getByRole("button", { name: "Close ad" }).click();
         await ad.waitFor({ state: "detached" });
+        await restMouseOn(page, nextAt);
       }
     }
-    const events = await page.evaluate(() => window.__events);
+    const { taps, events } = await page.evaluate(() => ({
+      taps: window.__nextTaps,
+      events: window.__events,
+    }));
+    if (taps.length !== NEXT_TAPS) {
+      throw new Error(`${taps.length} of ${NEXT_TAPS} taps reached the Next button.`);
+    }
     for (const start of taps) {
       // The tap's interaction: its pointer and click events, whose longest is the tap's figure.
       const own = events.filter((event) => Math.abs(event.start - start) < 1);
@@ -263,13 +292,35 @@ async function categoryWalk(url) {
   }
   return {
     cpuThrottle: CPU_THROTTLE,
-    openMs: { median: round(median(opens)), all: opens.map(round) },
+    openMs: { median: round(median(opens)), all: opens.map((value) => round(value)) },
     nextMs: {
       p50: round(percentile(nexts, 0.5)),
       p95: round(percentile(nexts, 0.95)),
+      max: round(Math.max(...nexts)),
       taps: nexts.length,
+      // In tap order, each run's twenty in a row; the twelfth counted tap of a run brings the ad.
+      all: nexts.map((value) => round(value)),
     },
   };
+}
+
+/** Rests the mouse on `point` and lets the hover settle, so that a tap there is only the tap. */
+async function restMouseOn(page, point) {
+  await page.mouse.move(point.x, point.y);
+  await page.waitForTimeout(200);
+}
+
+/** A press and release of the resting mouse. */
+async function tap(page) {
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/** The centre of the element `locator` finds, in the page's coordinates. */
+async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator} is not on the screen.`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 function percentile(values, share) {

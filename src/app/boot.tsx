@@ -16,6 +16,7 @@ import { createWebToaster } from "../platform/toast/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
+import { loadPageFonts } from "./load_page_fonts.ts";
 import { runsNatively } from "./native_platform.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
@@ -33,6 +34,8 @@ export function boot(container: HTMLElement): Promise<void> {
       const device = createWebDeviceInfo();
       const history = createWebRouteHistory();
       const frames = createWebFrameClock();
+      // The typeface's page weights, in a chunk of its own: the first screen needs none of it.
+      frames.onIdle(() => void loadPageFonts(document));
       const ads = new WebAds({
         appContainer: container,
         history,

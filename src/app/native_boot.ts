@@ -33,6 +33,7 @@ import { createNativeToaster } from "../platform/toast/native.ts";
 import { createNativeWakeLock } from "../platform/wakelock/native.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
+import { loadPageFonts } from "./load_page_fonts.ts";
 import { handleBackButton } from "./native_back_button.ts";
 import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
@@ -41,6 +42,8 @@ import { main } from "./start.tsx";
 export async function bootNative(container: HTMLElement): Promise<void> {
   const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
   const frames = createWebFrameClock();
+  // The typeface's page weights, in a chunk of its own: the first screen needs none of it.
+  frames.onIdle(() => void loadPageFonts(document));
   const history = createWebRouteHistory();
 
   await main({

@@ -35,6 +35,7 @@ const serverAds = { initialize: done, createInterstitial: noAd } satisfies AdsPo
 const serverFrames = {
   now: () => 0,
   onNextFrame: () => () => {},
+  after: () => () => {},
   onIdle: () => () => {},
 } satisfies FrameClock;
 const serverHistory = {

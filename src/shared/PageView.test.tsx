@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { DRAG_SLOP_PX } from "./page_drag.ts";
-import { PAGE_MOVE_MS, PageViewController, type PageViewOptions } from "./page_view_controller.ts";
+import {
+  ease,
+  PAGE_MOVE_MS,
+  PageViewController,
+  type PageViewOptions,
+} from "./page_view_controller.ts";
 import { PageView } from "./PageView.tsx";
 
 const WIDTH = 400;
@@ -25,8 +30,13 @@ function CountingPage({ index, onRender }: { index: number; onRender: (index: nu
   );
 }
 
-function renderPages(pageCount: number, options: PageViewOptions = {}) {
-  const clock = new MemoryFrameClock();
+/** `timeline`: a clock on which moves run as animations, as the browser's has. */
+function renderPages(
+  pageCount: number,
+  options: PageViewOptions = {},
+  timeline?: AnimationTimeline,
+) {
+  const clock = Object.assign(new MemoryFrameClock(), { timeline });
   const controller = new PageViewController({ clock, reducedMotion: () => false, ...options });
   const renders: number[] = [];
   render(
@@ -167,6 +177,51 @@ describe("PageView", () => {
     expect(offset).toBeCloseTo(-100 * controller.position, 6);
     expect(offset).toBeLessThan(0);
     expect(offset).toBeGreaterThan(-100);
+  });
+
+  it("runs a move as one animation on the clock's timeline, then settles by style", () => {
+    const timeline = document.timeline;
+    const { clock, controller, strip } = renderPages(3, {}, timeline);
+    const animation = { startTime: null as number | null, cancel: vi.fn() };
+    const animate = vi.fn(() => animation as unknown as Animation);
+    strip.animate = animate;
+    clock.time = 40;
+    act(() => controller.nextPage());
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenCalledWith(
+      [{ transform: "translate3d(0%, 0, 0)" }, { transform: "translate3d(-100%, 0, 0)" }],
+      { duration: PAGE_MOVE_MS, easing: ease.css, fill: "forwards", timeline },
+    );
+    // Started when the move began, so it shows what the controller reads from the clock.
+    expect(animation.startTime).toBe(40);
+
+    const styles = new Set<string>();
+    for (let frame = 0; frame < 10; frame += 1) {
+      act(() => clock.advance(16));
+      styles.add(strip.style.transform);
+    }
+    expect(controller.isMoving).toBe(true);
+    expect([...styles]).toEqual(["translate3d(0%, 0, 0)"]);
+    expect(animation.cancel).not.toHaveBeenCalled();
+
+    advance(clock, PAGE_MOVE_MS);
+    expect(strip.style.transform).toBe("translate3d(-100%, 0, 0)");
+    expect(animation.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("a finger that catches an animated move stops the animation where the pages are", () => {
+    const { clock, controller, strip } = renderPages(3, {}, document.timeline);
+    const animation = { startTime: null as number | null, cancel: vi.fn() };
+    strip.animate = vi.fn(() => animation as unknown as Animation);
+    act(() => controller.nextPage());
+    advance(clock, 100);
+    const reached = controller.position;
+    const finger = pointer(screen.getByText("Page 1 tapped 0"), clock, { stepMs: 0 });
+    finger.down(300);
+    act(() => finger.move(300 - DRAG_SLOP_PX - 1));
+    expect(animation.cancel).toHaveBeenCalledTimes(1);
+    expect(controller.position).toBe(reached);
+    expect(strip.style.transform).toBe(`translate3d(${-100 * reached}%, 0, 0)`);
   });
 
   describe("drag", () => {

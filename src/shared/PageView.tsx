@@ -10,7 +10,7 @@ import {
 } from "react";
 
 import { attachPageDrag } from "./page_drag.ts";
-import type { PageViewController } from "./page_view_controller.ts";
+import type { PageMove, PageViewController } from "./page_view_controller.ts";
 
 // Controls that use the arrow keys themselves; the pages do not move while one has focus.
 const KEEPS_ARROW_KEYS = [
@@ -57,15 +57,12 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
     controller.setPageCount(pageCount);
   }, [controller, pageCount]);
 
-  // The strip follows every frame by its style alone, with no render of React.
+  // The strip is placed by its style alone, with no render of React. An animated move runs as an
+  // animation of the strip's transform, off the main thread where the clock has a timeline.
   useLayoutEffect(() => {
     const strip = stripRef.current;
     if (strip === null) return;
-    const place = (position: number) => {
-      strip.style.transform = `translate3d(${-100 * position}%, 0, 0)`;
-    };
-    place(controller.position);
-    return controller.onPosition(place);
+    return showPositions(strip, controller);
   }, [controller]);
 
   useEffect(() => {
@@ -132,6 +129,64 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
       </div>
     </section>
   );
+}
+
+function stripTransform(position: number): string {
+  return `translate3d(${-100 * position}%, 0, 0)`;
+}
+
+/**
+ * Keeps `strip` where `controller` stands: its style for a settled or dragged position, and an
+ * animation on the clock's timeline for each animated move, started at the move's own start so
+ * that it shows the position the controller reads from the clock. Without a timeline (tests) the
+ * strip follows the move frame by frame. Returns a function that stops it all.
+ */
+function showPositions(strip: HTMLElement, controller: PageViewController): () => void {
+  const { clock } = controller;
+  let animation: Animation | undefined;
+  let cancelFrame: (() => void) | undefined;
+
+  const stopShowingMove = () => {
+    animation?.cancel();
+    animation = undefined;
+    cancelFrame?.();
+    cancelFrame = undefined;
+  };
+
+  // The style first, then the animation goes: no frame shows the strip anywhere else.
+  const place = (position: number) => {
+    strip.style.transform = stripTransform(position);
+    stopShowingMove();
+  };
+
+  const showMove = (move: PageMove) => {
+    stopShowingMove();
+    const timeline = clock.timeline;
+    if (timeline !== undefined && typeof strip.animate === "function") {
+      animation = strip.animate(
+        [{ transform: stripTransform(move.from) }, { transform: stripTransform(move.to) }],
+        { duration: move.duration, easing: move.curve.css, fill: "forwards", timeline },
+      );
+      animation.startTime = move.start;
+      return;
+    }
+    const follow = () => {
+      strip.style.transform = stripTransform(controller.position);
+      cancelFrame = clock.onNextFrame(follow);
+    };
+    cancelFrame = clock.onNextFrame(follow);
+  };
+
+  place(controller.position);
+  const move = controller.move;
+  if (move !== undefined) showMove(move);
+  const stopPositions = controller.onPosition(place);
+  const stopMoves = controller.onMove(showMove);
+  return () => {
+    stopPositions();
+    stopMoves();
+    stopShowingMove();
+  };
 }
 
 /**

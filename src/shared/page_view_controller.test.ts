@@ -6,6 +6,7 @@ import {
   ease,
   OVERSCROLL_LIMIT,
   PAGE_MOVE_MS,
+  type PageMove,
   PageViewController,
   type PageViewOptions,
 } from "./page_view_controller.ts";
@@ -18,7 +19,9 @@ function setUp(pageCount: number, options: PageViewOptions = {}) {
   const heard = { changes: 0, positions: [] as number[] };
   controller.addListener(() => (heard.changes += 1));
   controller.onPosition((position) => heard.positions.push(position));
-  return { clock, controller, heard };
+  const moves: PageMove[] = [];
+  controller.onMove((move) => moves.push(move));
+  return { clock, controller, heard, moves };
 }
 
 describe("ease curve", () => {
@@ -57,12 +60,15 @@ describe("PageViewController", () => {
   });
 
   it("moves to the next page over 300 ms on the ease curve, strictly between at mid-move", () => {
-    const { clock, controller, heard } = setUp(5, { initialPage: 2 });
+    const { clock, controller, heard, moves } = setUp(5, { initialPage: 2 });
     controller.nextPage();
-    // The tap sees the page it came on until the first frame.
+    // The tap sees the page it came on.
     expect(controller.position).toBe(2);
     expect(controller.isMoving).toBe(true);
     expect(controller.builtPages()).toEqual([2, 3]);
+    // The move is told once, whole, so that a view can run it by itself.
+    expect(moves).toEqual([{ from: 2, to: 3, start: 0, duration: PAGE_MOVE_MS, curve: ease }]);
+    expect(ease.css).toBe("cubic-bezier(0.25, 0.1, 0.25, 1)");
 
     clock.advance(PAGE_MOVE_MS / 2, 10);
     expect(controller.position).toBeCloseTo(2 + ease(0.5), 6);
@@ -70,8 +76,11 @@ describe("PageViewController", () => {
     expect(controller.position).toBeLessThan(3);
     expect(Math.trunc(controller.position)).toBe(2);
     expect(controller.page).toBe(3);
+    // Between frames too: the position is read from the clock, not from the last frame.
+    clock.time += 5;
+    expect(controller.position).toBeCloseTo(2 + ease(155 / PAGE_MOVE_MS), 6);
 
-    clock.advance(PAGE_MOVE_MS / 2 - 10, 10);
+    clock.advance(PAGE_MOVE_MS / 2 - 15, 10);
     expect(controller.position).toBeLessThan(3);
     expect(controller.isMoving).toBe(true);
     clock.advance(10);
@@ -79,10 +88,25 @@ describe("PageViewController", () => {
     expect(controller.isMoving).toBe(false);
     expect(controller.builtPages()).toEqual([3]);
     expect(clock.waiting).toBe(0);
-    // Listeners heard the start and the settle only; the position was told at every frame.
+    // Listeners heard the start and the settle only; the position listeners only the settle.
     expect(heard.changes).toBe(2);
-    expect(heard.positions).toHaveLength(PAGE_MOVE_MS / 10);
-    expect(heard.positions.at(-1)).toBe(3);
+    expect(heard.positions).toEqual([3]);
+    expect(moves).toHaveLength(1);
+  });
+
+  it("tells the position where a move was stopped, and describes the move that follows", () => {
+    const { clock, controller, heard, moves } = setUp(6, { initialPage: 1 });
+    controller.nextPage();
+    clock.advance(200, 20);
+    const reached = controller.position;
+    controller.animateToPage(4);
+    expect(heard.positions).toEqual([reached]);
+    expect(moves.map(({ from, to, start }) => ({ from, to, start }))).toEqual([
+      { from: 1, to: 2, start: 0 },
+      { from: reached, to: 4, start: 200 },
+    ]);
+    clock.advance(PAGE_MOVE_MS);
+    expect(heard.positions).toEqual([reached, 4]);
   });
 
   it("moves back with previousPage", () => {

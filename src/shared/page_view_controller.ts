@@ -11,7 +11,7 @@ export const FLING_VELOCITY = 0.5;
 export const OVERSCROLL_LIMIT = 0.25;
 
 /** What the moves need of the platform's frames. */
-export type FrameClock = Pick<PlatformFrames, "now" | "onNextFrame">;
+export type FrameClock = Pick<PlatformFrames, "now" | "onNextFrame" | "after" | "timeline">;
 
 // Used when the owner passes no clock; owners pass the platform's frames (`usePlatform().frames`).
 const browserFrames: FrameClock = {
@@ -20,6 +20,13 @@ const browserFrames: FrameClock = {
     const id = requestAnimationFrame(callback);
     return () => cancelAnimationFrame(id);
   },
+  after(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  },
+  get timeline() {
+    return typeof document === "undefined" ? undefined : document.timeline;
+  },
 };
 
 /** Whether the browser reports that the user asked for less motion; the fallback of `reducedMotion`. */
@@ -27,8 +34,11 @@ function browserPrefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
-/** A timing curve like CSS `cubic-bezier(x1, y1, x2, y2)`: time 0..1 in, progress out. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+/** A timing curve: time 0..1 in, progress out; `css` is the same curve for a CSS animation. */
+export type TimingCurve = ((t: number) => number) & { readonly css: string };
+
+/** A timing curve like CSS `cubic-bezier(x1, y1, x2, y2)`. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): TimingCurve {
   // Each coordinate is a cubic in the curve parameter s, with ends fixed at 0 and 1.
   const cx = 3 * x1;
   const bx = 3 * (x2 - x1) - cx;
@@ -61,7 +71,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
     return s;
   };
 
-  return (t) => (t <= 0 ? 0 : t >= 1 ? 1 : curveY(parameterFor(t)));
+  const curve = (t: number) => (t <= 0 ? 0 : t >= 1 ? 1 : curveY(parameterFor(t)));
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 /** The standard ease curve (CSS `ease`). */
@@ -80,13 +91,20 @@ function undoRubberBand(shown: number): number {
   return (2 * OVERSCROLL_LIMIT * capped) / (OVERSCROLL_LIMIT - capped);
 }
 
-interface Move {
-  from: number;
-  to: number;
-  start: number;
-  duration: number;
-  curve: (t: number) => number;
-  cancelFrame: () => void;
+/** An animated move: from one position to another over `duration` ms from `start` on the clock. */
+export interface PageMove {
+  readonly from: number;
+  readonly to: number;
+  /** When the move began, on the controller's clock. */
+  readonly start: number;
+  readonly duration: number;
+  readonly curve: TimingCurve;
+}
+
+/** Where `move` stands at `time`. */
+function positionDuring(move: PageMove, time: number): number {
+  const t = Math.min(Math.max((time - move.start) / move.duration, 0), 1);
+  return move.from + (move.to - move.from) * move.curve(t);
 }
 
 interface Drag {
@@ -109,17 +127,22 @@ export interface PageViewOptions {
  * Where a page view stands: a real-valued position (2.37 while moving from page 2 to 3), the moves
  * to a page, the drag of a finger, and which pages must be built.
  *
- * Listeners added with `addListener` hear when a move starts or settles and when the set of built
- * pages changes, never on every frame; `onPosition` listeners hear every change of the position.
+ * An animated move is described once, when it starts (`onMove`), so that a view can run it off
+ * the main thread; meanwhile `position` is worked out from the clock whenever it is read, and a
+ * timer ends the move. Every other change of the position
+ * (a drag, a jump, a move stopped or settled) reaches the `onPosition` listeners. Listeners added
+ * with `addListener` hear when a move starts or settles and when the set of built pages changes.
  */
 export class PageViewController extends ChangeNotifier {
   /** The clock that drives the moves; views use it to time a finger's speed. */
   readonly clock: FrameClock;
   private readonly _reducedMotion: () => boolean;
   private readonly _positionListeners = new Set<(position: number) => void>();
+  private readonly _moveListeners = new Set<(move: PageMove) => void>();
   private _pageCount = Number.POSITIVE_INFINITY;
   private _position: number;
-  private _move: Move | undefined;
+  private _move: PageMove | undefined;
+  private _cancelMoveEnd: () => void = () => undefined;
   private _drag: Drag | undefined;
   private _builtFirst: number;
   private _builtLast: number;
@@ -152,7 +175,7 @@ export class PageViewController extends ChangeNotifier {
     if (next === this._pageCount) return;
     this._pageCount = next;
     const last = this._lastIndex;
-    if (Math.round(this._position) > last || (this._move !== undefined && this._move.to > last)) {
+    if (Math.round(this.position) > last || (this._move !== undefined && this._move.to > last)) {
       this.jumpToPage(last);
       return;
     }
@@ -163,12 +186,18 @@ export class PageViewController extends ChangeNotifier {
 
   /** The position in pages; between two whole numbers while a move or a drag is under way. */
   get position(): number {
-    return this._position;
+    const move = this._move;
+    return move === undefined ? this._position : positionDuring(move, this.clock.now());
+  }
+
+  /** The animated move under way, if any. */
+  get move(): PageMove | undefined {
+    return this._move;
   }
 
   /** The page nearest to the position. */
   get page(): number {
-    return this._clamp(Math.round(this._position));
+    return this._clamp(Math.round(this.position));
   }
 
   /** Whether an animated move or a drag is under way. */
@@ -181,28 +210,37 @@ export class PageViewController extends ChangeNotifier {
     return this._built;
   }
 
-  /** Calls `listener` at every change of the position; returns a function that removes it. */
+  /**
+   * Calls `listener` at every change of the position but the course of an animated move: a drag,
+   * a jump, and the place where a move stopped or settled. Returns a function that removes it.
+   */
   onPosition(listener: (position: number) => void): () => void {
     this._positionListeners.add(listener);
     return () => this._positionListeners.delete(listener);
   }
 
+  /** Calls `listener` when an animated move starts; returns a function that removes it. */
+  onMove(listener: (move: PageMove) => void): () => void {
+    this._moveListeners.add(listener);
+    return () => this._moveListeners.delete(listener);
+  }
+
   // A tap during a move goes to the page after the one nearest the current position
   // (round(position) + 1), so a quick second tap never skips two pages.
   nextPage(): void {
-    this.animateToPage(Math.round(this._position) + 1);
+    this.animateToPage(Math.round(this.position) + 1);
   }
 
   /** As `nextPage`, backwards: to round(position) - 1. */
   previousPage(): void {
-    this.animateToPage(Math.round(this._position) - 1);
+    this.animateToPage(Math.round(this.position) - 1);
   }
 
   /** Moves to page `index` (limited to the pages there are) over `durationMs` on the ease curve. */
   animateToPage(index: number, durationMs = PAGE_MOVE_MS): void {
     const target = this._clamp(Math.round(index));
     if (this._move?.to === target) return;
-    if (target === this._position || durationMs <= 0 || this._reducedMotion()) {
+    if (target === this.position || durationMs <= 0 || this._reducedMotion()) {
       this.jumpToPage(target);
       return;
     }
@@ -266,9 +304,10 @@ export class PageViewController extends ChangeNotifier {
   /** Stops any move on the page it was going to and drops every listener. */
   override dispose(): void {
     const target = this._move?.to ?? this.page;
+    this._positionListeners.clear();
+    this._moveListeners.clear();
     this._stopMove();
     this._drag = undefined;
-    this._positionListeners.clear();
     super.dispose();
     this._settleAt(target);
   }
@@ -281,37 +320,35 @@ export class PageViewController extends ChangeNotifier {
     return Math.min(Math.max(index, 0), this._lastIndex);
   }
 
-  private _startMove(target: number, duration: number, curve: (t: number) => number): void {
+  private _startMove(target: number, duration: number, curve: TimingCurve): void {
     this._stopMove();
-    const move: Move = {
+    const move: PageMove = {
       from: this._position,
       to: target,
       start: this.clock.now(),
       duration,
       curve,
-      cancelFrame: () => undefined,
     };
-    const step = (time: number) => {
-      const t = Math.min(Math.max((time - move.start) / move.duration, 0), 1);
-      if (t >= 1) {
-        this._move = undefined;
-        this._settleAt(move.to);
-        return;
-      }
-      move.cancelFrame = this.clock.onNextFrame(step);
-      this._setPosition(move.from + (move.to - move.from) * move.curve(t));
-      this._commit();
-    };
+    // Nothing runs per frame: the position in between is read from the clock, every page from
+    // start to target is built already (the built pages are one range), and a timer ends it.
     this._move = move;
     this._include(target);
-    move.cancelFrame = this.clock.onNextFrame(step);
+    this._cancelMoveEnd = this.clock.after(duration, () => {
+      this._move = undefined;
+      this._settleAt(move.to);
+    });
+    for (const listener of [...this._moveListeners]) listener(move);
     this._commit();
   }
 
+  /** Ends a move where it has got to, and tells the position listeners that place. */
   private _stopMove(): void {
-    if (this._move === undefined) return;
-    this._move.cancelFrame();
+    const move = this._move;
+    if (move === undefined) return;
+    this._cancelMoveEnd();
     this._move = undefined;
+    this._position = positionDuring(move, this.clock.now());
+    for (const listener of [...this._positionListeners]) listener(this._position);
   }
 
   private _settleAt(page: number): void {

@@ -23,10 +23,11 @@ function sortNewestFirst<T extends Dated>(list: T[] | undefined, name: string): 
   // Array.prototype.sort would move holes and undefined to the end without comparing them.
   const absent = list.findIndex((record: T | null | undefined) => record == null);
   if (absent !== -1) throw new TypeError(`${name}: item ${absent} of the list is absent`);
-  return list.sort((a, b) => {
-    const bDate = addedAt(b);
-    return bDate - addedAt(a);
-  });
+  // A list of one needs no comparison, so its date is not read: a bad one is no error there.
+  if (list.length === 1) return list;
+  // Each date is read once, not at every comparison.
+  const times = new Map(list.map((record) => [record, addedAt(record)]));
+  return list.sort((a, b) => (times.get(b) ?? 0) - (times.get(a) ?? 0));
 }
 
 /** Sorts the hacks in place, newest first, and returns the same list. */

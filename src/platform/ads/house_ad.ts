@@ -1,7 +1,8 @@
 // The house interstitial's overlay: loaded with the first ad, never with the app's first page.
 import "./house_ad.css";
 
-import creativeUrl from "./house_ad.svg";
+// A picture, made from house_ad.svg by scripts/make_house_ad.mjs: it decodes off the main thread.
+import creativeUrl from "./house_ad.webp";
 import type { OverlayHistory } from "./types.ts";
 
 /** The overlay's accessible name. */

@@ -29,8 +29,13 @@ describe("osFromUserAgent", () => {
     const view = {
       innerWidth: 390,
       innerHeight: 844,
+      // A live list, as the browser's: its answer follows the setting.
       matchMedia: (query: string) =>
-        ({ matches: query.includes("reduced-motion") && reduce }) as MediaQueryList,
+        ({
+          get matches() {
+            return query.includes("reduced-motion") && reduce;
+          },
+        }) as MediaQueryList,
     };
     const device = createWebDeviceInfo(
       { userAgent: "Android", maxTouchPoints: 1 },

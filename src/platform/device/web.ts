@@ -24,11 +24,16 @@ export function createWebDeviceInfo(
   loc: Pick<Location, "origin"> = location,
   view: Pick<Window, "innerWidth" | "innerHeight" | "matchMedia"> = window,
 ): DeviceInfo {
+  // Asked at every tap that moves something: one query, which the browser keeps up to date.
+  let reducedMotion: MediaQueryList | undefined;
   return {
     os: osFromUserAgent(nav.userAgent, nav.maxTouchPoints),
     origin: loc.origin,
     screenSize: () => ({ width: view.innerWidth, height: view.innerHeight }),
-    prefersReducedMotion: () => view.matchMedia("(prefers-reduced-motion: reduce)").matches,
+    prefersReducedMotion: () => {
+      reducedMotion ??= view.matchMedia("(prefers-reduced-motion: reduce)");
+      return reducedMotion.matches;
+    },
     model: () => Promise.resolve(modelFromUserAgent(nav.userAgent, nav.maxTouchPoints)),
   } satisfies DeviceInfo;
 }

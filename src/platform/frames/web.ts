@@ -1,12 +1,18 @@
 import type { FrameClock } from "./types.ts";
 
-/** `requestAnimationFrame` and the performance clock of `win`. */
+/** `requestAnimationFrame`, the performance clock and the document timeline of `win`. */
 export function createWebFrameClock(win: Window = window): FrameClock {
   return {
     now: () => win.performance.now(),
+    // Its time is the performance clock's: an animation started at `now()` lines up with it.
+    timeline: win.document.timeline,
     onNextFrame(callback) {
       const id = win.requestAnimationFrame(callback);
       return () => win.cancelAnimationFrame(id);
+    },
+    after(ms, callback) {
+      const id = win.setTimeout(callback, ms);
+      return () => win.clearTimeout(id);
     },
     onIdle(callback) {
       if (typeof win.requestIdleCallback === "function") {

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 
+import { usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
 import { renderWithServices } from "../../app/test_app.tsx";
 import { Cards } from "../../models/cards.ts";
@@ -49,8 +50,9 @@ function sampleCategory(): Category {
 
 function Opener({ category }: { category: Category }) {
   const routes = useRouteStack();
+  const { frames } = usePlatform();
   return (
-    <button type="button" onClick={() => openCategory(routes, category)}>
+    <button type="button" onClick={() => openCategory(routes, category, frames)}>
       open
     </button>
   );
@@ -65,6 +67,8 @@ async function openScreen(category: Category, options: { strict?: boolean } = {}
   const rendered = renderWithServices(options.strict ? <StrictMode>{ui}</StrictMode> : ui);
   fireEvent.click(screen.getByText("open"));
   const view = await screen.findByRole("region", { name: "Pages" });
+  // The screen is painted: the opening's cache save and tap count follow.
+  act(() => rendered.platform.frames.advance(16));
   await settle();
   return { ...rendered, view };
 }
@@ -198,6 +202,7 @@ describe("Back and Next", () => {
 
     fireEvent.click(screen.getByText("open"));
     await screen.findByRole("region", { name: "Pages" });
+    act(() => platform.frames.advance(16));
     platform.history.back();
     await settle();
     expect(screen.queryByRole("region", { name: "Pages" })).toBeNull();

@@ -74,3 +74,6 @@ function CategoryScreenView({ pages }: { pages: readonly CategoryPage[] }) {
 export const CategoryScreen = Object.defineProperty(CategoryScreenView, "interstitialAd", {
   get: () => ad_service.interstitialAd(),
 }) as typeof CategoryScreenView & { readonly interstitialAd: InterstitialAd };
+
+// The page order comes with the screen's code, so the first screen carries none of it.
+export { categoryPages } from "./category_pages.ts";

@@ -7,41 +7,85 @@ import type { RouteStack } from "../../app/route_stack.tsx";
 import type { Category } from "../../models/category.ts";
 import { Prefs } from "../../models/prefs.ts";
 import { QuizQuestion } from "../../models/quiz_question.ts";
+import type { FrameClock } from "../../platform/frames/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
-import { categoryPages } from "./category_pages.ts";
+import type * as CategoryScreenModule from "./CategoryScreen.tsx";
 
-// A chunk of its own: the first screen does not carry the pages' code.
-const CategoryScreen = lazy(() =>
-  import("./CategoryScreen.tsx").then((module) => ({ default: module.CategoryScreen })),
-);
+type ScreenModule = typeof CategoryScreenModule;
+
+// Set once the screen's code has arrived: a tap then draws the screen in its own task, where a
+// screen still to be fetched is drawn only in a later render.
+let loadedModule: ScreenModule | undefined;
+
+// A chunk of its own, with the page order's code: the first screen carries neither.
+function loadScreenModule(): Promise<ScreenModule> {
+  return import("./CategoryScreen.tsx").then((module) => {
+    loadedModule = module;
+    return module;
+  });
+}
 
 /** Starts fetching the category screen's code ahead of the first tap. */
 export function preloadCategoryScreen(): void {
-  import("./CategoryScreen.tsx").catch(() => {
+  loadScreenModule().catch(() => {
     // The tap will try again and say so if it fails.
   });
 }
 
+/** What the opening needs of the platform's frames. */
+export type OpeningFrames = Pick<FrameClock, "onNextFrame" | "after">;
+
 /**
  * Opens `category` over the whole frame. The opening's own steps run here, once per tap: the
  * answered flag is cleared, the lists are cached, one tap is counted, and the page order is drawn.
+ *
+ * The caching and the tap count show nothing and are waited for by nothing, so they start once
+ * the screen has been painted: the tap is answered sooner. The lists are still cached in the
+ * order the opening sorted them, as the cache encodes them only after its own wait.
  */
-export function openCategory(routes: RouteStack, category: Category): void {
+export function openCategory(routes: RouteStack, category: Category, frames: OpeningFrames): void {
   QuizQuestion.isAnswered = false;
-  Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
-    (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+  frames.onNextFrame(() =>
+    frames.after(0, () => {
+      Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
+        (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+      );
+      countTap();
+    }),
   );
-  countTap();
-  const pages = categoryPages(category);
+  const label = category.title ?? "Category";
+  const module = loadedModule;
+  if (module) {
+    const { CategoryScreen } = module;
+    const pages = module.categoryPages(category);
+    routes.push({
+      kind: "page",
+      label,
+      render: () => (
+        <CategoryProvider category={category}>
+          <CategoryScreen pages={pages} />
+        </CategoryProvider>
+      ),
+    });
+    return;
+  }
+  // The code is still to come: the screen opens at once, and the order is drawn once it is here
+  // (made for this opening, the lazy screen loads once).
+  const LateScreen = lazy(() =>
+    loadScreenModule().then(({ CategoryScreen, categoryPages }) => {
+      const pages = categoryPages(category);
+      return { default: () => <CategoryScreen pages={pages} /> };
+    }),
+  );
   routes.push({
     kind: "page",
-    label: category.title ?? "Category",
+    label,
     render: () => (
       <CategoryProvider category={category}>
         <CategoryLoadBoundary>
           <Suspense fallback={<div className="category-screen" />}>
-            <CategoryScreen pages={pages} />
+            <LateScreen />
           </Suspense>
         </CategoryLoadBoundary>
       </CategoryProvider>

@@ -3,6 +3,7 @@ import "./home.css";
 import { useEffect } from "react";
 
 import { useCategory } from "../../app/category_context.tsx";
+import { usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
 import { Prefs } from "../../models/prefs.ts";
 import { ImageTile } from "../../shared/ImageTile.tsx";
@@ -13,6 +14,7 @@ import { getSubtitle } from "./subtitle.ts";
 export function CategoryTileWrapper() {
   const category = useCategory();
   const routes = useRouteStack();
+  const { frames } = usePlatform();
 
   // At every build: the cache for the daily notification follows the tile built last.
   useEffect(() => {
@@ -24,7 +26,11 @@ export function CategoryTileWrapper() {
   });
 
   return (
-    <button type="button" className="category-tile" onClick={() => openCategory(routes, category)}>
+    <button
+      type="button"
+      className="category-tile"
+      onClick={() => openCategory(routes, category, frames)}
+    >
       <ImageTile
         title={category.title}
         subtitle={CategoryTileWrapper.getSubtitle(category)}
