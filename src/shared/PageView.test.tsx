@@ -138,6 +138,9 @@ describe("PageView", () => {
   it("builds both pages during a move, the coming one inert, and discards the one left", () => {
     const { clock, controller, view } = renderPages(3);
     act(() => controller.nextPage());
+    // The frame that starts the move is drawn first; the coming page is built right after it.
+    expect(builtPages(view)).toEqual([{ name: "page 1 of 3", inView: true }]);
+    advance(clock, 16);
     expect(builtPages(view)).toEqual([
       { name: "page 1 of 3", inView: true },
       { name: "page 2 of 3", inView: false },
@@ -164,14 +167,16 @@ describe("PageView", () => {
   it("moves the strip at every frame without rendering a page again", () => {
     const { clock, controller, renders, strip } = renderPages(3);
     act(() => controller.nextPage());
+    // The coming page is built after the move's first frame.
+    advance(clock, 16);
     const rendersAtStart = [...renders];
     const transforms = new Set<string>();
-    for (let frame = 0; frame < 17; frame += 1) {
+    for (let frame = 0; frame < 16; frame += 1) {
       act(() => clock.advance(16));
       transforms.add(strip.style.transform);
     }
     expect(controller.isMoving).toBe(true);
-    expect(transforms.size).toBe(17);
+    expect(transforms.size).toBe(16);
     expect(renders).toEqual(rendersAtStart);
     const offset = Number(/\((-?[\d.]+)%/.exec(strip.style.transform)?.[1]);
     expect(offset).toBeCloseTo(-100 * controller.position, 6);

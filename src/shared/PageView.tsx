@@ -190,18 +190,39 @@ function showPositions(strip: HTMLElement, controller: PageViewController): () =
 }
 
 /**
- * The controller's built pages, re-rendering when they change. A page comes in a transition: the
- * tap that starts a move is answered by the next frame, and React builds the page in the frames
- * after it, while the strip already slides.
+ * The controller's built pages, re-rendering when they change. A page comes in a transition, and
+ * the pages an animated move brings are built only once the move's first frame has been drawn:
+ * the tap that starts the move is answered by that frame alone, and React builds the pages in
+ * the frames after it, while the strip already slides (hardly at all in its first frames).
  */
 function useBuiltPages(controller: PageViewController): readonly number[] {
   const [built, setBuilt] = useState(() => controller.builtPages());
   useLayoutEffect(() => {
-    const update = () => startTransition(() => setBuilt(controller.builtPages()));
+    const { clock } = controller;
+    let cancelWait: (() => void) | undefined;
+    const show = () => startTransition(() => setBuilt(controller.builtPages()));
+    const update = () => {
+      cancelWait?.();
+      cancelWait = undefined;
+      if (controller.move === undefined) {
+        show();
+        return;
+      }
+      // A task after the next frame's callbacks runs once that frame has been drawn.
+      cancelWait = clock.onNextFrame(() => {
+        cancelWait = clock.after(0, () => {
+          cancelWait = undefined;
+          show();
+        });
+      });
+    };
     // A change made before this subscription (the page count set at mount) is not missed.
     update();
     controller.addListener(update);
-    return () => controller.removeListener(update);
+    return () => {
+      cancelWait?.();
+      controller.removeListener(update);
+    };
   }, [controller]);
   return built;
 }

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 
 import { usePrefs } from "../../app/prefs_context.tsx";
+import { usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
 import { countTap } from "../../shared/count_tap.ts";
 import { ForwardArrowIcon } from "../../shared/icons.tsx";
@@ -15,6 +16,7 @@ import { PageButton } from "./PageButton.tsx";
 export function NextButton({ pageController }: { pageController: ForwardPager }) {
   const prefs = usePrefs();
   const routes = useRouteStack();
+  const { frames } = usePlatform();
   // Lives as long as this opening of the category: every opening counts its first tap.
   const lastCountedPage = useRef(-1);
 
@@ -29,6 +31,9 @@ export function NextButton({ pageController }: { pageController: ForwardPager })
           lastCountedPage,
           showRatingPopUp: () => openRatingPrompt(routes),
           countTap,
+          // A task after the next frame's callbacks runs once that frame has been drawn.
+          afterPaint: () =>
+            new Promise((painted) => frames.onNextFrame(() => frames.after(0, painted))),
         });
       }}
     />

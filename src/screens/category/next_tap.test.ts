@@ -104,6 +104,33 @@ describe("a Next tap", () => {
     expect(lastCountedPage.current).toBe(3);
   });
 
+  it("counts once the move's first frame is painted, from the position read at the tap", async () => {
+    const { prefs } = setUpTestServices({});
+    const pager = new FakePager(2);
+    const adTaps: number[] = [];
+    let painted = () => {};
+    const lastCountedPage = { current: 2 };
+    const tap = runNextTap({
+      pager,
+      prefs: new Prefs(),
+      lastCountedPage,
+      showRatingPopUp: () => undefined,
+      countTap: () => adTaps.push(1),
+      afterPaint: () => new Promise<void>((resolve) => (painted = resolve)),
+    });
+    expect(pager.moves).toBe(1);
+    // By the time the frame is painted the move is under way; the tap still counts from page 2.
+    pager.position = 3.1;
+    await Promise.resolve();
+    expect(prefs.values.get("screen_visited_count")).toBeUndefined();
+    expect(adTaps).toEqual([]);
+    painted();
+    await tap;
+    expect(prefs.values.get("screen_visited_count")).toBeUndefined();
+    expect(lastCountedPage.current).toBe(3);
+    expect(adTaps).toEqual([1]);
+  });
+
   it("a stored count that is not a number ends the tap after the move: no rating, no ad tap", async () => {
     const errors = expectConsole("error", "The visited pages could not be counted:");
     const { pager, tap, ratings, adTaps, visitedCount } = setUp("lots");

@@ -14,6 +14,11 @@ export interface NextTap {
   lastCountedPage: { current: number };
   showRatingPopUp: () => void;
   countTap: () => void;
+  /**
+   * Resolves once the frame that starts the move has been painted. The counting shows nothing,
+   * so it waits for that frame and the tap is answered sooner; at once when not given.
+   */
+  afterPaint?: () => Promise<void>;
 }
 
 /** Every fiftieth visited page asks for a rating. */
@@ -22,6 +27,7 @@ const PAGES_PER_RATING = 50;
 /**
  * One tap on Next: the move, then the visit count (only past the page noted at the previous tap),
  * the rating check and one ad tap. A failing count ends the tap; the move has already started.
+ * The position is read at the tap, as the move starts; the counting follows the move's first frame.
  */
 export async function runNextTap({
   pager,
@@ -29,11 +35,14 @@ export async function runNextTap({
   lastCountedPage,
   showRatingPopUp,
   countTap,
+  afterPaint,
 }: NextTap): Promise<void> {
   pager.nextPage();
+  const tappedAt = Math.trunc(pager.position);
+  if (afterPaint) await afterPaint();
   let count: number;
   try {
-    if (Math.trunc(pager.position) > lastCountedPage.current) await prefs.updateScreensVisited();
+    if (tappedAt > lastCountedPage.current) await prefs.updateScreensVisited();
     lastCountedPage.current = Math.trunc(pager.position);
     count = await prefs.screensVisited();
   } catch (error) {
