@@ -33,7 +33,7 @@ function CountingPage({ index, onRender }: { index: number; onRender: (index: nu
 /** `timeline`: a clock on which moves run as animations, as the browser's has. */
 function renderPages(
   pageCount: number,
-  options: PageViewOptions = {},
+  options: Partial<PageViewOptions> = {},
   timeline?: AnimationTimeline,
 ) {
   const clock = Object.assign(new MemoryFrameClock(), { timeline });
@@ -117,7 +117,10 @@ describe("PageView", () => {
   });
 
   it("uses the page labels it is given", () => {
-    const controller = new PageViewController({ clock: new MemoryFrameClock() });
+    const controller = new PageViewController({
+      clock: new MemoryFrameClock(),
+      reducedMotion: () => false,
+    });
     render(
       <PageView
         controller={controller}

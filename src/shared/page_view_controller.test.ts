@@ -12,10 +12,10 @@ import {
 } from "./page_view_controller.ts";
 
 /** A controller on a manual clock over `pageCount` pages, with counts of what it told. */
-function setUp(pageCount: number, options: PageViewOptions = {}) {
+function setUp(pageCount: number, options: Partial<PageViewOptions> = {}) {
   const clock = new MemoryFrameClock();
-  const controller = new PageViewController({ clock, ...options });
-  controller.pageCount = pageCount;
+  const controller = new PageViewController({ clock, reducedMotion: () => false, ...options });
+  controller.setPageCount(pageCount);
   const heard = { changes: 0, positions: [] as number[] };
   controller.addListener(() => (heard.changes += 1));
   controller.onPosition((position) => heard.positions.push(position));
@@ -322,12 +322,12 @@ describe("PageViewController", () => {
     const { clock, controller, heard } = setUp(6, { initialPage: 2 });
     controller.animateToPage(5);
     clock.advance(100);
-    controller.pageCount = 3;
+    controller.setPageCount(3);
     expect(controller.position).toBe(2);
     expect(controller.isMoving).toBe(false);
     expect(controller.builtPages()).toEqual([2]);
     expect(heard.changes).toBe(2);
-    controller.pageCount = 3;
+    controller.setPageCount(3);
     expect(heard.changes).toBe(2);
   });
 

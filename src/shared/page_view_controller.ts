@@ -13,27 +13,6 @@ export const OVERSCROLL_LIMIT = 0.25;
 /** What the moves need of the platform's frames. */
 export type FrameClock = Pick<PlatformFrames, "now" | "onNextFrame" | "after" | "timeline">;
 
-// Used when the owner passes no clock; owners pass the platform's frames (`usePlatform().frames`).
-const browserFrames: FrameClock = {
-  now: () => performance.now(),
-  onNextFrame(callback) {
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  },
-  after(ms, callback) {
-    const id = setTimeout(callback, ms);
-    return () => clearTimeout(id);
-  },
-  get timeline() {
-    return typeof document === "undefined" ? undefined : document.timeline;
-  },
-};
-
-/** Whether the browser reports that the user asked for less motion; the fallback of `reducedMotion`. */
-function browserPrefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
 /** A timing curve: time 0..1 in, progress out; `css` is the same curve for a CSS animation. */
 export type TimingCurve = ((t: number) => number) & { readonly css: string };
 
@@ -117,10 +96,10 @@ interface Drag {
 export interface PageViewOptions {
   /** The page shown first; limited to the last page once the page count is known. */
   initialPage?: number;
-  /** Drives the moves: pass the platform's frames; the browser's when not given. */
-  clock?: FrameClock;
+  /** Drives the moves: the platform's frames (`usePlatform().frames`). */
+  clock: FrameClock;
   /** Asked at each move; pass the device port's `prefersReducedMotion`. Moves are then instant. */
-  reducedMotion?: () => boolean;
+  reducedMotion: () => boolean;
 }
 
 /**
@@ -149,10 +128,10 @@ export class PageViewController extends ChangeNotifier {
   private _built: readonly number[];
   private _notifiedMoving = false;
 
-  constructor(options: PageViewOptions = {}) {
+  constructor(options: PageViewOptions) {
     super();
-    this.clock = options.clock ?? browserFrames;
-    this._reducedMotion = options.reducedMotion ?? browserPrefersReducedMotion;
+    this.clock = options.clock;
+    this._reducedMotion = options.reducedMotion;
     const initial = Math.max(0, Math.round(options.initialPage ?? 0));
     this._position = initial;
     this._builtFirst = initial;
@@ -161,15 +140,6 @@ export class PageViewController extends ChangeNotifier {
   }
 
   /** How many pages there are; set by the view. Until then no move is limited at the end. */
-  get pageCount(): number {
-    return this._pageCount;
-  }
-
-  set pageCount(count: number) {
-    this.setPageCount(count);
-  }
-
-  /** As setting `pageCount`; for React code, where a prop's fields may not be assigned. */
   setPageCount(count: number): void {
     const next = Math.max(0, count);
     if (next === this._pageCount) return;

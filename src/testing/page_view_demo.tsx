@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 
+import { createWebFrameClock } from "../platform/frames/web.ts";
 import { PageViewController } from "../shared/page_view_controller.ts";
 import { PageView } from "../shared/PageView.tsx";
 
@@ -33,7 +34,10 @@ function MarkReady({ container }: { container: HTMLElement }) {
 /** Renders the demo into `container`, which it fills; marks it `data-ready` once it takes input. */
 export function mountPageViewDemo(container: HTMLElement): void {
   container.style.height = "100vh";
-  const controller = new PageViewController();
+  const controller = new PageViewController({
+    clock: createWebFrameClock(),
+    reducedMotion: () => matchMedia("(prefers-reduced-motion: reduce)").matches,
+  });
   createRoot(container).render(
     <main style={{ height: "100%" }}>
       <h1
