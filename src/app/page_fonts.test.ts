@@ -8,15 +8,30 @@ function documentWithFonts(load: (font: string) => Promise<FontFace[]>) {
 }
 
 describe("loadPageFonts", () => {
-  it("loads the pages' weights, then lays a hidden sample out once and takes it away", async () => {
+  it("loads the pages' weights, then lays out each weight at each size in a task of its own, hidden, and takes it away", async () => {
     const load = vi.fn((_font: string) => Promise.resolve([] as FontFace[]));
     const appended = vi.spyOn(document.body, "append");
-    loadPageFonts(documentWithFonts(load));
-    await vi.waitFor(() => expect(appended).toHaveBeenCalledTimes(1));
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      loadPageFonts(documentWithFonts(load));
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+      // The first line alone in its task: the others come in tasks of their own.
+      expect(appended).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(appended).toHaveBeenCalledTimes(28);
     expect(load.mock.calls.map(([font]) => font.split(" ")[0])).toEqual(["400", "600"]);
-    const sample = appended.mock.calls[0]?.[0] as HTMLElement;
-    expect(sample.getAttribute("aria-hidden")).toBe("true");
-    expect(sample.isConnected).toBe(false);
+    const samples = appended.mock.calls.map(([node]) => node as HTMLElement);
+    const fonts = samples.map((sample) => (sample.firstElementChild as HTMLElement).style.font);
+    expect(new Set(fonts).size).toBe(28);
+    for (const weight of ["400", "500", "600", "700"])
+      expect(fonts.filter((font) => font.startsWith(weight))).toHaveLength(7);
+    for (const sample of samples) {
+      expect(sample.getAttribute("aria-hidden")).toBe("true");
+      expect(sample.isConnected).toBe(false);
+    }
     expect(document.querySelector(".page-font-sample")).toBeNull();
   });
 

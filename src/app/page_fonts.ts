@@ -16,24 +16,36 @@ const SAMPLE_TEXT = "Aa Gg 12?";
  */
 export function loadPageFonts(doc: Document): void {
   Promise.all(PAGE_WEIGHTS.map((weight) => doc.fonts.load(`${weight} 1rem ${theme.fontFamily}`)))
-    .then(() => layOutSample(doc))
+    .then(() => {
+      const fonts = SAMPLE_WEIGHTS.flatMap((weight) =>
+        SAMPLE_SIZES.map((size) => `${weight} ${size} ${theme.fontFamily}`),
+      );
+      layOutInTurn(doc, fonts);
+    })
     .catch(() => {
       // Offline or refused: the text is drawn in a fallback typeface, as it would be anyway.
     });
 }
 
-function layOutSample(doc: Document): void {
+/**
+ * One weight and size per task: all of them at once take tens of milliseconds on a phone, which
+ * a tap on the first screen would have to wait for.
+ */
+function layOutInTurn(doc: Document, fonts: readonly string[]): void {
+  const [font, ...rest] = fonts;
+  if (font === undefined) return;
+  layOutSample(doc, font);
+  setTimeout(() => layOutInTurn(doc, rest), 0);
+}
+
+function layOutSample(doc: Document, font: string): void {
   const sample = doc.createElement("div");
   sample.className = "page-font-sample";
   sample.setAttribute("aria-hidden", "true");
-  for (const weight of SAMPLE_WEIGHTS) {
-    for (const size of SAMPLE_SIZES) {
-      const line = doc.createElement("span");
-      line.style.font = `${weight} ${size} ${theme.fontFamily}`;
-      line.textContent = SAMPLE_TEXT;
-      sample.append(line);
-    }
-  }
+  const line = doc.createElement("span");
+  line.style.font = font;
+  line.textContent = SAMPLE_TEXT;
+  sample.append(line);
   doc.body.append(sample);
   // Reading a size lays the sample out now; it is gone before anything is painted.
   sample.getBoundingClientRect();

@@ -21,10 +21,14 @@ export interface StartOptions {
  * `AdService`, then the view tree. Without a catalogue the launch view stays and nothing renders.
  */
 export async function main(options: StartOptions): Promise<Root | undefined> {
+  // Each step in a task of its own, after the script's evaluation: on a phone they take tens of
+  // milliseconds together, which a tap on the drawn screen would otherwise wait for.
+  await nextTask();
   const platform = options.preparePlatform();
 
   let catalogue: CatalogueSource;
   try {
+    await nextTask();
     catalogue = await options.openCatalogue();
   } catch (error) {
     console.error("Tevrino could not start: the content catalogue could not be opened.", error);
@@ -52,4 +56,8 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
     );
   });
   return root;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
