@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { CAPACITOR_MARKERS } from "../scripts/check_chunks.mjs";
 import { ROOT } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { AppShell } from "./pages/app_shell.ts";
@@ -10,7 +11,7 @@ test.use({ serviceWorkers: "allow" });
 
 const FIRESTORE = [/@firebase\/firestore/, /FIRESTORE \(/, /@firebase\/app/];
 
-test("the first install downloads no Firestore code without Firebase settings, and no database engine", async ({
+test("the first install downloads no Firestore code without Firebase settings, no phone code and no database engine", async ({
   page,
   app,
 }) => {
@@ -20,6 +21,15 @@ test("the first install downloads no Firestore code without Firebase settings, a
     FIRESTORE.some((marker) => marker.test(readFileSync(join(ROOT, "dist/assets", name), "utf8"))),
   );
   expect(firestoreChunks.length).toBeGreaterThan(0);
+  // The phones' start-up, and the plugins' browser fallbacks that import from it.
+  const code = (name: string) => readFileSync(join(ROOT, "dist/assets", name), "utf8");
+  const phoneBoots = assets.filter((name) => CAPACITOR_MARKERS.some((m) => m.test(code(name))));
+  expect(phoneBoots.length).toBeGreaterThan(0);
+  const phoneChunks = assets.filter(
+    (name) =>
+      phoneBoots.includes(name) || phoneBoots.some((boot) => code(name).includes(`./${boot}"`)),
+  );
+  expect(phoneChunks.length).toBeGreaterThan(phoneBoots.length);
 
   const byWorker: string[] = [];
   page.context().on("request", (request) => {
@@ -38,7 +48,7 @@ test("the first install downloads no Firestore code without Firebase settings, a
 
   expect(cached).toContain("/index.html");
   expect(cached.some((path) => /\/assets\/boot-[\w-]+\.js$/.test(path))).toBe(true);
-  for (const chunk of firestoreChunks) {
+  for (const chunk of [...firestoreChunks, ...phoneChunks]) {
     expect(cached).not.toContain(`/assets/${chunk}`);
     expect(byWorker).not.toContain(`/assets/${chunk}`);
   }

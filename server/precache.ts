@@ -1,11 +1,13 @@
 // What the service worker downloads at its first install: only what this build runs. The
 // Firestore chunk is left out when the build has no Firebase settings (the app never loads it
-// then); the favourites database's files are left out by name (src/platform/sqlite/files.ts).
+// then); the phones' start-up and the chunks only it loads (Capacitor's plugins) are left out,
+// since a browser never runs them; the favourites database's files are left out by name
+// (src/platform/sqlite/files.ts).
 
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
 
 import { FIRESTORE_MARKERS } from "../scripts/check_chunks.mjs";
 import { readSettings } from "../src/app/settings.ts";
@@ -20,6 +22,34 @@ export const SQLITE_FILES = [
 export const SQLITE_URL =
   /\/assets\/(?:worker-[\w-]+\.js|sqlite3-opfs-async-proxy-[\w-]+\.js|sqlite3[\w-]*\.wasm)$/;
 
+/** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
+export const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
+
+/** What the walk needs of a chunk of the build. */
+export type ChunkLinks = Pick<
+  Rollup.OutputChunk,
+  "fileName" | "isEntry" | "facadeModuleId" | "imports" | "dynamicImports"
+>;
+
+/**
+ * The chunks a browser can load only through the phones' start-up: every chunk not reached from
+ * an entry by static or dynamic imports when the walk does not enter that start-up.
+ */
+export function phoneOnlyChunks(chunks: readonly ChunkLinks[]): Set<string> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reached = new Set<string>();
+  const queue = chunks.filter((chunk) => chunk.isEntry);
+  for (let chunk = queue.pop(); chunk; chunk = queue.pop()) {
+    if (reached.has(chunk.fileName) || chunk.facadeModuleId?.endsWith(PHONE_BOOT_MODULE)) continue;
+    reached.add(chunk.fileName);
+    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+      const next = byName.get(name);
+      if (next) queue.push(next);
+    }
+  }
+  return new Set(chunks.map((chunk) => chunk.fileName).filter((name) => !reached.has(name)));
+}
+
 interface ManifestEntry {
   url: string;
   revision: string | null;
@@ -27,21 +57,30 @@ interface ManifestEntry {
 }
 
 /**
- * A plugin that learns the build's settings, and the precache manifest filter that leaves out
- * the Firestore chunk when they name no Firebase project.
+ * A plugin that learns the build's settings and its chunks, and the precache manifest filter
+ * that leaves out the phones' chunks, and the Firestore chunk when the settings name no Firebase
+ * project.
  */
 export function precacheRules() {
   let outDir = resolve("dist");
   let firebase = false;
+  let phoneOnly = new Set<string>();
   const plugin: Plugin = {
     name: "tevrino-precache",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       firebase = readSettings(config.env).firebase !== undefined;
     },
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+      phoneOnly = phoneOnlyChunks(chunks);
+    },
   };
   const leaveOutUnused = (entries: ManifestEntry[]) => {
-    const used = entries.filter((entry) => firebase || !holdsFirestore(join(outDir, entry.url)));
+    const used = entries.filter(
+      (entry) =>
+        !phoneOnly.has(entry.url) && (firebase || !holdsFirestore(join(outDir, entry.url))),
+    );
     return Promise.resolve({ manifest: used, warnings: [] as string[] });
   };
   return { plugin, leaveOutUnused };
