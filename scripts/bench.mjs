@@ -8,7 +8,12 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
-import { firstPaints, firstScreenRows, lighthouseComparison } from "./bench_first_screen.mjs";
+import {
+  firstPaints,
+  firstScreenRows,
+  lighthouseComparison,
+  serviceWorkerInstall,
+} from "./bench_first_screen.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
@@ -62,6 +67,7 @@ try {
     static: await firstPaints(browser, `${server.url}/${STATIC_PAGE}`, { bypassCSP: true }),
   };
   const lighthouse = await lighthouseComparison(server.url, join(ROOT, "dist"));
+  const install = await serviceWorkerInstall(browser, `${server.url}/`);
   const result = {
     runs: RUNS,
     firstTileMs: {
@@ -79,6 +85,8 @@ try {
     categoryWalk: walk,
     firstPaintMs: paints,
     lighthouse,
+    // Not budgeted: the worker's download, beside the page's (Lighthouse counts only the page's).
+    serviceWorkerInstall: install,
     budget: BUDGET,
     withinBudget:
       lighthouse.withinBudget &&
@@ -104,7 +112,7 @@ try {
   console.log(`Next p95, 4x CPU (ms)           ${pad(walk.nextMs.p95)}≤ ${BUDGET.nextP95Ms}`);
   console.log("");
   console.log("first screen, mobile               app       static    ratio     budget");
-  for (const row of firstScreenRows(lighthouse, paints)) {
+  for (const row of firstScreenRows(lighthouse, paints, install)) {
     console.log(`${row[0].padEnd(36)}${row.slice(1).map(pad).join("")}`);
   }
   process.exitCode = result.withinBudget ? 0 : 1;

@@ -89,8 +89,48 @@ export async function firstPaints(browser, url, { bypassCSP = false, drawn = fal
   return { fcp: round(fcp ?? NaN), tile: round(tile.time) };
 }
 
+/**
+ * What the service worker's first install takes from the network, which Lighthouse does not count
+ * (it records the page's own requests): the worker's script and every file it fetches, less those
+ * the browser's cache already held from the page's load.
+ */
+export async function serviceWorkerInstall(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "allow",
+  });
+  const fetched = [];
+  context.on("requestfinished", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!request.serviceWorker() && !path.endsWith("/sw.js")) return;
+    fetched.push(
+      request.sizes().then(({ responseBodySize, responseHeadersSize }) => ({
+        path,
+        // A file from the cache moves no bytes (its body size is then its headers' negative).
+        bytes: Math.max(0, responseBodySize + responseHeadersSize),
+      })),
+    );
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(() => window.navigator.serviceWorker.ready);
+    // Lets the last responses of the install finish.
+    await page.waitForTimeout(500);
+    const files = await Promise.all(fetched);
+    const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
+    return {
+      transferKB: round(bytes / 1024, 1),
+      files: files.length,
+      fromNetwork: files.filter((file) => file.bytes > 0).map((file) => file.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The lines of the first screen's table: figure, app, static, ratio, budget. */
-export function firstScreenRows(lighthouse, paints) {
+export function firstScreenRows(lighthouse, paints, install) {
   const { app, static: stat, ratios } = lighthouse;
   const b = LIGHTHOUSE_BUDGET;
   const ratio = (a, s) => String(round(a / s, 2));
@@ -101,6 +141,7 @@ export function firstScreenRows(lighthouse, paints) {
     ["Lighthouse CLS", app.cls, stat.cls, "", `≤ ${b.cls}`],
     ["Lighthouse score", app.score, stat.score, "", `≥ ${b.score}`],
     ["Lighthouse transfer (KB)", app.transferKB, stat.transferKB, ratios.transfer, ""],
+    ["service worker's first install (KB)", install.transferKB, "", "", ""],
     [
       "first contentful paint (ms)",
       paints.app.fcp,
