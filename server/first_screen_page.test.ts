@@ -10,7 +10,11 @@ import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
-import { createFirstScreenPage, injectFirstScreen } from "./first_screen_page.ts";
+import {
+  createFirstScreenPage,
+  injectFirstScreen,
+  withoutEarlyFetches,
+} from "./first_screen_page.ts";
 
 const PAGE =
   '<html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"></head>' +
@@ -26,6 +30,25 @@ describe("injectFirstScreen", () => {
 
   it("leaves a page without a launch view alone", () => {
     expect(injectFirstScreen("<html></html>", "<p></p>")).toBeUndefined();
+  });
+});
+
+describe("withoutEarlyFetches", () => {
+  it("drops the early fetches of the script and the catalogue, asks for the script at low priority, keeps the fonts", () => {
+    const head =
+      '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
+      '    <link rel="preload" href="/api/catalogue" as="fetch" crossorigin="anonymous">\n' +
+      '    <link rel="preload" href="/assets/m-500.woff2" as="font" crossorigin="anonymous">\n' +
+      '    <link rel="modulepreload" href="/assets/boot.js" crossorigin="">\n' +
+      '    <script id="register" src="/registerSW.js" defer></script>';
+    expect(withoutEarlyFetches(head)).toBe(
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/index.js"></script>\n' +
+        '    <link rel="preload" href="/assets/m-500.woff2" as="font" crossorigin="anonymous">\n' +
+        '    <script id="register" src="/registerSW.js" defer></script>',
+    );
+    // A priority the page already sets is its own.
+    const set = '<script type="module" fetchpriority="high" src="/a.js"></script>';
+    expect(withoutEarlyFetches(set)).toBe(set);
   });
 });
 

@@ -60,12 +60,16 @@ interface Page {
 /**
  * The page without its early fetches of the app's script and catalogue: with the screen drawn,
  * the pictures and fonts it shows get the connection to themselves, and the page's script
- * fetches the rest once they are painted. The launch page of the build keeps them.
+ * fetches the rest once they are painted. That script is asked for at low priority too: it
+ * waits for those paints before it does anything, so it must not hold the pictures back. The
+ * launch page of the build keeps them all as they are.
  */
 export function withoutEarlyFetches(page: string): string {
-  return page.replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, (link) =>
-    /rel="modulepreload"|as="fetch"/.test(link) ? "" : link,
-  );
+  return page
+    .replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, (link) =>
+      /rel="modulepreload"|as="fetch"/.test(link) ? "" : link,
+    )
+    .replace(/<script type="module"(?![^>]*fetchpriority)/g, '$& fetchpriority="low"');
 }
 
 /**
