@@ -24,7 +24,7 @@ describe("loadPageFonts", () => {
     expect(appended).toHaveBeenCalledTimes(28);
     expect(load.mock.calls.map(([font]) => font.split(" ")[0])).toEqual(["400", "600"]);
     const samples = appended.mock.calls.map(([node]) => node as HTMLElement);
-    const fonts = samples.map((sample) => (sample.firstElementChild as HTMLElement).style.font);
+    const fonts = samples.map((sample) => sample.style.font);
     expect(new Set(fonts).size).toBe(28);
     for (const weight of ["400", "500", "600", "700"])
       expect(fonts.filter((font) => font.startsWith(weight))).toHaveLength(7);

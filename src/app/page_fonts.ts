@@ -42,10 +42,8 @@ function layOutSample(doc: Document, font: string): void {
   const sample = doc.createElement("div");
   sample.className = "page-font-sample";
   sample.setAttribute("aria-hidden", "true");
-  const line = doc.createElement("span");
-  line.style.font = font;
-  line.textContent = SAMPLE_TEXT;
-  sample.append(line);
+  sample.style.font = font;
+  sample.textContent = SAMPLE_TEXT;
   doc.body.append(sample);
   // Reading a size lays the sample out now; it is gone before anything is painted.
   sample.getBoundingClientRect();
