@@ -20,6 +20,7 @@ const DIST = join(ROOT, "dist");
 const SIZES = (process.env.BENCH_SIZES ?? "10,1000,10000").split(",").map(Number);
 const CPU_THROTTLE = 4;
 const REQUESTS = 9;
+const PAINT_RUNS = 5;
 const TAPS = 20;
 const EDITS = 3;
 const BUDGET_AT = 10_000;
@@ -100,10 +101,7 @@ async function measure(size) {
       `${server.url}/api/catalogue`,
       `${server.url}/${ANCHOR_CATALOGUE}`,
     );
-    const paint = {
-      app: await firstPaint(`${server.url}/`),
-      static: await firstPaint(`${server.url}/${ANCHOR_PAGE}`, true),
-    };
+    const paint = await firstPaints(server.url);
     const heap = {
       app: await appHeap(server.url),
       anchor: await plainCatalogueHeap(server.url),
@@ -230,6 +228,24 @@ async function firstPaint(url, bypassCSP = false) {
   }));
   await context.close();
   return { fcp: round(figures.fcp), tile: round(figures.tile) };
+}
+
+/**
+ * First paints of the app and of the static page, cold loads taken in turn (single loads vary
+ * by tens of milliseconds); the median of each figure.
+ */
+async function firstPaints(url) {
+  const app = [];
+  const anchor = [];
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    app.push(await firstPaint(`${url}/`));
+    anchor.push(await firstPaint(`${url}/${ANCHOR_PAGE}`, true));
+  }
+  const medians = (runs) => ({
+    fcp: median(runs.map((r) => r.fcp)),
+    tile: median(runs.map((r) => r.tile)),
+  });
+  return { app: medians(app), static: medians(anchor) };
 }
 
 /** The script heap after a full collection, in MB, with the app's live list shown. */
