@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { createServer, get, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
@@ -59,15 +60,37 @@ function rawGet(url: string): Promise<{ status: number; body: string }> {
   });
 }
 
+/** A GET that shows the bytes as they travel, with the headers of the answer. */
+function getBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const request = get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        done({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on("error", fail);
+  });
+}
+
 describe("serveMedia", () => {
   let dir: string;
+  let folder: string;
   let server: Server;
   let base: string;
   const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "tevrino-media-"));
-    const folder = join(dir, "media");
+    folder = join(dir, "media");
     mkdirSync(join(folder, "nested"), { recursive: true });
     writeFileSync(join(folder, "clip.mp4"), video);
     writeFileSync(join(folder, "nested", "pic.webp"), "webp");
@@ -132,6 +155,38 @@ describe("serveMedia", () => {
     const { status, body } = await rawGet(base + name);
     expect(status).toBe(404);
     expect(body).not.toContain("outside");
+  });
+
+  it("sends a drawing compressed to a browser that takes gzip, the new one after an edit, and ranges and other browsers as stored", async () => {
+    const drawing = (fill: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg">${`<rect fill="${fill}"/>`.repeat(50)}</svg>`;
+    const file = join(folder, "drawing.svg");
+    writeFileSync(file, drawing("red"));
+    const gzip = { "Accept-Encoding": "gzip, deflate" };
+    const first = await getBytes(base + "drawing.svg", gzip);
+    expect(first.status).toBe(200);
+    expect(first.headers["content-encoding"]).toBe("gzip");
+    expect(first.headers.vary).toBe("Accept-Encoding");
+    expect(Number(first.headers["content-length"])).toBe(first.body.length);
+    expect(first.body.length).toBeLessThan(drawing("red").length / 4);
+    expect(gunzipSync(first.body).toString()).toBe(drawing("red"));
+
+    // The same size, saved later: the compressed copy follows the file.
+    writeFileSync(file, drawing("tan"));
+    utimesSync(file, new Date(), new Date(Date.now() + 5_000));
+    const edited = await getBytes(base + "drawing.svg", gzip);
+    expect(gunzipSync(edited.body).toString()).toBe(drawing("tan"));
+
+    const plain = await getBytes(base + "drawing.svg", {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(drawing("tan"));
+    const range = await getBytes(base + "drawing.svg", { ...gzip, Range: "bytes=0-3" });
+    expect(range.status).toBe(206);
+    expect(range.headers["content-encoding"]).toBeUndefined();
+    expect(range.body.toString()).toBe("<svg");
+    // A picture type that is compressed already goes as it is.
+    const png = await getBytes(base + "a.png", gzip);
+    expect(png.headers["content-encoding"]).toBeUndefined();
   });
 
   it("allows only reading", async () => {

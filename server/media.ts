@@ -1,9 +1,12 @@
 // Serves the catalogue's pictures and videos from one folder, with byte ranges for video seeking.
 
-import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { createReadStream, type Stats } from "node:fs";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
+import { constants, gzipSync } from "node:zlib";
+
+import { acceptsGzip } from "./shared_gzip.ts";
 
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   ".svg": "image/svg+xml",
@@ -16,6 +19,9 @@ export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   ".mp4": "video/mp4",
   ".webm": "video/webm",
 };
+
+/** Pictures that are text and shrink when compressed; the other types are compressed already. */
+const TEXT_PICTURES = new Set([".svg"]);
 
 export function mediaType(path: string): string {
   return MEDIA_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
@@ -96,6 +102,23 @@ export async function serveMedia(
     "X-Content-Type-Options": "nosniff",
   };
   const range = parseRange(request.headers.range, size);
+  if (TEXT_PICTURES.has(extname(file).toLowerCase())) {
+    headers.Vary = "Accept-Encoding";
+    // Whole files only: a byte range is of the file as it is stored.
+    const gzip =
+      range === undefined && acceptsGzip(request.headers["accept-encoding"])
+        ? await compressedCopy(file, info)
+        : undefined;
+    if (gzip) {
+      response.writeHead(200, {
+        ...headers,
+        "Content-Encoding": "gzip",
+        "Content-Length": gzip.length,
+      });
+      response.end(request.method === "HEAD" ? undefined : gzip);
+      return;
+    }
+  }
   if (range === "unsatisfiable") {
     response.writeHead(416, { ...headers, "Content-Range": `bytes */${size}` });
     response.end();
@@ -120,6 +143,21 @@ export async function serveMedia(
   stream.on("error", () => response.destroy());
   response.on("close", () => stream.destroy());
   stream.pipe(response);
+}
+
+/** Each text picture compressed once per version of its file (its size and time of change). */
+const compressedCopies = new Map<string, { version: string; gzip: Buffer | undefined }>();
+
+/** The file compressed, or undefined when compressing does not make it smaller. */
+async function compressedCopy(file: string, info: Stats): Promise<Buffer | undefined> {
+  const version = `${info.size}-${info.mtimeMs}`;
+  const known = compressedCopies.get(file);
+  if (known?.version === version) return known.gzip;
+  const plain = await readFile(file);
+  const gzip = gzipSync(plain, { level: constants.Z_BEST_COMPRESSION });
+  const copy = gzip.length < plain.length ? gzip : undefined;
+  compressedCopies.set(file, { version, gzip: copy });
+  return copy;
 }
 
 /** Follows links, so a link inside the folder cannot point outside it. */
