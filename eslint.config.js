@@ -27,7 +27,7 @@ const serverUsesLittle = {
     "**/src/prerender.tsx",
     "**/src/app/settings.ts",
     "**/src/app/first_paint.ts",
-    "**/src/platform/catalogue/{layout,endpoints,wire}.ts",
+    "**/src/platform/catalogue/{layout,endpoints,wire,json_bytes}.ts",
   ],
   message:
     "The server and scripts use only the build's settings, the first-screen drawing and markers, and the catalogue layout.",

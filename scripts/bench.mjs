@@ -1,7 +1,6 @@
 /* global window, document, MutationObserver, Element */
 // First-screen benchmark: the app against a static HTML copy of its first screen, both served by
 // the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
-import { spawnSync } from "node:child_process";
 import { rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -14,7 +13,8 @@ import {
   lighthouseComparison,
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
-import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+import { buildUnlessAsked, chromiumOrExit, median, percentile, round } from "./bench_tools.mjs";
+import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -32,15 +32,9 @@ const WALK_CATEGORY = "Sleep";
 const TILE = '[elementtiming="category-tile"]';
 const STATIC_PAGE = "bench-static.html";
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(
-    "No Chromium found: install one (Debian: apt-get install chromium) or set CHROME_PATH.",
-  );
-  process.exit(1);
-}
+const executablePath = chromiumOrExit();
 
-run("vite build", [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"]);
+buildUnlessAsked();
 const server = await startPreview();
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
@@ -71,10 +65,10 @@ try {
   const result = {
     runs: RUNS,
     firstTileMs: {
-      app: { median: round(appMedian), all: app.map(round) },
-      static: { median: round(staticMedian), all: staticPage.map(round) },
+      app: { median: round(appMedian), all: app.map((value) => round(value)) },
+      static: { median: round(staticMedian), all: staticPage.map((value) => round(value)) },
       // Not budgeted: when the tiles drawn by the server have become the script's live ones.
-      appLive: { median: round(liveMedian), all: appLive.map(round) },
+      appLive: { median: round(liveMedian), all: appLive.map((value) => round(value)) },
     },
     ratio: round(ratio, 2),
     firstScreenScript: {
@@ -329,30 +323,6 @@ async function centreOf(locator) {
   const box = await locator.boundingBox();
   if (box === null) throw new Error(`${locator} is not on the screen.`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-function run(label, args) {
-  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: "inherit" });
-  if (result.status !== 0) {
-    console.error(`${label} failed`);
-    process.exit(1);
-  }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function round(value, digits = 0) {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
 }
 
 function pad(value) {

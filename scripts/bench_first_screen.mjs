@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
+import { round } from "./bench_tools.mjs";
 import { lighthouseMedians } from "./lighthouse_runs.mjs";
 import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
 
@@ -157,9 +158,4 @@ export function firstScreenRows(lighthouse, paints, install) {
       "",
     ],
   ].map((row) => row.map(String));
-}
-
-export function round(value, digits = 0) {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
 }

@@ -1,12 +1,12 @@
 // Page benchmark: 20 concurrent `GET /` against `npm start`'s server, with the sample catalogue and
 // with a generated 20 MB one, and how long a small picture waits beside them. Prints JSON and a
 // table. `--no-build` measures the last build.
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
+import { buildUnlessAsked } from "./bench_tools.mjs";
 import { startPreview } from "./preview_server.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -15,14 +15,7 @@ const PICTURE = "/catalogue/media/sleep.svg";
 const CONCURRENT = 20;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 
-if (!process.argv.includes("--no-build")) {
-  const built = spawnSync(
-    process.execPath,
-    [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
-    { cwd: ROOT, stdio: "inherit" },
-  );
-  if (built.status !== 0) process.exit(1);
-}
+buildUnlessAsked();
 
 const work = mkdtempSync(join(tmpdir(), "tevrino-bench-page-"));
 try {

@@ -2,7 +2,6 @@
 // Scale benchmark: the app with generated catalogues of 10, 1,000 and 10,000 categories, each
 // figure beside an anchor measured in the same run. Prints JSON and a table; exits 1 over budget.
 // `--no-build` measures the last build; BENCH_SIZES="10,1000" picks the sizes.
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -11,7 +10,8 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
-import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+import { buildUnlessAsked, chromiumOrExit, median, percentile, round } from "./bench_tools.mjs";
+import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 import { staticCopy } from "./static_anchor.mjs";
 
@@ -29,21 +29,8 @@ const ANCHOR_PAGE = "bench-scale-static.html";
 const ANCHOR_CATALOGUE = "bench-scale-catalogue.json";
 const TILE = '[elementtiming="category-tile"]';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(
-    "No Chromium found: install one (Debian: apt-get install chromium) or set CHROME_PATH.",
-  );
-  process.exit(1);
-}
-if (!process.argv.includes("--no-build")) {
-  const built = spawnSync(
-    process.execPath,
-    [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
-    { cwd: ROOT, stdio: "inherit" },
-  );
-  if (built.status !== 0) process.exit(1);
-}
+const executablePath = chromiumOrExit();
+buildUnlessAsked();
 
 const work = mkdtempSync(join(tmpdir(), "tevrino-bench-scale-"));
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -123,7 +110,10 @@ async function measure(size) {
         app: round(median(live.app)),
         anchor: round(median(live.anchor)),
         ratio: round(median(live.app) / median(live.anchor), 2),
-        all: { app: live.app.map(round), anchor: live.anchor.map(round) },
+        all: {
+          app: live.app.map((value) => round(value)),
+          anchor: live.anchor.map((value) => round(value)),
+        },
       },
       homeTapMs: {
         p50: p(taps.app, 0.5),
@@ -494,20 +484,4 @@ function printTable(all) {
   console.log(
     `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update ≤ ${BUDGET.liveUpdateMs} ms, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
   );
-}
-
-function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function round(value, digits = 0) {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
 }

@@ -7,6 +7,7 @@ import { join } from "node:path";
 
 import lighthouse from "lighthouse";
 
+import { median, round } from "./bench_tools.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 /** The figures taken from each report, by Lighthouse audit id. */
@@ -105,15 +106,4 @@ async function launchChromium() {
       rmSync(profile, { recursive: true, force: true });
     },
   };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function round(value, digits = 0) {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
 }

@@ -1,6 +1,16 @@
 // Where each document lies in the bytes of a catalogue file, so that an edit inside one document
 // is read by parsing that document alone: a large catalogue is not parsed whole for each save.
 
+import {
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+  stringEnd,
+} from "../src/platform/catalogue/json_bytes.ts";
 import { type CatalogueContents, COLLECTIONS } from "../src/platform/catalogue/layout.ts";
 
 /** One document's place in the file: its fields' value runs from `start` to just before `end`. */
@@ -10,15 +20,6 @@ export interface DocumentPlace {
   start: number;
   end: number;
 }
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const COMMA = 0x2c;
-const COLON = 0x3a;
 
 /**
  * The places of the documents of a file that parsed as a good catalogue, in file order; undefined
@@ -66,7 +67,7 @@ function eachMember(
   if (bytes[at] === CLOSE_BRACE) return at + 1;
   for (;;) {
     if (bytes[at] !== QUOTE) return -1;
-    const keyEnd = skipString(bytes, at);
+    const keyEnd = stringEnd(bytes, at);
     const key = JSON.parse(decoder.decode(bytes.subarray(at, keyEnd))) as string;
     at = skipSpace(bytes, keyEnd);
     if (bytes[at] !== COLON) return -1;
@@ -89,13 +90,6 @@ function skipSpace(bytes: Uint8Array, from: number): number {
   return at;
 }
 
-/** `at` is on the opening quote; returns the index after the closing one. */
-function skipString(bytes: Uint8Array, from: number): number {
-  let at = from + 1;
-  while (at < bytes.length && bytes[at] !== QUOTE) at += bytes[at] === BACKSLASH ? 2 : 1;
-  return at + 1;
-}
-
 /** Returns the index after the JSON value that starts at `from` (the file is known to be JSON). */
 function skipValue(bytes: Uint8Array, from: number): number {
   let depth = 0;
@@ -103,7 +97,7 @@ function skipValue(bytes: Uint8Array, from: number): number {
   while (at < bytes.length) {
     const byte = bytes[at];
     if (byte === QUOTE) {
-      at = skipString(bytes, at);
+      at = stringEnd(bytes, at);
       if (depth === 0) return at;
       continue;
     }

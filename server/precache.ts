@@ -12,16 +12,6 @@ import type { Plugin, Rollup } from "vite";
 import { FIRESTORE_MARKERS } from "../scripts/check_chunks.mjs";
 import { readSettings } from "../src/app/settings.ts";
 
-/** The favourites database's worker, its file-system helper and its engine, as the build names them. */
-export const SQLITE_FILES = [
-  "**/worker-*.js",
-  "**/sqlite3-opfs-async-proxy-*.js",
-  "**/sqlite3*.wasm",
-];
-/** The same files as the service worker sees their addresses, cached on their first use. */
-export const SQLITE_URL =
-  /\/assets\/(?:worker-[\w-]+\.js|sqlite3-opfs-async-proxy-[\w-]+\.js|sqlite3[\w-]*\.wasm)$/;
-
 /** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
 export const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
 

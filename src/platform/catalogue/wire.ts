@@ -13,6 +13,15 @@
 // of this layout, and in UTF-8 no byte of a multi-byte character is a quote, a backslash or a
 // line break.
 
+import {
+  CLOSE_BRACE,
+  COLON,
+  COMMA,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+  stringEnd,
+} from "./json_bytes.ts";
 import type { DocumentFields } from "./layout.ts";
 
 const CATEGORIES_OPEN = '{"categories":{';
@@ -53,13 +62,6 @@ export interface CatalogueSpans {
 }
 
 const NEWLINE = 0x0a;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
 
 /**
  * The documents of catalogue bytes in the layout above, or undefined when the bytes are laid
@@ -99,8 +101,7 @@ function documentSpan(
   lineEnd: number,
   decoder: TextDecoder,
 ): DocumentSpan | undefined {
-  let idEnd = lineStart + 1;
-  while (idEnd < lineEnd && bytes[idEnd] !== QUOTE) idEnd += bytes[idEnd] === BACKSLASH ? 2 : 1;
+  const idEnd = stringEnd(bytes, lineStart, lineEnd) - 1;
   if (idEnd >= lineEnd || bytes[idEnd + 1] !== COLON) return undefined;
   const start = idEnd + 2;
   const end = bytes[lineEnd - 1] === COMMA ? lineEnd - 1 : lineEnd;
@@ -132,9 +133,7 @@ export function leadingIndex(
   for (const byte of INDEX_PREFIX) if (bytes[at++] !== byte) return undefined;
   const valueStart = at;
   if (bytes[at] === QUOTE) {
-    at++;
-    while (at < span.end && bytes[at] !== QUOTE) at += bytes[at] === BACKSLASH ? 2 : 1;
-    at++;
+    at = stringEnd(bytes, at, span.end);
   } else {
     // Numbers, true, false and null end at the next separator; maps and lists need a full read.
     while (at < span.end && bytes[at] !== COMMA && bytes[at] !== CLOSE_BRACE) {

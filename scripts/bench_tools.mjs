@@ -1,0 +1,47 @@
+// What every benchmark script shares: the figures' arithmetic, the browser and the build.
+import { spawnSync } from "node:child_process";
+import { join, resolve } from "node:path";
+
+import { findChromium } from "./chromium.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The smallest value at or above the given share of the values (0.95 → p95). */
+export function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+export function round(value, digits = 0) {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+/** The Chromium to measure in; without one the benchmark cannot run, so it says how to get one. */
+export function chromiumOrExit() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(
+      "No Chromium found: install one (Debian: apt-get install chromium) or set CHROME_PATH.",
+    );
+    process.exit(1);
+  }
+  return executablePath;
+}
+
+/** Builds the app first, unless the command line says `--no-build`; a failed build ends the run. */
+export function buildUnlessAsked() {
+  if (process.argv.includes("--no-build")) return;
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
+    { cwd: ROOT, stdio: "inherit" },
+  );
+  if (built.status !== 0) process.exit(1);
+}
