@@ -50,7 +50,9 @@ test("the phone app starts on its native adapters, draws the bundled catalogue a
   });
 
   // A category counts its tap in the device's preferences.
-  const category = new CategoryScreen(page, shell);
+  const category = new CategoryScreen(page, shell, async () =>
+    Number(/^i:(\d+)$/.exec((await phone.preferences())["taps"] ?? "")?.[1] ?? 0),
+  );
   await category.open("Sleep");
   await expect.poll(async () => (await phone.preferences())["taps"]).toBe("i:1");
 

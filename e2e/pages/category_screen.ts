@@ -10,17 +10,26 @@ export const CLOSING_TEXT = "Please come back for more as we upload new hacks re
 export class CategoryScreen {
   readonly ad: HouseAd;
 
+  /** `countedTaps` reads the stored tap count; the phone app's test reads the device's store. */
   constructor(
     readonly page: Page,
     readonly shell: AppShell,
+    readonly countedTaps: () => Promise<number> = async () =>
+      Number((await readPref(page, "taps")) ?? 0),
   ) {
     this.ad = new HouseAd(page);
   }
 
-  /** Taps the category's tile and waits for its first page. */
+  /**
+   * Taps the category's tile and waits for its first page and its counted tap. An opening that
+   * is a twelfth counted tap brings up the house interstitial, which is closed here, as in `next`.
+   */
   async open(title: string): Promise<void> {
+    const taps = await this.countedTaps();
     await this.shell.tile(title).getByRole("button").click();
     await expect(this.current()).toHaveAccessibleName(/^Page 1 of \d+$/);
+    await expect.poll(() => this.countedTaps()).toBe(taps + 1);
+    if ((taps + 1) % 12 === 0) await this.ad.close();
   }
 
   view(): Locator {
@@ -69,10 +78,10 @@ export class CategoryScreen {
    */
   async next(): Promise<void> {
     const [n, total] = await this.position();
-    const taps = Number(await readPref(this.page, "taps"));
+    const taps = await this.countedTaps();
     await this.nextButton().click();
     await this.arrivedAt(Math.min(n + 1, total), total);
-    await expect.poll(() => readPref(this.page, "taps")).toBe(taps + 1);
+    await expect.poll(() => this.countedTaps()).toBe(taps + 1);
     if ((taps + 1) % 12 === 0) await this.ad.close();
   }
 
