@@ -60,17 +60,8 @@ export function connectEngine(sqlite3: Sqlite3Static, db: Database): EngineConne
       }),
     insert: (table, values, conflict) =>
       guard(() => {
-        if (!CONFLICTS.includes(conflict)) throw new SqlError(`Unknown conflict rule: ${conflict}`);
-        const columns = Object.keys(values);
-        const into = `INSERT OR ${conflict} INTO ${quoteIdentifier(table)}`;
-        const sql =
-          columns.length === 0
-            ? `${into} DEFAULT VALUES`
-            : `${into} (${columns.map(quoteIdentifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-        run(
-          sql,
-          columns.map((column) => values[column] ?? null),
-        );
+        const { sql, params } = insertStatement(table, values, conflict);
+        run(sql, params);
         if (db.changes() === 0) return 0;
         return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
       }),
@@ -99,6 +90,22 @@ function toRow(columns: readonly string[], values: readonly EngineValue[]): SqlR
     } else row[column] = value;
   });
   return row;
+}
+
+/** The statement and parameters of an insert; every name quoted, every value bound. */
+export function insertStatement(
+  table: string,
+  values: Readonly<Record<string, SqlValue>>,
+  conflict: ConflictResolution,
+): { sql: string; params: SqlValue[] } {
+  if (!CONFLICTS.includes(conflict)) throw new SqlError(`Unknown conflict rule: ${conflict}`);
+  const columns = Object.keys(values);
+  const into = `INSERT OR ${conflict} INTO ${quoteIdentifier(table)}`;
+  const sql =
+    columns.length === 0
+      ? `${into} DEFAULT VALUES`
+      : `${into} (${columns.map(quoteIdentifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+  return { sql, params: columns.map((column) => values[column] ?? null) };
 }
 
 /** Quotes a table or column name so that SQLite reads it as a name and nothing else. */

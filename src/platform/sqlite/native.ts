@@ -2,10 +2,9 @@
 // plugin, a file in the app's documents directory (iOS) or databases directory (Android).
 import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
 
-import { quoteIdentifier, toSqlError } from "./engine.ts";
+import { insertStatement, toSqlError } from "./engine.ts";
 import { createOpener } from "./opener.ts";
 import {
-  type ConflictResolution,
   type OpenDatabase,
   type SqlDatabase,
   SqlError,
@@ -23,8 +22,6 @@ export type SqlitePluginCalls = Pick<
   | "run"
   | "query"
 >;
-
-const CONFLICTS: readonly ConflictResolution[] = ["ROLLBACK", "ABORT", "FAIL", "IGNORE", "REPLACE"];
 
 /**
  * The plugin's name for a database file: it adds "SQLite.db" itself, so "Tevrino.db" is kept as
@@ -128,17 +125,8 @@ async function connectNative(plugin: SqlitePluginCalls, database: string): Promi
       }),
     insert: (table, values, conflict = "ABORT") =>
       serial(async () => {
-        if (!CONFLICTS.includes(conflict)) throw new SqlError(`Unknown conflict rule: ${conflict}`);
-        const columns = Object.keys(values);
-        const into = `INSERT OR ${conflict} INTO ${quoteIdentifier(table)}`;
-        const sql =
-          columns.length === 0
-            ? `${into} DEFAULT VALUES`
-            : `${into} (${columns.map(quoteIdentifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-        const { changes, lastId } = await run(
-          sql,
-          columns.map((column) => values[column] ?? null),
-        );
+        const { sql, params } = insertStatement(table, values, conflict);
+        const { changes, lastId } = await run(sql, params);
         return changes === 0 ? 0 : lastId;
       }),
     transaction: (statements) =>

@@ -242,7 +242,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
           </div>
         ) : null}
         {position === last ? (
-          <button type="button" className="cards-screen-share" onClick={shareCard}>
+          <button type="button" className="pill-button cards-screen-share" onClick={shareCard}>
             Share
           </button>
         ) : null}

@@ -1,6 +1,6 @@
 import "./category.css";
 
-import { Component, lazy, type ReactNode, Suspense } from "react";
+import { lazy, Suspense } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
 import type { RouteStack } from "../../app/route_stack.tsx";
@@ -10,6 +10,7 @@ import { QuizQuestion } from "../../models/quiz_question.ts";
 import type { FrameClock } from "../../platform/frames/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
+import { LoadBoundary } from "../../shared/LoadBoundary.tsx";
 import type * as CategoryScreenModule from "./CategoryScreen.tsx";
 
 type ScreenModule = typeof CategoryScreenModule;
@@ -83,39 +84,29 @@ export function openCategory(routes: RouteStack, category: Category, frames: Ope
     label,
     render: () => (
       <CategoryProvider category={category}>
-        <CategoryLoadBoundary>
+        <LoadBoundary
+          failureLine="The category screen could not be shown:"
+          fallback={<LoadFailed />}
+        >
           <Suspense fallback={<div className="category-screen" />}>
             <LateScreen />
           </Suspense>
-        </CategoryLoadBoundary>
+        </LoadBoundary>
       </CategoryProvider>
     ),
   });
 }
 
-/** Says so in plain words when the screen's code cannot be fetched (offline, say). */
-class CategoryLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.error("The category screen could not be shown:", error);
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="category-screen category-screen-failed">
-        <div className="category-screen-failed-top">
-          <ExitButton icon="close" label="Close" closesRoute margin={24} />
-        </div>
-        <p role="alert" className="category-screen-failed-text">
-          This category could not be opened. Check your connection and try again.
-        </p>
+/** In the screen's place when its code cannot be fetched: says so, and can still be closed. */
+function LoadFailed() {
+  return (
+    <div className="category-screen category-screen-failed">
+      <div className="category-screen-failed-top">
+        <ExitButton icon="close" label="Close" closesRoute margin={24} />
       </div>
-    );
-  }
+      <p role="alert" className="category-screen-failed-text">
+        This category could not be opened. Check your connection and try again.
+      </p>
+    </div>
+  );
 }

@@ -1,8 +1,9 @@
 import "./favourites_screen.css";
 
-import { Component, lazy, type ReactNode, Suspense } from "react";
+import { lazy, Suspense } from "react";
 
 import { FAVOURITES_TOP_INSET } from "../../shared/layout.ts";
+import { LoadBoundary } from "../../shared/LoadBoundary.tsx";
 
 // A chunk of its own: the first screen does not carry the favourites' pages.
 const FavouritePages = lazy(() =>
@@ -13,33 +14,18 @@ const FavouritePages = lazy(() =>
 export function FavouritesScreen() {
   return (
     <div className="favourites-screen" style={{ paddingTop: FAVOURITES_TOP_INSET }}>
-      <FavouritesLoadBoundary>
+      <LoadBoundary
+        failureLine="The favourites could not be shown:"
+        fallback={
+          <p className="favourites-screen-failed" role="alert">
+            Your favourites could not be shown. Check your connection and open the tab again.
+          </p>
+        }
+      >
         <Suspense fallback={null}>
           <FavouritePages />
         </Suspense>
-      </FavouritesLoadBoundary>
+      </LoadBoundary>
     </div>
   );
-}
-
-/** Says so in plain words when the pages' code cannot be fetched (offline, say). */
-class FavouritesLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.error("The favourites could not be shown:", error);
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <p className="favourites-screen-failed" role="alert">
-        Your favourites could not be shown. Check your connection and open the tab again.
-      </p>
-    );
-  }
 }

@@ -139,7 +139,7 @@ export function VideosScreen({ video }: { video: Videos }) {
         )}
       </div>
       {showPlayer ? null : (
-        <button type="button" className="videos-screen-play" onClick={onPlay}>
+        <button type="button" className="pill-button videos-screen-play" onClick={onPlay}>
           Play
         </button>
       )}
