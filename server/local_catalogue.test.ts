@@ -36,6 +36,10 @@ describeCatalogueContract("local (catalogue server)", async (initial) => {
       delete contents[collection][id];
       return save();
     },
+    fail() {
+      server.dropConnections();
+      return Promise.resolve();
+    },
     close: () => {
       source.close();
       return server.stop();

@@ -107,6 +107,7 @@ export function serverCatalogue(catalogue: CatalogueContents): CatalogueSource {
   return {
     subscribeCategories: () => () => {},
     latestCategories: () => categories,
+    retry: () => {},
     getAboutDocuments: () => Promise.resolve(about),
   } satisfies CatalogueSource;
 }

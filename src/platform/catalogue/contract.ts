@@ -13,6 +13,8 @@ export interface CatalogueFixture {
   /** Creates or replaces one document. */
   put(collection: CollectionName, id: string, fields: DocumentFields): Promise<void>;
   remove(collection: CollectionName, id: string): Promise<void>;
+  /** Makes the live stream fail as a lost connection does; the source recovers by itself. */
+  fail(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -219,6 +221,28 @@ export function describeCatalogueContract(name: string, open: OpenCatalogueFixtu
       const next = await later.until("a, b", sameIds(["a", "b"]));
       expect(first.snapshots.at(-1)).toBe(next);
       expect(later.snapshots.map(ids)).toEqual([["a"], ["a", "b"]]);
+    });
+
+    it("keeps the snapshot it delivered through a failure, and delivers the next one after it", async () => {
+      const fixture = await start({ categories: { a: { index: 1, title: "A" } } });
+      const recorder = watch(fixture);
+      const held = await recorder.until("a", sameIds(["a"]));
+
+      await fixture.fail();
+      const deadline = Date.now() + WAIT_MS;
+      while (recorder.errors.length === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(recorder.errors.length).toBeGreaterThan(0);
+      expect(fixture.source.latestCategories()).toBe(held);
+      // A screen built during the failure is handed what is known, then what is wrong.
+      const later = watch(fixture);
+      expect(await later.until("a", sameIds(["a"]))).toBe(held);
+
+      await fixture.put("categories", "b", { index: 2, title: "B" });
+      await recorder.until("a, b", sameIds(["a", "b"]));
+      await later.until("a, b", sameIds(["a", "b"]));
+      expect(ids(fixture.source.latestCategories() ?? [])).toEqual(["a", "b"]);
     });
 
     it("keeps nested arrays of maps intact", async () => {

@@ -1,17 +1,55 @@
 // @vitest-environment node
 // The real SDK with its network disabled: writes land in its cache and its own query engine answers.
-import { disableNetwork, doc, type Firestore, writeBatch } from "firebase/firestore";
+import {
+  disableNetwork,
+  doc,
+  type Firestore,
+  FirestoreError,
+  onSnapshot,
+  writeBatch,
+} from "firebase/firestore";
 import { describe, expect, it } from "vitest";
 
 import { type CollectionName, describeCatalogueContract } from "./contract.ts";
-import { openFirestoreCatalogue } from "./firestore.ts";
+import {
+  type FirestoreCatalogueOptions,
+  type ListenToQuery,
+  openFirestoreCatalogue,
+} from "./firestore.ts";
 import type { DocumentFields } from "./layout.ts";
 
 const config = { apiKey: "fake-api-key", projectId: "tevrino-offline", appId: "1:000:web:000" };
 let opened = 0;
 
-async function openOffline() {
+// The SDK makes its errors itself; its types keep the constructor from callers.
+const SdkError = FirestoreError as unknown as new (code: string, message: string) => FirestoreError;
+const unavailable = () => new SdkError("unavailable", "The backend could not be reached.");
+
+/**
+ * The SDK's own listener, with a way to make it fail as the SDK does when it gives up on one:
+ * the error goes to the adapter and the listener stops.
+ */
+function failingListener() {
+  const failures = new Set<() => void>();
+  const listen: ListenToQuery = (target, next, error) => {
+    const stop = onSnapshot(target, next, error);
+    const fail = () => {
+      failures.delete(fail);
+      stop();
+      error(unavailable());
+    };
+    failures.add(fail);
+    return () => {
+      failures.delete(fail);
+      stop();
+    };
+  };
+  return { listen, fail: () => [...failures].forEach((fail) => fail()) };
+}
+
+async function openOffline(options: Omit<FirestoreCatalogueOptions, "appName"> = {}) {
   const catalogue = await openFirestoreCatalogue(config, {
+    ...options,
     appName: `tevrino-test-${++opened}-${Date.now()}`,
   });
   await disableNetwork(catalogue.db);
@@ -31,7 +69,8 @@ function write(db: Firestore, changes: Change[]) {
 }
 
 describeCatalogueContract("Firestore (real SDK, offline)", async (initial) => {
-  const catalogue = await openOffline();
+  const listener = failingListener();
+  const catalogue = await openOffline({ listen: listener.listen });
   const seed: Change[] = [];
   for (const collection of ["categories", "aboutApp"] as const) {
     for (const [id, fields] of Object.entries(initial[collection])) {
@@ -47,6 +86,10 @@ describeCatalogueContract("Firestore (real SDK, offline)", async (initial) => {
     },
     remove(collection, id) {
       write(catalogue.db, [[collection, id, null]]);
+      return Promise.resolve();
+    },
+    fail() {
+      listener.fail();
       return Promise.resolve();
     },
     close: () => catalogue.close(),

@@ -15,15 +15,25 @@ import {
   getDocs,
   initializeFirestore,
   memoryLocalCache,
+  type FirestoreError,
   onSnapshot,
   orderBy,
   query,
+  type Query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   terminate,
 } from "firebase/firestore";
 
+import type { Connectivity } from "../connectivity/types.ts";
+import { Reconnector } from "./reconnect.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
-import type { CatalogueDocument, CatalogueSource } from "./types.ts";
+import {
+  CatalogueError,
+  type CatalogueDocument,
+  type CatalogueSource,
+  type Unsubscribe,
+} from "./types.ts";
 
 export interface FirestoreCatalogue extends CatalogueSource {
   readonly app: FirebaseApp;
@@ -32,9 +42,36 @@ export interface FirestoreCatalogue extends CatalogueSource {
   close(): Promise<void>;
 }
 
+/** Starts a live query, as the SDK's `onSnapshot` does. */
+export type ListenToQuery = (
+  target: Query,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError: (error: FirestoreError) => void,
+) => Unsubscribe;
+
 export interface FirestoreCatalogueOptions {
   /** A Firebase app name of its own; the default app when absent. */
   appName?: string;
+  /** Network and visibility, which a new listener after a failed one waits for. */
+  connectivity?: Connectivity;
+  /** The SDK's `onSnapshot` unless given; tests make the listener fail through it. */
+  listen?: ListenToQuery;
+  random?: () => number;
+}
+
+const ALWAYS_CONNECTED: Connectivity = {
+  online: () => true,
+  visible: () => true,
+  onChange: () => () => {},
+};
+
+/** A failed listener in the words of the port: unreachable, or refused by the project. */
+function catalogueError(error: FirestoreError, online: boolean): CatalogueError {
+  if (!online) return new CatalogueError(error.message, "offline", { cause: error });
+  const unreachable = error.code === "unavailable" || error.code === "deadline-exceeded";
+  return new CatalogueError(error.message, unreachable ? "connection" : "content", {
+    cause: error,
+  });
 }
 
 /** A Firestore document as the models read it; a FieldPath keeps dots in names literal. */
@@ -74,26 +111,63 @@ export async function openFirestoreCatalogue(
   }
 
   // One listener for the run, shared by every subscriber: with the memory cache a listener
-  // started again would download the whole collection again.
+  // started again would download the whole collection again. The SDK rides out a lost network
+  // by itself; a listener it gave up on is replaced after the reconnector's wait.
+  const connectivity = options.connectivity ?? ALWAYS_CONNECTED;
+  const listen: ListenToQuery =
+    options.listen ?? ((target, next, error) => onSnapshot(target, next, error));
   let stopListening: (() => void) | undefined;
-  const fanout = new SnapshotFanout(() => {
-    stopListening = onSnapshot(
-      query(collection(db, "categories"), orderBy("index", "asc")),
-      (snapshot) => fanout.publish(snapshot.docs.map(firestoreDocument)),
-      (error) => fanout.fail(error),
-    );
+  let closed = false;
+  const reconnector = new Reconnector({
+    name: "The catalogue's live query",
+    connect: () => startListening(),
+    drop: () => {
+      // The SDK's listener survives going offline and answers from its cache meanwhile.
+    },
+    connectivity,
+    ...(options.random ? { random: options.random } : {}),
   });
+  const fanout = new SnapshotFanout(() => startListening());
+
+  function startListening() {
+    if (closed) return;
+    stopListening?.();
+    const listener = listen(
+      query(collection(db, "categories"), orderBy("index", "asc")),
+      (snapshot) => {
+        reconnector.connected();
+        fanout.publish(snapshot.docs.map(firestoreDocument));
+      },
+      (error) => {
+        if (stopListening !== listener) return;
+        stopListening = undefined;
+        fanout.fail(catalogueError(error, connectivity.online()));
+        reconnector.lost();
+      },
+    );
+    stopListening = listener;
+  }
+
   return {
     app,
     db,
     subscribeCategories: (onDocuments, onError) => fanout.subscribe(onDocuments, onError),
     latestCategories: () => fanout.latest,
+    retry() {
+      // A listener that is running needs no help; only one the SDK gave up on is replaced.
+      if (!closed && stopListening === undefined && fanout.subscriberCount > 0) {
+        reconnector.retryNow();
+      }
+    },
     async getAboutDocuments() {
       const snapshot = await getDocs(collection(db, "aboutApp"));
       return snapshot.docs.map(firestoreDocument);
     },
     async close() {
+      closed = true;
+      reconnector.stop();
       stopListening?.();
+      stopListening = undefined;
       await terminate(db);
       await deleteApp(app);
     },

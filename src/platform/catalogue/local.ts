@@ -2,6 +2,7 @@
 // The catalogue comes once per load: the page's preloaded answer, then only what changed, over
 // one event stream that every subscriber shares.
 
+import type { Connectivity } from "../connectivity/types.ts";
 import { CatalogueCopy } from "./catalogue_copy.ts";
 import { catalogueDocument } from "./document.ts";
 import {
@@ -16,8 +17,14 @@ import {
 } from "./endpoints.ts";
 import { orderById } from "./firestore_order.ts";
 import type { CollectionDocuments } from "./layout.ts";
+import { Reconnector } from "./reconnect.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
-import type { CatalogueDocument, CatalogueSource } from "./types.ts";
+import {
+  CatalogueError,
+  type CatalogueDocument,
+  type CatalogueFailure,
+  type CatalogueSource,
+} from "./types.ts";
 import type { CatalogueChanges } from "./wire.ts";
 
 /** The part of EventSource this adapter uses. */
@@ -35,7 +42,17 @@ export interface LocalCatalogueOptions {
   fetch?: typeof fetch;
   /** Opens the live stream; without one the catalogue is only fetched. */
   openEvents?: ((url: string) => CatalogueEventStream) | undefined;
+  /** Network and visibility, which the stream's reconnects wait for; always both without it. */
+  connectivity?: Connectivity;
+  /** Draws the jitter of the reconnects' waits. */
+  random?: () => number;
 }
+
+const ALWAYS_CONNECTED: Connectivity = {
+  online: () => true,
+  visible: () => true,
+  onChange: () => () => {},
+};
 
 const CLOSED = 2;
 
@@ -56,16 +73,27 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
         ? (url: string) => new EventSource(url)
         : undefined;
 
+  const connectivity = options.connectivity ?? ALWAYS_CONNECTED;
+  /** Why a request that got no answer failed, as far as the device can tell. */
+  const unreachable = (): CatalogueFailure => (connectivity.online() ? "connection" : "offline");
+
   async function load(): Promise<CatalogueCopy> {
     let response: Response;
     try {
       // No request options: they would keep the browser from using the preloaded answer.
       response = await fetchCatalogue(baseUrl + (options.path ?? CATALOGUE_PATH));
     } catch (error) {
-      throw new Error(`The catalogue could not be loaded: ${messageOf(error)}.`, { cause: error });
+      throw new CatalogueError(
+        `The catalogue could not be loaded: ${messageOf(error)}.`,
+        unreachable(),
+        { cause: error },
+      );
     }
     if (!response.ok) {
-      throw new Error(`The catalogue could not be loaded: the server answered ${response.status}.`);
+      throw new CatalogueError(
+        `The catalogue could not be loaded: the server answered ${response.status}.`,
+        "connection",
+      );
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     return CatalogueCopy.fromBytes(bytes, versionOf(response.headers.get("ETag")));
@@ -76,17 +104,64 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
   // as a Firestore query does not fire for an edit of the about documents alone.
   let documents: readonly CatalogueDocument[] | undefined;
   let stream: CatalogueEventStream | undefined;
+  /** Whether a stream ever opened: a host that never streams is a static copy of the app. */
+  let streamed = false;
   let closed = false;
+  /** The kind of the failure subscribers last heard, while it lasts. */
+  let failure: CatalogueFailure | undefined;
   const fanout = new SnapshotFanout(() => openStream());
+  const reconnector = new Reconnector({
+    name: "The catalogue's live updates",
+    connect: () => openStream(),
+    drop() {
+      closeStream();
+      fail(lostError(unreachable()));
+    },
+    connectivity,
+    ...(options.random ? { random: options.random } : {}),
+    onPhase(phase) {
+      // A lost connection is retold when the device goes offline or comes back.
+      if (failure !== undefined && failure !== "content" && phase !== "connected") {
+        const now = unreachable();
+        if (now !== failure) fail(lostError(now));
+      }
+    },
+  });
 
   function hold(next: CatalogueCopy) {
     const sameCategories = copy !== undefined && next.sameCategories(copy);
     copy = next;
     if (!sameCategories || !documents) documents = next.categories;
+    failure = undefined;
     fanout.publish(documents);
   }
 
-  const fail = (error: unknown) => fanout.fail(asError(error));
+  function fail(error: unknown) {
+    const reason = asError(error);
+    failure = reason instanceof CatalogueError ? reason.failure : "content";
+    fanout.fail(reason);
+  }
+
+  function lostError(kind: CatalogueFailure): CatalogueError {
+    return new CatalogueError(
+      kind === "offline"
+        ? "The device is offline; the catalogue is updated once it is back online."
+        : "The connection to the catalogue was lost; trying again.",
+      kind,
+    );
+  }
+
+  function closeStream() {
+    stream?.close();
+    stream = undefined;
+  }
+
+  /** The stream failed or dropped: closed here, so that only the reconnector's waits apply. */
+  function lose() {
+    closeStream();
+    fail(lostError(unreachable()));
+    reconnector.lost();
+  }
 
   function loadOnce() {
     load().then(hold, fail);
@@ -98,6 +173,7 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
       if (!copy) loadOnce();
       return;
     }
+    closeStream();
     // The server sends only what is newer than the version named here.
     const held = copy?.version;
     const query = held === undefined ? "" : `?${VERSION_PARAMETER}=${encodeURIComponent(held)}`;
@@ -108,11 +184,16 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
       if (stream === events) openStream();
     };
 
+    events.addEventListener("open", () => {
+      if (stream !== events) return;
+      streamed = true;
+      reconnector.connected();
+    });
     events.addEventListener(CATALOGUE_EVENT, (event) => {
       try {
         hold(CatalogueCopy.fromBytes(new TextEncoder().encode(dataOf(event)), idOf(event)));
       } catch (error) {
-        fail(error);
+        fail(new CatalogueError(messageOf(error), "content", { cause: error }));
       }
     });
     events.addEventListener(CATALOGUE_CHANGES_EVENT, (event) => {
@@ -121,7 +202,7 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
       try {
         changes = parseChanges(dataOf(event));
       } catch (error) {
-        fail(error);
+        fail(new CatalogueError(messageOf(error), "content", { cause: error }));
         return;
       }
       // Changes to a version this copy is not: start again from the version it is.
@@ -134,16 +215,19 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
       else reopen();
     });
     events.addEventListener(CATALOGUE_ERROR_EVENT, (event) => {
-      fail(new Error(dataOf(event) || "The catalogue file cannot be used."));
+      // The server goes on with the last good catalogue: the stream stays open.
+      fail(new CatalogueError(dataOf(event) || "The catalogue file cannot be used.", "content"));
     });
     events.addEventListener("error", () => {
       if (stream !== events) return;
-      // EventSource gives up only when the answer is no event stream: a static host.
-      if (events.readyState === CLOSED) {
+      // EventSource gives up by itself when the answer is no event stream: from a host that
+      // never streamed, that is a static copy of the app, which has no live updates.
+      if (events.readyState === CLOSED && !streamed) {
+        closeStream();
         if (!copy) loadOnce();
-      } else {
-        fail(new Error("The connection to the catalogue was lost; trying again."));
+        return;
       }
+      lose();
     });
   }
 
@@ -184,6 +268,11 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
     ready,
     subscribeCategories: (onSnapshot, onError) => fanout.subscribe(onSnapshot, onError),
     latestCategories: () => fanout.latest,
+    retry() {
+      if (closed) return;
+      if (openEvents) reconnector.retryNow();
+      else loadOnce();
+    },
     async getAboutDocuments() {
       // With a server, a small read of their own, so that the whole catalogue moves once per
       // load. Without one (the phones' bundled copy) the catalogue never changes: they come with it.
@@ -193,8 +282,8 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
     },
     close() {
       closed = true;
-      stream?.close();
-      stream = undefined;
+      reconnector.stop();
+      closeStream();
     },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { describeCatalogueContract } from "./contract.ts";
 import { MemoryCatalogue } from "./memory.ts";
+import { CatalogueError } from "./types.ts";
 
 describeCatalogueContract("memory", (initial) => {
   const source = new MemoryCatalogue(initial);
@@ -15,6 +16,10 @@ describeCatalogueContract("memory", (initial) => {
     remove(collection, id) {
       if (collection === "categories") source.deleteCategory(id);
       else source.deleteAboutDocument(id);
+      return Promise.resolve();
+    },
+    fail() {
+      source.emitError(new CatalogueError("The connection was lost.", "connection"));
       return Promise.resolve();
     },
     close: () => Promise.resolve(),

@@ -27,6 +27,8 @@ export class MemoryCatalogue implements CatalogueSource {
   private _latest: readonly CatalogueDocument[] | undefined;
   /** How many times the about documents were read. */
   aboutReads = 0;
+  /** How many times a screen asked to try again. */
+  retries = 0;
 
   constructor(options: MemoryCatalogueOptions = {}) {
     this._categories = structuredClone(options.categories ?? {});
@@ -52,6 +54,10 @@ export class MemoryCatalogue implements CatalogueSource {
 
   latestCategories(): readonly CatalogueDocument[] | undefined {
     return this._pending ? undefined : this._current();
+  }
+
+  retry(): void {
+    this.retries++;
   }
 
   getAboutDocuments(): Promise<readonly CatalogueDocument[]> {
@@ -99,9 +105,8 @@ export class MemoryCatalogue implements CatalogueSource {
     this._aboutFailure = error;
   }
 
-  /** Reports a failed stream to every subscriber. */
+  /** Reports a failed stream to every subscriber; what they were given stays the latest. */
   emitError(error: Error): void {
-    this._latest = undefined;
     for (const subscriber of this._subscribers) {
       queueMicrotask(() => {
         if (this._subscribers.has(subscriber)) subscriber.onError(error);

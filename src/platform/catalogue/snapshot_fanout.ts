@@ -6,7 +6,7 @@ import type { CatalogueDocument, Unsubscribe } from "./types.ts";
 interface Subscriber {
   onSnapshot: (documents: readonly CatalogueDocument[]) => void;
   onError: (error: Error) => void;
-  /** The snapshot this subscriber was last given; undefined after an error. */
+  /** The snapshot this subscriber was last given; undefined after an error, so it hears the next. */
   delivered: readonly CatalogueDocument[] | undefined;
 }
 
@@ -19,7 +19,7 @@ export class SnapshotFanout {
   /** `start` opens the live connection, once, at the first subscription; it stays open. */
   constructor(private readonly _start: () => void) {}
 
-  /** The latest snapshot; undefined before the first one and after an error. */
+  /** The latest snapshot, kept through a failure; undefined before the first one. */
   get latest(): readonly CatalogueDocument[] | undefined {
     return this._latest;
   }
@@ -38,11 +38,15 @@ export class SnapshotFanout {
       this._started = true;
       this._start();
     }
-    // Deliveries are asynchronous, as a fresh listener's first snapshot is.
+    // Deliveries are asynchronous, as a fresh listener's first snapshot is. A new subscriber
+    // hears what is known and, after it, what is wrong with it.
     queueMicrotask(() => {
       if (!this._subscribers.has(subscriber)) return;
       if (this._latest) this._deliver(subscriber, this._latest);
-      else if (this._failure) subscriber.onError(this._failure);
+      if (this._failure) {
+        subscriber.delivered = undefined;
+        subscriber.onError(this._failure);
+      }
     });
     return () => {
       this._subscribers.delete(subscriber);
@@ -56,9 +60,16 @@ export class SnapshotFanout {
     for (const subscriber of [...this._subscribers]) this._deliver(subscriber, documents);
   }
 
-  /** The stream failed: every subscriber hears it, and the next snapshot reaches them all. */
+  /** Whether the latest news was a failure, not yet followed by a snapshot. */
+  get failing(): boolean {
+    return this._failure !== undefined;
+  }
+
+  /**
+   * The stream failed: every subscriber hears it, the latest snapshot stays the latest known, and
+   * the next snapshot, even the same one again, reaches them all.
+   */
   fail(error: Error): void {
-    this._latest = undefined;
     this._failure = error;
     for (const subscriber of [...this._subscribers]) {
       subscriber.delivered = undefined;

@@ -12,21 +12,48 @@ export interface CatalogueDocument {
 
 export type Unsubscribe = () => void;
 
+/**
+ * Why the categories could not be brought up to date: the device is offline, the connection to
+ * the source failed, or the source answered with something unusable.
+ */
+export type CatalogueFailure = "offline" | "connection" | "content";
+
+/** A failure of the categories stream, with its kind for the words a screen shows. */
+export class CatalogueError extends Error {
+  constructor(
+    message: string,
+    readonly failure: CatalogueFailure,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = "CatalogueError";
+  }
+}
+
+/** The kind of any stream error; one from elsewhere counts as unusable content. */
+export function failureOf(error: Error): CatalogueFailure {
+  return error instanceof CatalogueError ? error.failure : "content";
+}
+
 /** The read-only content catalogue: the "categories" and "aboutApp" collections. */
 export interface CatalogueSource {
   /**
    * Live, complete snapshots of "categories" ordered by "index" ascending; documents without
-   * "index" are left out. `onError` reports a failed stream; a later snapshot may follow.
+   * "index" are left out. `onError` reports a failed stream: the snapshot delivered before it is
+   * still the latest known, the source tries again by itself, and the next snapshot (the same
+   * one again when nothing changed) says it is back.
    */
   subscribeCategories(
     onSnapshot: (documents: readonly CatalogueDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
   /**
-   * The latest complete "categories" snapshot the source already holds, or undefined before the
-   * first one and after an error; a screen can draw it at once instead of waiting for a delivery.
+   * The latest complete "categories" snapshot the source already holds, kept through a failure,
+   * or undefined before the first one; a screen can draw it at once instead of waiting.
    */
   latestCategories(): readonly CatalogueDocument[] | undefined;
+  /** An attempt to reach the source now, as a parent's "Try again" asks; waits start afresh. */
+  retry(): void;
   /** All documents of "aboutApp", by document id, read once. */
   getAboutDocuments(): Promise<readonly CatalogueDocument[]>;
 }

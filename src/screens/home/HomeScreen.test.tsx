@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithServices } from "../../app/test_app.tsx";
 import { Category } from "../../models/category.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
+import { CatalogueError } from "../../platform/catalogue/types.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
 import * as utils from "../../utils/utils.ts";
 import { HomeScreen } from "./HomeScreen.tsx";
@@ -145,22 +146,65 @@ describe("HomeScreen", () => {
     expect(convert.mock.calls.length).toBe(built);
   });
 
-  it("an error event empties the tab until the next snapshot", async () => {
-    expectConsole("error", "The catalogue stream failed: Error: permission denied");
-    const catalogue = new MemoryCatalogue({ categories: { sleep } });
+  it.each([
+    ["offline", "You're offline — showing the tips you already have"],
+    ["connection", "Reconnecting…"],
+    ["content", "The latest tips couldn't be loaded — showing the last ones"],
+  ] as const)(
+    "a %s failure keeps the tiles drawn and says so in the status line until the next snapshot",
+    async (failure, line) => {
+      const logged = expectConsole("error", "The catalogue stream failed: lost");
+      const catalogue = new MemoryCatalogue({ categories: { sleep } });
+      renderWithServices(<HomeScreen />, { catalogue });
+      await settle();
+      const status = screen.getByRole("status");
+      expect(status).toHaveTextContent(/^$/);
+
+      act(() => catalogue.emitError(new CatalogueError("lost", failure)));
+      act(() => catalogue.emitError(new CatalogueError("lost", failure)));
+      await settle();
+      expect(rows()).toHaveLength(1);
+      expect(within(rows()[0] as HTMLElement).getByText("Sleep")).toBeInTheDocument();
+      // The very element that was there before: a live region is announced when its words change.
+      expect(screen.getByRole("status")).toBe(status);
+      expect(status).toHaveTextContent(line);
+      // The same failure again is no new line on the console.
+      expect(logged).toHaveLength(1);
+
+      act(() => catalogue.setCategory("food", food));
+      await settle();
+      expect(rows()).toHaveLength(2);
+      expect(status).toHaveTextContent(/^$/);
+    },
+  );
+
+  it("with nothing ever received, a failure shows its reason and a Try again that asks the source", async () => {
+    expectConsole("error", "The catalogue stream failed:");
+    const catalogue = new MemoryCatalogue({ pending: true });
     renderWithServices(<HomeScreen />, { catalogue });
     await settle();
+
+    act(() => catalogue.emitError(new CatalogueError("no answer", "connection")));
+    await settle();
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("The tips couldn't be loaded");
+    expect(alert).toHaveTextContent(
+      "The server could not be reached. Check your connection and try again.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(catalogue.retries).toBe(1);
+
+    // Unusable content is told in the source's own words.
+    act(() =>
+      catalogue.emitError(new CatalogueError("The catalogue file is not valid JSON.", "content")),
+    );
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("The catalogue file is not valid JSON.");
+
+    act(() => catalogue.setCategory("sleep", sleep));
+    await settle();
     expect(rows()).toHaveLength(1);
-
-    act(() => catalogue.emitError(new Error("permission denied")));
-    await settle();
-    expect(rows()).toHaveLength(0);
-    expect(screen.queryByRole("list")).toBeNull();
-    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
-
-    act(() => catalogue.setCategory("food", food));
-    await settle();
-    expect(rows()).toHaveLength(2);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("an empty collection gives an empty list and no message", async () => {

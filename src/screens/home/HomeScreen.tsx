@@ -6,10 +6,15 @@ import { CategoryProvider } from "../../app/category_context.tsx";
 import { usePrefs } from "../../app/prefs_context.tsx";
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { Category } from "../../models/category.ts";
-import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
+import {
+  type CatalogueDocument,
+  type CatalogueFailure,
+  failureOf,
+} from "../../platform/catalogue/types.ts";
 import { HOME_TOP_INSET, TILE_HEIGHT_SHARE } from "../../shared/layout.ts";
 import * as utils from "../../utils/utils.ts";
 import { preloadCategoryScreen } from "../category/open_category.tsx";
+import { NOTHING_LOADED_TITLE, nothingLoadedReason, STATUS_LINES } from "./catalogue_status.ts";
 import { CategoryTileWrapper } from "./CategoryTileWrapper.tsx";
 import { RowErrorBoundary } from "./RowErrorBoundary.tsx";
 
@@ -45,35 +50,52 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 interface StreamState {
-  /** The latest snapshot; undefined before the first one and after an error event. */
+  /** The latest snapshot, kept through an error event; undefined before the first one. */
   documents: readonly CatalogueDocument[] | undefined;
+  /** What went wrong since the latest snapshot, if anything. */
+  failure: { kind: CatalogueFailure; message: string } | undefined;
   /** Counts stream events, so that each one rebuilds the view. */
   events: number;
 }
 
-/** The home tab: one tile per catalogue category, kept live. */
+/**
+ * The home tab: one tile per catalogue category, kept live. Tiles once drawn stay through a
+ * failure of their source, with a status line saying so; only a tab that never received any
+ * shows the failure in their place, with a way to try again.
+ */
 export function HomeScreen() {
   const catalogue = useCatalogue();
   // A snapshot the source already holds is drawn at once; the subscription follows.
   const [stream, setStream] = useState<StreamState>(() => ({
     documents: catalogue.latestCategories(),
+    failure: undefined,
     events: 0,
   }));
 
-  useEffect(
-    () =>
-      catalogue.subscribeCategories(
-        (documents) =>
-          setStream((last) =>
-            last.documents === documents ? last : { documents, events: last.events + 1 },
-          ),
-        (error) => {
-          console.error("The catalogue stream failed:", error);
-          setStream((last) => ({ documents: undefined, events: last.events + 1 }));
-        },
-      ),
-    [catalogue],
-  );
+  useEffect(() => {
+    // One line per kind of failure in a row: a source that keeps failing is not a log storm.
+    let reported: CatalogueFailure | undefined;
+    return catalogue.subscribeCategories(
+      (documents) => {
+        reported = undefined;
+        setStream((last) =>
+          last.documents === documents && last.failure === undefined
+            ? last
+            : { documents, failure: undefined, events: last.events + 1 },
+        );
+      },
+      (error) => {
+        const kind = failureOf(error);
+        if (kind !== reported) console.error("The catalogue stream failed:", error.message);
+        reported = kind;
+        setStream((last) => ({
+          documents: last.documents,
+          failure: { kind, message: error.message },
+          events: last.events + 1,
+        }));
+      },
+    );
+  }, [catalogue]);
 
   // The category screen's code arrives while the parent looks at the list, not after the tap.
   const { frames } = usePlatform();
@@ -87,8 +109,37 @@ export function HomeScreen() {
       .catch((error: unknown) => console.error("checkPermission() failed:", error));
   });
 
-  if (stream.documents === undefined) return null;
-  return <CategoryList documents={stream.documents} />;
+  const { documents, failure } = stream;
+  if (documents === undefined) {
+    if (failure === undefined) return null;
+    return (
+      <NothingLoaded
+        reason={nothingLoadedReason(failure.kind, failure.message)}
+        onRetry={() => catalogue.retry()}
+      />
+    );
+  }
+  return (
+    <div className="home-tab">
+      <CategoryList documents={documents} />
+      {/* Always in the page, so that a screen reader hears each change of its words. */}
+      <div className="home-status" role="status">
+        {failure ? <p className="home-status-line">{STATUS_LINES[failure.kind]}</p> : null}
+      </div>
+    </div>
+  );
+}
+
+function NothingLoaded({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <div className="home-nothing" style={{ paddingTop: HOME_TOP_INSET }} role="alert">
+      <h2 className="home-nothing-title">{NOTHING_LOADED_TITLE}</h2>
+      <p className="home-nothing-reason">{reason}</p>
+      <button type="button" className="pill-button home-nothing-retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
 }
 
 function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }) {

@@ -1,0 +1,138 @@
+// Reconnects a live connection without turning an outage into a storm: waits that double from
+// 1 s up to 30 s, each drawn from the upper half of its range so that many clients do not all
+// come back at once; no attempt while the device is offline or the app hidden, and one at once
+// when both are back. The console hears one line per change of phase, never one per attempt.
+
+import type { Connectivity } from "../connectivity/types.ts";
+
+export const FIRST_DELAY_MS = 1_000;
+export const MAX_DELAY_MS = 30_000;
+
+/** What the console is told about: an attempt and the wait before it are one phase. */
+export type ReconnectPhase = "starting" | "connected" | "reconnecting" | "offline" | "hidden";
+
+export interface ReconnectOptions {
+  /** What is reconnected, for the console lines. */
+  name: string;
+  /** Opens the connection; the owner reports back with `connected` or `lost`. */
+  connect: () => void;
+  /** Closes the connection the device just reported offline; it cannot answer any more. */
+  drop: () => void;
+  connectivity: Connectivity;
+  /** Called after every change of phase. */
+  onPhase?: (phase: ReconnectPhase) => void;
+  random?: () => number;
+  log?: (line: string) => void;
+}
+
+/** The wait before the attempt that follows `failures` failed ones in a row (1 or more). */
+export function reconnectDelay(failures: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.max(0, failures - 1));
+  return ceiling / 2 + (random() * ceiling) / 2;
+}
+
+const LINES: Record<Exclude<ReconnectPhase, "starting">, string> = {
+  connected: "connected again",
+  reconnecting: "connection lost; trying again with growing waits (at most 30 s)",
+  offline: "the device is offline; trying again when it is back online",
+  hidden: "the app is hidden; trying again when it is in view",
+};
+
+export class Reconnector {
+  private _phase: ReconnectPhase = "starting";
+  private _failures = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _stopWatching: () => void;
+
+  constructor(private readonly _options: ReconnectOptions) {
+    this._stopWatching = _options.connectivity.onChange(() => this._onConnectivity());
+  }
+
+  get phase(): ReconnectPhase {
+    return this._phase;
+  }
+
+  /** The connection answered: the next loss waits the shortest time again. */
+  connected(): void {
+    this._failures = 0;
+    this._clearTimer();
+    this._enter("connected");
+  }
+
+  /** The connection failed or dropped: the next attempt waits, or waits for network and view. */
+  lost(): void {
+    this._failures += 1;
+    this._schedule();
+  }
+
+  /** An attempt now, as "Try again" asks, with the waits started afresh. */
+  retryNow(): void {
+    this._failures = 0;
+    this._clearTimer();
+    this._options.connect();
+  }
+
+  stop(): void {
+    this._clearTimer();
+    this._stopWatching();
+  }
+
+  private _schedule(): void {
+    this._clearTimer();
+    const { connectivity } = this._options;
+    if (!connectivity.online()) {
+      this._enter("offline");
+      return;
+    }
+    if (!connectivity.visible()) {
+      this._enter("hidden");
+      return;
+    }
+    this._enter("reconnecting");
+    this._timer = setTimeout(
+      () => {
+        this._timer = undefined;
+        this._options.connect();
+      },
+      reconnectDelay(this._failures, this._options.random),
+    );
+  }
+
+  private _onConnectivity(): void {
+    const { connectivity } = this._options;
+    const online = connectivity.online();
+    if (this._phase === "starting" || this._phase === "connected") {
+      // A connection the device reports offline cannot answer; it is not waited out.
+      if (!online) {
+        this._options.drop();
+        this.lost();
+      }
+      return;
+    }
+    if (online && connectivity.visible()) {
+      if (this._phase === "reconnecting") return;
+      // Back: one attempt at once, the waits started afresh.
+      this._failures = 0;
+      this._enter("reconnecting");
+      this._options.connect();
+      return;
+    }
+    this._schedule();
+  }
+
+  private _enter(phase: ReconnectPhase): void {
+    if (phase === this._phase) return;
+    const first = this._phase === "starting";
+    this._phase = phase;
+    // A first connection is no news.
+    if (phase !== "starting" && !(first && phase === "connected")) {
+      (this._options.log ?? console.log)(`${this._options.name}: ${LINES[phase]}`);
+    }
+    this._options.onPhase?.(phase);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
