@@ -194,22 +194,17 @@ test.describe("a video", () => {
       violations: [],
     });
 
-    // The player exists from the start, out of sight, and starts as soon as it can (or the
-    // browser refuses without a tap, and it waits for Play).
+    // The player exists from the start, out of sight, and starts as soon as it can, muted: a
+    // page that makes a sound on its own could wake a sleeping baby.
     await expect(video.video()).toHaveCount(1);
     await expect
       .poll(async () => (await video.state()).src)
       .toContain("/catalogue/media/sample.mp4");
     expect((await video.state()).shown).toBe(false);
-    const started = await expect
-      .poll(async () => (await video.state()).playing, { timeout: 3000 })
-      .toBe(true)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (started) await expect.poll(() => wakeLockLog(page)).toEqual(["request screen"]);
-    else expect(await wakeLockLog(page)).toEqual([]);
+    await expect.poll(async () => (await video.state()).playing, { timeout: 3000 }).toBe(true);
+    expect((await video.state()).muted).toBe(true);
+    await expect.poll(async () => (await video.state()).time).toBeGreaterThan(0.3);
+    await expect.poll(() => wakeLockLog(page)).toEqual(["request screen"]);
 
     // Share: the title, two empty lines, the tail and the store link; it counts no tap.
     const taps = Number(await readPref(page, "taps"));
@@ -217,8 +212,13 @@ test.describe("a video", () => {
     await expect.poll(() => clipboard(page)).toBe(`${title}\n${TIPS_TAIL}${STORE_LINK}`);
     expect(await readPref(page, "taps")).toBe(taps);
 
-    // Play: the player in place of the title, no more Play, full screen in landscape.
+    // Play: the player in place of the title, no more Play, full screen in landscape, with
+    // sound, from the beginning.
+    const before = (await video.state()).time;
     await video.play().click();
+    const played = await video.state();
+    expect(played.muted).toBe(false);
+    expect(played.time).toBeLessThan(Math.min(before, 0.3));
     await expect(video.play()).toHaveCount(0);
     await expect(video.title()).toHaveCount(0);
     await expect.poll(async () => (await video.state()).shown).toBe(true);

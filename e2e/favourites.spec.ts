@@ -108,7 +108,11 @@ test("a stored hack with doubled apostrophes shows one and can be removed; an em
   try {
     const { shell, category, favourites } = await openApp(page, server.url);
     await favourites.open();
-    await expect(favourites.emptyNote()).toHaveText("No favourites yet.");
+    await expect(favourites.emptyNote()).toHaveText(
+      "No favourites yet — tap the heart on a tip or a card to keep it here.",
+    );
+    // Seen, not only heard.
+    await expect(favourites.emptyNote()).toBeVisible();
     await expect(favourites.view()).toHaveCount(0);
     expect(await new AxeBuilder({ page }).analyze()).toMatchObject({ violations: [] });
 
@@ -126,7 +130,9 @@ test("a stored hack with doubled apostrophes shows one and can be removed; an em
     );
     await expect(favourites.heart()).toHaveAttribute("aria-pressed", "true");
     await favourites.heart().click();
-    await expect(favourites.emptyNote()).toHaveText("No favourites yet.");
+    await expect(favourites.emptyNote()).toHaveText(
+      "No favourites yet — tap the heart on a tip or a card to keep it here.",
+    );
     expect(await readFavourites(page, server.url)).toEqual({ hacks: [], cards: [] });
   } finally {
     await server.stop();

@@ -83,10 +83,17 @@ export class VideoPage {
     return this.scope.getByRole("button", { name: "Share", exact: true });
   }
 
-  /** The player's state: whether it plays, where it is, and its address. */
-  state(): Promise<{ playing: boolean; time: number; src: string; shown: boolean }> {
+  /** The player's state: whether it plays and is heard, where it is, and its address. */
+  state(): Promise<{
+    playing: boolean;
+    muted: boolean;
+    time: number;
+    src: string;
+    shown: boolean;
+  }> {
     return this.video().evaluate((video: HTMLVideoElement) => ({
       playing: !video.paused && !video.ended,
+      muted: video.muted,
       time: video.currentTime,
       src: video.currentSrc,
       shown: getComputedStyle(video).visibility === "visible",

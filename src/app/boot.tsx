@@ -2,6 +2,7 @@
 // The class-level services get their ports here; the rest goes down the tree from start.tsx.
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
+import { createWebConnectivity } from "../platform/connectivity/web.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
@@ -68,7 +69,7 @@ export function boot(container: HTMLElement): Promise<void> {
         ...createWebLinkServices(device, settings),
       };
     },
-    openCatalogue: () => createCatalogueSource(settings),
+    openCatalogue: () => createCatalogueSource(settings, { connectivity: createWebConnectivity() }),
   });
   return Promise.resolve();
 }

@@ -19,6 +19,7 @@ import { EmailComposer } from "capacitor-email-composer";
 import { NativeAds } from "../platform/ads/native.ts";
 import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
+import { createWebConnectivity } from "../platform/connectivity/web.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createNativeKeyValueStoreLoader } from "../platform/keyvalue/native.ts";
@@ -89,7 +90,12 @@ export async function bootNative(container: HTMLElement): Promise<void> {
     },
     // The embedded catalogue is the bundle's own static copy: no server, so no live updates.
     openCatalogue: () =>
-      createCatalogueSource(settings, { path: NATIVE_CATALOGUE_PATH, openEvents: undefined }),
+      createCatalogueSource(settings, {
+        path: NATIVE_CATALOGUE_PATH,
+        openEvents: undefined,
+        // The web view reports the phone's network and whether the app is in front.
+        connectivity: createWebConnectivity(),
+      }),
   });
 
   await handleBackButton(App);

@@ -12,14 +12,14 @@ import {
   collection,
   FieldPath,
   type Firestore,
+  type FirestoreError,
   getDocs,
   initializeFirestore,
   memoryLocalCache,
-  type FirestoreError,
   onSnapshot,
   orderBy,
-  query,
   type Query,
+  query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   terminate,
@@ -29,8 +29,8 @@ import type { Connectivity } from "../connectivity/types.ts";
 import { Reconnector } from "./reconnect.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import {
-  CatalogueError,
   type CatalogueDocument,
+  CatalogueError,
   type CatalogueSource,
   type Unsubscribe,
 } from "./types.ts";

@@ -21,7 +21,9 @@ export async function createCatalogueSource(
   try {
     // A chunk of its own: the Firestore SDK is large and not needed for the embedded catalogue.
     const { openFirestoreCatalogue } = await import("./firestore.ts");
-    return await openFirestoreCatalogue(settings.firebase);
+    return await openFirestoreCatalogue(settings.firebase, {
+      ...(local.connectivity ? { connectivity: local.connectivity } : {}),
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The content catalogue could not be started: ${reason}`, { cause: error });

@@ -20,8 +20,8 @@ import type { CollectionDocuments } from "./layout.ts";
 import { Reconnector } from "./reconnect.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import {
-  CatalogueError,
   type CatalogueDocument,
+  CatalogueError,
   type CatalogueFailure,
   type CatalogueSource,
 } from "./types.ts";

@@ -111,10 +111,9 @@ export function FavouritePages() {
   }
   if (loaded === undefined) return null;
   if (loaded.pages.length === 0) {
-    // Nothing to see, but a screen reader hears why the tab is empty.
     return (
       <p className="favourites-screen-empty" role="status">
-        No favourites yet.
+        {NO_FAVOURITES_TEXT}
       </p>
     );
   }
@@ -127,6 +126,8 @@ export function FavouritePages() {
     />
   );
 }
+
+const NO_FAVOURITES_TEXT = "No favourites yet — tap the heart on a tip or a card to keep it here.";
 
 interface FavouritesViewProps {
   loaded: Loaded;

@@ -10,6 +10,8 @@ import { Lifehack } from "../../models/lifehack.ts";
 import { expectConsole } from "../../testing/console.ts";
 import { FavouritesScreen } from "./FavouritesScreen.tsx";
 
+const NO_FAVOURITES = "No favourites yet — tap the heart on a tip or a card to keep it here.";
+
 function consoleLines() {
   return vi.spyOn(console, "log").mockImplementation(() => {});
 }
@@ -44,7 +46,7 @@ describe("FavouritesScreen", () => {
   it("with no favourites shows no page but tells a screen reader, and logs length 0", async () => {
     const log = consoleLines();
     renderWithServices(<FavouritesScreen />);
-    expect(await screen.findByRole("status")).toHaveTextContent("No favourites yet.");
+    expect(await screen.findByRole("status")).toHaveTextContent(NO_FAVOURITES);
     expect(screen.queryByRole("region", { name: "Favourite pages" })).toBeNull();
     expect(lengthLines(log)).toEqual(["length: 0"]);
   });
@@ -101,7 +103,7 @@ describe("FavouritesScreen", () => {
     await waitFor(() => expect(heartInView()).toHaveAttribute("aria-pressed", "true"));
     expect(within(current()).getByText("Don't rush")).toBeInTheDocument();
     await userEvent.setup().click(heartInView());
-    expect(await screen.findByRole("status")).toHaveTextContent("No favourites yet.");
+    expect(await screen.findByRole("status")).toHaveTextContent(NO_FAVOURITES);
     expect(await stored()).toEqual({ hacks: [], cards: [] });
   });
 
@@ -133,14 +135,14 @@ describe("FavouritesScreen", () => {
     act(() => services.platform.frames.advance(400));
     await waitFor(() => expect(heartInView()).toHaveAttribute("aria-pressed", "true"));
     await user.click(heartInView());
-    expect(await screen.findByRole("status")).toHaveTextContent("No favourites yet.");
+    expect(await screen.findByRole("status")).toHaveTextContent(NO_FAVOURITES);
 
     // The older load, which read before the second removal, answers last and is not shown.
     await act(async () => {
       letGo();
       await new Promise((done) => setTimeout(done, 20));
     });
-    expect(screen.getByRole("status")).toHaveTextContent("No favourites yet.");
+    expect(screen.getByRole("status")).toHaveTextContent(NO_FAVOURITES);
     expect(await stored()).toEqual({ hacks: [], cards: [] });
   });
 

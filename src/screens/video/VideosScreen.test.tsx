@@ -37,6 +37,7 @@ describe("VideosScreen", () => {
     expect(player().getAttribute("src")).toBe("https://tevrino.test/catalogue/media/sample.mp4");
     await settle();
     expect(player().paused).toBe(false);
+    expect(player().muted).toBe(true);
     expect(platform.wakeLock.isHeld).toBe(true);
     // Still the card's thumbnail and title, with "Play".
     expect(playerShown()).toBe(false);
@@ -47,6 +48,13 @@ describe("VideosScreen", () => {
     expect(platform.wakeLock.isHeld).toBe(false);
     await act(() => player().play());
     expect(platform.wakeLock.changes).toEqual([true, false, true]);
+
+    // Play: heard from the beginning, not from where the loading got to.
+    player().currentTime = 4;
+    await userEvent.setup().click(playButton() ?? document.body);
+    expect(player().muted).toBe(false);
+    expect(player().currentTime).toBe(0);
+    expect(player().paused).toBe(false);
   });
 
   it("paging away mid-play stops the video, drops its address and lets the screen sleep", async () => {

@@ -26,8 +26,9 @@ function requestFullScreen(player: HTMLVideoElement): Promise<void> {
 
 /**
  * The video page: the thumbnail and title on a card sized from the screen, "Play" under it, close
- * and share above. The video loads and starts as soon as it can, out of sight until "Play" shows
- * the player; the screen stays awake while it plays, and paging away stops it.
+ * and share above. The video loads and starts as soon as it can, muted and out of sight, until
+ * "Play" shows the player and starts it from the beginning with sound; the screen stays awake
+ * while it plays, and paging away stops it.
  */
 export function VideosScreen({ video }: { video: Videos }) {
   const { device, orientation, share, wakeLock } = usePlatform();
@@ -54,6 +55,8 @@ export function VideosScreen({ video }: { video: Videos }) {
       }
     };
     const startWhenReady = () => {
+      // A page that makes a sound on its own could wake a sleeping baby.
+      element.muted = true;
       element.play().catch(() => {
         // Refused without a tap of the user's: the page is not playing, and "Play" starts it.
       });
@@ -62,6 +65,7 @@ export function VideosScreen({ video }: { video: Videos }) {
     for (const type of PLAYING_EVENTS) element.addEventListener(type, followPlaying);
     element.addEventListener("canplay", startWhenReady, { once: true });
     element.addEventListener("error", onError);
+    element.muted = true;
     element.src = source;
     return () => {
       for (const type of PLAYING_EVENTS) element.removeEventListener(type, followPlaying);
@@ -90,6 +94,9 @@ export function VideosScreen({ video }: { video: Videos }) {
     setShowPlayer(true);
     const element = player.current;
     if (element === null || source === undefined) return;
+    // What played out of sight was only the loading: the parent sees and hears it from the start.
+    element.currentTime = 0;
+    element.muted = false;
     element.play().catch(() => {
       // A video that cannot play says so in the player.
     });
