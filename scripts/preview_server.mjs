@@ -19,11 +19,12 @@ export function freePort() {
 }
 
 /**
- * @param {{ env?: Record<string, string> }} [options] extra environment, e.g. CATALOGUE_FILE
+ * @param {{ env?: Record<string, string>, port?: number }} [options] extra environment, e.g.
+ *   CATALOGUE_FILE, and the port of a server started again; a free one unless given
  * @returns {Promise<{ url: string, stop(): Promise<void> }>}
  */
 export async function startPreview(options = {}) {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(
     process.execPath,
     [
