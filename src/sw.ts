@@ -1,5 +1,6 @@
-// The service worker: the app's files for offline use, and the daily reminders that fall due
-// while the app is closed (vite-plugin-pwa builds it and fills in the precache list).
+// The service worker: the app's files, its last catalogue and the pictures already seen for
+// offline use, and the daily reminders that fall due while the app is closed (vite-plugin-pwa
+// builds it and fills in the precache list).
 import { ExpirationPlugin } from "workbox-expiration";
 import {
   cleanupOutdatedCaches,
@@ -11,6 +12,14 @@ import { CacheFirst } from "workbox-strategies";
 
 import { REMINDER_SYNC_TAG, ReminderBatch } from "./platform/notifications/reminder_batch.ts";
 import { SQLITE_URL } from "./platform/sqlite/files.ts";
+import {
+  catalogueStrategy,
+  isCatalogueRead,
+  isPicture,
+  isTypeface,
+  pictureStrategy,
+  typefaceStrategy,
+} from "./sw_caches.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -28,10 +37,14 @@ self.addEventListener("message", (event) => {
 // The files the build lists (its rules are in vite.config.ts), served from the cache.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// The catalogue and its live stream always come from the server.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }),
 );
+// The last catalogue and about text for a start without a connection; the live stream is
+// matched by no route, so it always goes to the server.
+registerRoute(isCatalogueRead, catalogueStrategy(), "GET");
+registerRoute(isPicture, pictureStrategy(), "GET");
+registerRoute(isTypeface, typefaceStrategy(), "GET");
 // The database's worker and engine stay out of the install download; once used, they are kept
 // for offline use.
 registerRoute(

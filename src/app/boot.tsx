@@ -29,6 +29,8 @@ export function boot(container: HTMLElement): Promise<void> {
     // Inside the Android or iOS app: its own adapters, in a chunk the web never loads.
     return import("./native_boot.ts").then(({ bootNative }) => bootNative(container));
   }
+  // One view of the network for the catalogue's reconnects and the links out.
+  const connectivity = createWebConnectivity();
   void main({
     container,
     preparePlatform() {
@@ -66,10 +68,18 @@ export function boot(container: HTMLElement): Promise<void> {
         share: createWebShareSheet(toast),
         toast,
         wakeLock: createWebWakeLock(),
-        ...createWebLinkServices(device, settings),
+        ...createWebLinkServices(device, settings, connectivity, toast),
       };
     },
-    openCatalogue: () => createCatalogueSource(settings, { connectivity: createWebConnectivity() }),
+    openCatalogue: () =>
+      createCatalogueSource(settings, {
+        connectivity,
+        // Only with Firebase settings, in a chunk of its own.
+        kept: () =>
+          import("../platform/kept_snapshot/web.ts").then((module) =>
+            module.createIndexedDbKeptSnapshotStore(),
+          ),
+      }),
   });
   return Promise.resolve();
 }

@@ -95,6 +95,11 @@ export async function bootNative(container: HTMLElement): Promise<void> {
         openEvents: undefined,
         // The web view reports the phone's network and whether the app is in front.
         connectivity: createWebConnectivity(),
+        // Only with Firebase settings, in a chunk of its own.
+        kept: () =>
+          import("../platform/kept_snapshot/web.ts").then((module) =>
+            module.createIndexedDbKeptSnapshotStore(),
+          ),
       }),
   });
 

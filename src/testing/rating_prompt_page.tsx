@@ -43,6 +43,7 @@ function Screen() {
 /** Renders the page into `container`. */
 export function mountRatingPromptPage(container: Element): void {
   const device = createWebDeviceInfo();
+  const toast = createWebToaster();
   const platform: PlatformAdapters = {
     ads: new MemoryAds(),
     device,
@@ -51,9 +52,9 @@ export function mountRatingPromptPage(container: Element): void {
     notifications: new MemoryNotificationScheduler(),
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),
-    toast: createWebToaster(),
+    toast,
     wakeLock: new MemoryWakeLock(),
-    ...createWebLinkServices(device, settings),
+    ...createWebLinkServices(device, settings, { online: () => true }, toast),
   };
   const services = { adService: new AdService(), catalogue: new MemoryCatalogue(), platform };
   createRoot(container).render(

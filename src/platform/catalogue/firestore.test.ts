@@ -8,8 +8,10 @@ import {
   onSnapshot,
   writeBatch,
 } from "firebase/firestore";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
+import { MemoryConnectivity } from "../connectivity/memory.ts";
+import { MemoryKeptSnapshotStore } from "../kept_snapshot/memory.ts";
 import { type CollectionName, describeCatalogueContract } from "./contract.ts";
 import {
   type FirestoreCatalogueOptions,
@@ -17,6 +19,7 @@ import {
   openFirestoreCatalogue,
 } from "./firestore.ts";
 import type { DocumentFields } from "./layout.ts";
+import type { CatalogueError, CatalogueSource } from "./types.ts";
 
 const config = { apiKey: "fake-api-key", projectId: "tevrino-offline", appId: "1:000:web:000" };
 let opened = 0;
@@ -105,6 +108,60 @@ describe("openFirestoreCatalogue", () => {
     );
     const [about] = await catalogue.getAboutDocuments();
     expect(about?.get("aboutApp")).toBe("Still here");
+    await catalogue.close();
+  });
+});
+
+describe("the kept snapshot, with the SDK's persistence off", () => {
+  const kept = [{ id: "sleep", fields: { index: 1, title: "Kept sleep" } }];
+
+  function watch(catalogue: CatalogueSource) {
+    const snapshots: string[][] = [];
+    const errors: CatalogueError[] = [];
+    const stop = catalogue.subscribeCategories(
+      (documents) => snapshots.push(documents.map((document) => String(document.get("title")))),
+      (error) => errors.push(error as CatalogueError),
+    );
+    return { snapshots, errors, stop };
+  }
+
+  it("is drawn while the SDK knows nothing, and replaced and kept anew by a snapshot with news", async () => {
+    const store = new MemoryKeptSnapshotStore(kept);
+    const catalogue = await openOffline({ kept: store });
+    const { snapshots, errors, stop } = watch(catalogue);
+    await vi.waitFor(() => expect(snapshots).toEqual([["Kept sleep"]]));
+    // The SDK's empty answer from its cache has come and gone by now, unseen.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(snapshots).toEqual([["Kept sleep"]]);
+    expect(store.saves).toBe(0);
+
+    write(catalogue.db, [["categories", "play", { index: 1, title: "Play" }]]);
+    await vi.waitFor(() => expect(snapshots.at(-1)).toEqual(["Play"]));
+    expect(store.documents).toEqual([{ id: "play", fields: { index: 1, title: "Play" } }]);
+    expect(errors).toEqual([]);
+    stop();
+    await catalogue.close();
+  });
+
+  it("says the device is offline while it stands in", async () => {
+    const connectivity = new MemoryConnectivity();
+    connectivity.setOnline(false);
+    const catalogue = await openOffline({ kept: new MemoryKeptSnapshotStore(kept), connectivity });
+    const { snapshots, errors, stop } = watch(catalogue);
+    await vi.waitFor(() => expect(errors.map((error) => error.failure)).toContain("offline"));
+    expect(snapshots).toEqual([["Kept sleep"]]);
+    expect(catalogue.latestCategories()?.map((document) => document.id)).toEqual(["sleep"]);
+    stop();
+    await catalogue.close();
+  });
+
+  it("leaves an empty store empty when the SDK has nothing either", async () => {
+    const store = new MemoryKeptSnapshotStore();
+    const catalogue = await openOffline({ kept: store });
+    const { snapshots, stop } = watch(catalogue);
+    await vi.waitFor(() => expect(snapshots).toEqual([[]]));
+    expect(store.documents).toBeUndefined();
+    stop();
     await catalogue.close();
   });
 });

@@ -26,6 +26,8 @@ import {
 } from "firebase/firestore";
 
 import type { Connectivity } from "../connectivity/types.ts";
+import type { KeptSnapshotStore } from "../kept_snapshot/types.ts";
+import { catalogueDocument } from "./document.ts";
 import { Reconnector } from "./reconnect.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import {
@@ -56,6 +58,11 @@ export interface FirestoreCatalogueOptions {
   connectivity?: Connectivity;
   /** The SDK's `onSnapshot` unless given; tests make the listener fail through it. */
   listen?: ListenToQuery;
+  /**
+   * The last snapshot drawn, kept on the device: drawn when the SDK has nothing yet (its own
+   * persistence stays off), and replaced by every snapshot that brings news.
+   */
+  kept?: KeptSnapshotStore;
   random?: () => number;
 }
 
@@ -65,9 +72,16 @@ const ALWAYS_CONNECTED: Connectivity = {
   onChange: () => () => {},
 };
 
+function offlineError(): CatalogueError {
+  return new CatalogueError(
+    "The device is offline; the catalogue is brought up to date once it is back online.",
+    "offline",
+  );
+}
+
 /** A failed listener in the words of the port: unreachable, or refused by the project. */
 function catalogueError(error: FirestoreError, online: boolean): CatalogueError {
-  if (!online) return new CatalogueError(error.message, "offline", { cause: error });
+  if (!online) return new CatalogueError(offlineError().message, "offline", { cause: error });
   const unreachable = error.code === "unavailable" || error.code === "deadline-exceeded";
   return new CatalogueError(error.message, unreachable ? "connection" : "content", {
     cause: error,
@@ -128,16 +142,43 @@ export async function openFirestoreCatalogue(
     ...(options.random ? { random: options.random } : {}),
   });
   const fanout = new SnapshotFanout(() => startListening());
+  const kept = options.kept;
+  /** The kept snapshot while it stands in for the SDK's, which has brought no news yet. */
+  let standIn: readonly CatalogueDocument[] | undefined;
+  /** Whether the SDK delivered a snapshot with news: from the server, or not empty. */
+  let informed = false;
+  void kept?.load().then((documents) => {
+    if (documents === undefined || informed || closed) return;
+    standIn = documents.map(({ id, fields }) => catalogueDocument(id, fields));
+    fanout.publish(standIn);
+  });
+
+  function onCategories(snapshot: QuerySnapshot) {
+    reconnector.connected();
+    // With persistence off, the SDK's cache knows nothing before the server has answered: an
+    // empty snapshot from it is no news, and the kept one goes on standing in.
+    if (snapshot.metadata.fromCache && snapshot.empty && !informed) {
+      if (standIn) {
+        if (!connectivity.online()) fanout.fail(offlineError());
+        return;
+      }
+    } else {
+      informed = true;
+      standIn = undefined;
+    }
+    const documents = snapshot.docs.map(firestoreDocument);
+    fanout.publish(documents);
+    if (informed) {
+      void kept?.save(documents.map((document) => ({ id: document.id, fields: document.data() })));
+    }
+  }
 
   function startListening() {
     if (closed) return;
     stopListening?.();
     const listener = listen(
       query(collection(db, "categories"), orderBy("index", "asc")),
-      (snapshot) => {
-        reconnector.connected();
-        fanout.publish(snapshot.docs.map(firestoreDocument));
-      },
+      onCategories,
       (error) => {
         if (stopListening !== listener) return;
         stopListening = undefined;

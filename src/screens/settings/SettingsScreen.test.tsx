@@ -170,14 +170,17 @@ describe("About this app", () => {
     expect(prefs.values.get("taps")?.value).toBe(1);
   });
 
-  it("does nothing while the about text has not arrived", async () => {
+  it("says the about text needs a connection while none has arrived", async () => {
     expectConsole(
       "error",
       'loadAboutApp() failed: Error: loadAboutApp(): the collection "aboutApp"',
     );
     await renderSettings({ about: null });
     await userEvent.click(row("About this app"));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    const dialog = screen.getByRole("dialog", { name: "About this app" });
+    expect(
+      within(dialog).getByText("The about text needs a connection the first time."),
+    ).toBeInTheDocument();
   });
 });
 

@@ -23,10 +23,12 @@ import { SettingsTile } from "./SettingsTile.tsx";
 
 export const ABOUT_LABEL = "About this app";
 
+/** Shown in place of the about text when none has arrived: it has never been read online. */
+export const ABOUT_NEEDS_CONNECTION = "The about text needs a connection the first time.";
+
 /** The about text over the whole screen on the dark blue; its close button counts a tap. */
 function showAboutApp(routes: RouteStack): void {
-  const text = globals.aboutApp;
-  if (text === "") return;
+  const text = globals.aboutApp === "" ? ABOUT_NEEDS_CONNECTION : globals.aboutApp;
   routes.push({
     kind: "sheet",
     label: ABOUT_LABEL,
