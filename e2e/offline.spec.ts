@@ -8,6 +8,8 @@ import type { Page } from "@playwright/test";
 import { ROOT } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { AppShell } from "./pages/app_shell.ts";
+import { CategoryScreen } from "./pages/category_screen.ts";
+import { FavouritesTab } from "./pages/favourites_tab.ts";
 
 const SAMPLE_TITLES = ["Sleep", "Feeding & Mealtimes", "Play & Learning"];
 
@@ -100,3 +102,66 @@ test("a first visit with the catalogue unreachable: the reason in words, and Try
   expect((await tileTitles(shell)).slice(0, 3)).toEqual(SAMPLE_TITLES);
   await expect(alert).toHaveCount(0);
 });
+
+test.describe("the installed app", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("after one full visit it starts offline: tiles with their pictures, a category that pages through, a favourite, and the status line says offline", async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.setTimeout(60_000);
+    // The full visit: the worker installs, then controls the page the second time it loads.
+    const shell = new AppShell(page);
+    await shell.open(app.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await shell.open(app.url);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await expect(shell.tiles().first()).toHaveAttribute("aria-setsize", "7");
+    await expect.poll(() => firstPictureShown(page)).toBe(true);
+    // The favourites tab opens the database once, whose engine the worker keeps.
+    const favourites = new FavouritesTab(page, shell);
+    await favourites.open();
+    await expect(favourites.emptyNote()).toBeVisible();
+    await shell.tabButton("Home").click();
+
+    await context.setOffline(true);
+    await page.reload();
+    await shell.open(app.url);
+    await expect(shell.tiles().first()).toHaveAttribute("aria-setsize", "7");
+    expect((await tileTitles(shell)).slice(0, 3)).toEqual(SAMPLE_TITLES);
+    await expect.poll(() => firstPictureShown(page)).toBe(true);
+    await expect(page.locator(".home-tab").getByRole("status")).toHaveText(
+      "You're offline — showing the tips you already have",
+    );
+    expect(await new AxeBuilder({ page }).analyze()).toMatchObject({ violations: [] });
+
+    const category = new CategoryScreen(page, shell);
+    await category.open("Sleep");
+    await category.nextUntil(
+      async (current) =>
+        (await current.getByRole("button", { name: "Favourite", exact: true }).count()) > 0,
+    );
+    await category.heart().click();
+    await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
+    await category.next();
+    await category.next();
+    expect((await category.position())[0]).toBeGreaterThan(2);
+    await page.goBack();
+    await favourites.open();
+    await expect(favourites.current()).toHaveCount(1);
+  });
+});
+
+/** Whether the first tile's picture has been drawn. */
+function firstPictureShown(page: Page): Promise<boolean> {
+  return page
+    .locator(".home-row .image-tile-picture")
+    .first()
+    .evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)
+    .catch(() => false);
+}

@@ -25,7 +25,7 @@ export class FavouritesTab {
     return this.view().locator('[role="group"]:not([inert])');
   }
 
-  /** What a screen reader hears on an empty tab. */
+  /** The note an empty tab shows and a screen reader hears. */
   emptyNote(): Locator {
     return this.shell.tab("Favourites").getByRole("status");
   }
