@@ -117,10 +117,11 @@ test("pictures load only from https or our own origin; texts stay text", async (
     data: categoryDocument(3, "Data", { hacks: 1 }, "data:image/svg+xml,<svg onload='alert(1)'/>"),
     plain: categoryDocument(4, "Plain http", { hacks: 1 }, "http://elsewhere.invalid/a.png"),
     markup: categoryDocument(5, "<img src=x onerror=alert(1)>", { hacks: 1 }, null),
+    missing: categoryDocument(6, "Missing picture", { hacks: 1 }, "/catalogue/media/none.webp"),
   });
   const shell = new AppShell(page);
   await shell.open(app.url);
-  await expect(shell.tiles()).toHaveCount(5);
+  await expect(shell.tiles().first()).toHaveAttribute("aria-setsize", "6");
 
   const ours = shell.tile("Ours").locator("img");
   await expect(ours).toHaveAttribute("src", `${app.url}/catalogue/media/sleep.svg`);
@@ -135,6 +136,16 @@ test("pictures load only from https or our own origin; texts stay text", async (
   await markup.scrollIntoViewIfNeeded();
   await expect(markup).toBeVisible();
   await expect(markup.locator("img")).toHaveCount(0);
+
+  // A picture that cannot be loaded leaves its tile readable: shaped, titled, in contrast.
+  const missing = shell.tile("Missing picture");
+  await missing.scrollIntoViewIfNeeded();
+  await expect(missing.locator("img")).toHaveCount(0);
+  await expect(missing.getByText("Missing picture", { exact: true })).toBeVisible();
+  await expect(missing.getByText("1 hacks", { exact: true })).toBeVisible();
+  expect(
+    await new AxeBuilder({ page }).include(".home-list").withRules(["color-contrast"]).analyze(),
+  ).toMatchObject({ violations: [] });
 
   expect(dialogs).toBe(0);
   expect(requested.filter((url) => url.includes("elsewhere.invalid"))).toEqual([]);
