@@ -13,7 +13,14 @@ import {
   lighthouseComparison,
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
-import { buildUnlessAsked, chromiumOrExit, median, percentile, round } from "./bench_tools.mjs";
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  median,
+  noteFirstTilePaint,
+  percentile,
+  round,
+} from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
@@ -62,6 +69,8 @@ try {
   };
   const lighthouse = await lighthouseComparison(server.url, join(ROOT, "dist"));
   const install = await serviceWorkerInstall(browser, `${server.url}/`);
+  const offline = await offlineStarts(`${server.url}/`);
+  const offlineMedian = median(offline);
   const result = {
     runs: RUNS,
     firstTileMs: {
@@ -69,6 +78,8 @@ try {
       static: { median: round(staticMedian), all: staticPage.map((value) => round(value)) },
       // Not budgeted: when the tiles drawn by the server have become the script's live ones.
       appLive: { median: round(liveMedian), all: appLive.map((value) => round(value)) },
+      // Not budgeted: a start with the network off, the service worker controlling the page.
+      offline: { median: round(offlineMedian), all: offline.map((value) => round(value)) },
     },
     ratio: round(ratio, 2),
     firstScreenScript: {
@@ -95,6 +106,7 @@ try {
   console.log(`first tile, app (median ms)     ${pad(round(appMedian))}`);
   console.log(`first tile, static (median ms)  ${pad(round(staticMedian))}`);
   console.log(`first tile live (median ms)     ${pad(round(liveMedian))}(tiles answer taps)`);
+  console.log(`first tile, offline (median ms) ${pad(round(offlineMedian))}(worker, no network)`);
   console.log(`ratio app/static                ${pad(round(ratio, 2))}≤ ${BUDGET.ratio}`);
   console.log(
     `first-screen script (KB gzip)   ${pad(round(gzipKB, 1))}≤ ${BUDGET.firstScreenScriptGzipKB}`,
@@ -162,14 +174,8 @@ async function firstTileTime(url, bypassCSP = false) {
     bypassCSP,
   });
   const page = await context.newPage();
+  await page.addInitScript(noteFirstTilePaint);
   await page.addInitScript((TILE_SELECTOR) => {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier === "category-tile" && window.__firstTile === undefined) {
-          window.__firstTile = entry.renderTime || entry.loadTime;
-        }
-      }
-    }).observe({ type: "element", buffered: true });
     // The live tile: the script's own screen, which has replaced the one drawn by the server.
     new MutationObserver((_, observer) => {
       if (document.querySelector(".first-screen") || !document.querySelector(TILE_SELECTOR)) return;
@@ -185,6 +191,44 @@ async function firstTileTime(url, bypassCSP = false) {
   ).jsonValue();
   await context.close();
   return { painted, live };
+}
+
+/**
+ * Milliseconds from navigation start until the first category tile's title was painted, in a
+ * start with the network off after a full visit: the service worker controls the page and
+ * answers with the app, the catalogue and its pictures from its caches. One context for all the
+ * runs, as one installed app is started again and again.
+ */
+async function offlineStarts(url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(noteFirstTilePaint);
+    await page.goto(url);
+    await page.evaluate(() => window.navigator.serviceWorker.ready);
+    // The visit the worker controls, which fills its caches.
+    await page.reload();
+    await page.waitForSelector(TILE);
+    await page.waitForLoadState("networkidle");
+    if (!(await page.evaluate(() => window.navigator.serviceWorker.controller !== null))) {
+      throw new Error("The service worker does not control the page after a reload.");
+    }
+    await context.setOffline(true);
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      const time = await page.waitForFunction(() => window.__firstTile, undefined, {
+        timeout: 20_000,
+      });
+      times.push(await time.jsonValue());
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
 }
 
 /**

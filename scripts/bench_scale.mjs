@@ -10,7 +10,14 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
-import { buildUnlessAsked, chromiumOrExit, median, percentile, round } from "./bench_tools.mjs";
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  median,
+  noteFirstTilePaint,
+  percentile,
+  round,
+} from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 import { staticCopy } from "./static_anchor.mjs";
@@ -200,21 +207,14 @@ async function newPage(bypassCSP = false) {
  */
 async function firstPaint(url, bypassCSP = false) {
   const { context, page } = await newPage(bypassCSP);
-  await page.addInitScript(() => {
-    window.__tile = undefined;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier === "category-tile" && window.__tile === undefined) {
-          window.__tile = entry.renderTime || entry.loadTime;
-        }
-      }
-    }).observe({ type: "element", buffered: true });
-  });
+  await page.addInitScript(noteFirstTilePaint);
   await page.goto(url);
-  await page.waitForFunction(() => window.__tile !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__firstTile !== undefined, undefined, {
+    timeout: 60_000,
+  });
   const figures = await page.evaluate(() => ({
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
-    tile: window.__tile,
+    tile: window.__firstTile,
   }));
   await context.close();
   return { fcp: round(figures.fcp), tile: round(figures.tile) };

@@ -1,3 +1,4 @@
+/* global window */
 // What every benchmark script shares: the figures' arithmetic, the browser and the build.
 import { spawnSync } from "node:child_process";
 import { join, resolve } from "node:path";
@@ -44,4 +45,19 @@ export function buildUnlessAsked() {
     { cwd: ROOT, stdio: "inherit" },
   );
   if (built.status !== 0) process.exit(1);
+}
+
+/**
+ * For `page.addInitScript`: notes in `window.__firstTile` when the first category tile's title
+ * was painted (Element Timing), in milliseconds from navigation start.
+ */
+export function noteFirstTilePaint() {
+  window.__firstTile = undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === "category-tile" && window.__firstTile === undefined) {
+        window.__firstTile = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: "element", buffered: true });
 }

@@ -150,7 +150,7 @@ describe("local catalogue", () => {
 
     server.dropConnections();
     await waitFor("the error", () => errors.length === 1);
-    expect(errors[0]).toBe("The connection to the catalogue was lost; trying again.");
+    expect(errors[0]).toBe("The connection to the catalogue was lost.");
     await waitFor("the snapshot after reconnecting", () => snapshots.length === 2);
     expect(ids(snapshots[1])).toEqual(["a"]);
   });

@@ -73,10 +73,7 @@ const ALWAYS_CONNECTED: Connectivity = {
 };
 
 function offlineError(): CatalogueError {
-  return new CatalogueError(
-    "The device is offline; the catalogue is brought up to date once it is back online.",
-    "offline",
-  );
+  return new CatalogueError("The device is offline.", "offline");
 }
 
 /** A failed listener in the words of the port: unreachable, or refused by the project. */
@@ -133,7 +130,7 @@ export async function openFirestoreCatalogue(
   let stopListening: (() => void) | undefined;
   let closed = false;
   const reconnector = new Reconnector({
-    name: "The catalogue's live query",
+    name: "catalogue query",
     connect: () => startListening(),
     drop: () => {
       // The SDK's listener survives going offline and answers from its cache meanwhile.

@@ -111,7 +111,7 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
   let failure: CatalogueFailure | undefined;
   const fanout = new SnapshotFanout(() => openStream());
   const reconnector = new Reconnector({
-    name: "The catalogue's live updates",
+    name: "catalogue stream",
     connect: () => openStream(),
     drop() {
       closeStream();
@@ -142,14 +142,11 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
     fanout.fail(reason);
   }
 
-  function lostError(kind: CatalogueFailure): CatalogueError {
-    return new CatalogueError(
-      kind === "offline"
-        ? "The device is offline; the catalogue is updated once it is back online."
-        : "The connection to the catalogue was lost; trying again.",
+  const lostError = (kind: CatalogueFailure) =>
+    new CatalogueError(
+      kind === "offline" ? "The device is offline." : "The connection to the catalogue was lost.",
       kind,
     );
-  }
 
   function closeStream() {
     stream?.close();

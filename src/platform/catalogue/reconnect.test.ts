@@ -125,9 +125,7 @@ describe("the live catalogue's reconnects", () => {
       expect(waits[index]).toBeGreaterThan(waits[index - 1] ?? 0);
       expect(waits[index]).toBeLessThanOrEqual(MAX_DELAY_MS);
     }
-    expect(lines).toEqual([
-      "The catalogue's live updates: connection lost; trying again with growing waits (at most 30 s)",
-    ]);
+    expect(lines).toEqual(["catalogue stream: reconnecting"]);
     // The tiles' snapshot is still the latest known all along.
     expect(source.latestCategories()?.map((document) => document.id)).toEqual(["a"]);
     expect(errors.length).toBe(attempts.length + 1);
@@ -135,7 +133,7 @@ describe("the live catalogue's reconnects", () => {
     // Back: the next attempt is answered, and the next loss waits the shortest time again.
     await vi.advanceTimersByTimeAsync(MAX_DELAY_MS);
     streams.at(-1)?.answer();
-    expect(lines.at(-1)).toBe("The catalogue's live updates: connected again");
+    expect(lines.at(-1)).toBe("catalogue stream: connected");
     expect(lines).toHaveLength(2);
     expect(snapshots).toEqual([1, 1]);
     const before = streams.length;
@@ -155,9 +153,7 @@ describe("the live catalogue's reconnects", () => {
     // Going offline drops the stream at once: it cannot answer any more.
     connectivity.setOnline(false);
     expect(streams[0]?.readyState).toBe(2);
-    expect(errors.at(-1)).toBe(
-      "The device is offline; the catalogue is updated once it is back online.",
-    );
+    expect(errors.at(-1)).toBe("The device is offline.");
     await vi.advanceTimersByTimeAsync(120_000);
     expect(streams).toHaveLength(1);
 
@@ -170,10 +166,10 @@ describe("the live catalogue's reconnects", () => {
     expect(streams).toHaveLength(2);
     streams[1]?.answer();
     expect(lines).toEqual([
-      "The catalogue's live updates: the device is offline; trying again when it is back online",
-      "The catalogue's live updates: the app is hidden; trying again when it is in view",
-      "The catalogue's live updates: connection lost; trying again with growing waits (at most 30 s)",
-      "The catalogue's live updates: connected again",
+      "catalogue stream: offline",
+      "catalogue stream: hidden",
+      "catalogue stream: reconnecting",
+      "catalogue stream: connected",
     ]);
     source.close();
   });

@@ -22,7 +22,6 @@ export interface ReconnectOptions {
   /** Called after every change of phase. */
   onPhase?: (phase: ReconnectPhase) => void;
   random?: () => number;
-  log?: (line: string) => void;
 }
 
 /** The wait before the attempt that follows `failures` failed ones in a row (1 or more). */
@@ -30,13 +29,6 @@ export function reconnectDelay(failures: number, random: () => number = Math.ran
   const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.max(0, failures - 1));
   return ceiling / 2 + (random() * ceiling) / 2;
 }
-
-const LINES: Record<Exclude<ReconnectPhase, "starting">, string> = {
-  connected: "connected again",
-  reconnecting: "connection lost; trying again with growing waits (at most 30 s)",
-  offline: "the device is offline; trying again when it is back online",
-  hidden: "the app is hidden; trying again when it is in view",
-};
 
 export class Reconnector {
   private _phase: ReconnectPhase = "starting";
@@ -46,10 +38,6 @@ export class Reconnector {
 
   constructor(private readonly _options: ReconnectOptions) {
     this._stopWatching = _options.connectivity.onChange(() => this._onConnectivity());
-  }
-
-  get phase(): ReconnectPhase {
-    return this._phase;
   }
 
   /** The connection answered: the next loss waits the shortest time again. */
@@ -80,59 +68,45 @@ export class Reconnector {
   private _schedule(): void {
     this._clearTimer();
     const { connectivity } = this._options;
-    if (!connectivity.online()) {
-      this._enter("offline");
-      return;
-    }
-    if (!connectivity.visible()) {
-      this._enter("hidden");
-      return;
-    }
+    if (!connectivity.online()) return this._enter("offline");
+    if (!connectivity.visible()) return this._enter("hidden");
     this._enter("reconnecting");
     this._timer = setTimeout(
-      () => {
-        this._timer = undefined;
-        this._options.connect();
-      },
+      () => this._options.connect(),
       reconnectDelay(this._failures, this._options.random),
     );
   }
 
   private _onConnectivity(): void {
     const { connectivity } = this._options;
-    const online = connectivity.online();
     if (this._phase === "starting" || this._phase === "connected") {
       // A connection the device reports offline cannot answer; it is not waited out.
-      if (!online) {
+      if (!connectivity.online()) {
         this._options.drop();
         this.lost();
       }
-      return;
-    }
-    if (online && connectivity.visible()) {
-      if (this._phase === "reconnecting") return;
+    } else if (!connectivity.online() || !connectivity.visible()) {
+      this._schedule();
+    } else if (this._phase !== "reconnecting") {
       // Back: one attempt at once, the waits started afresh.
       this._failures = 0;
       this._enter("reconnecting");
       this._options.connect();
-      return;
     }
-    this._schedule();
   }
 
   private _enter(phase: ReconnectPhase): void {
     if (phase === this._phase) return;
-    const first = this._phase === "starting";
-    this._phase = phase;
     // A first connection is no news.
-    if (phase !== "starting" && !(first && phase === "connected")) {
-      (this._options.log ?? console.log)(`${this._options.name}: ${LINES[phase]}`);
+    if (this._phase !== "starting" || phase !== "connected") {
+      console.log(`${this._options.name}: ${phase}`);
     }
+    this._phase = phase;
     this._options.onPhase?.(phase);
   }
 
   private _clearTimer(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
     this._timer = undefined;
   }
 }

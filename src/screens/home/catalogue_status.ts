@@ -12,12 +12,8 @@ export const NOTHING_LOADED_TITLE = "The tips couldn't be loaded";
 
 /** Why the tab has no tiles at all, in words; the error's own message for unusable content. */
 export function nothingLoadedReason(failure: CatalogueFailure, message: string): string {
-  switch (failure) {
-    case "offline":
-      return "You're offline, and the tips have not been loaded on this device yet. Connect to the internet and try again.";
-    case "connection":
-      return "The server could not be reached. Check your connection and try again.";
-    case "content":
-      return message;
-  }
+  if (failure === "content") return message;
+  return failure === "offline"
+    ? "You're offline, and no tips are on this device yet. Connect to the internet and try again."
+    : "The server could not be reached. Check your connection and try again.";
 }
