@@ -24,14 +24,10 @@ export function openingOnline(
 ): LinkOpener {
   return {
     canOpen: (address) => links.canOpen(address),
-    async open(address) {
-      if (/^https?:/i.test(address) && !connectivity.online()) {
-        // Still refused the way the platform refuses it, so nothing else changes.
-        if (!(await links.canOpen(address))) return links.open(address);
-        toast.show(LINK_NEEDS_CONNECTION, "long");
-        return;
-      }
-      return links.open(address);
+    open(address) {
+      if (!/^https?:/i.test(address) || connectivity.online()) return links.open(address);
+      toast.show(LINK_NEEDS_CONNECTION, "long");
+      return Promise.resolve();
     },
   } satisfies LinkOpener;
 }

@@ -77,11 +77,12 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
   /** Why a request that got no answer failed, as far as the device can tell. */
   const unreachable = (): CatalogueFailure => (connectivity.online() ? "connection" : "offline");
 
-  async function load(): Promise<CatalogueCopy> {
+  /** A read from the app's server that answered well; the failure says which way it went wrong. */
+  async function read(path: string): Promise<Response> {
     let response: Response;
     try {
       // No request options: they would keep the browser from using the preloaded answer.
-      response = await fetchCatalogue(baseUrl + (options.path ?? CATALOGUE_PATH));
+      response = await fetchCatalogue(baseUrl + path);
     } catch (error) {
       throw new CatalogueError(
         `The catalogue could not be loaded: ${messageOf(error)}.`,
@@ -95,6 +96,11 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
         "connection",
       );
     }
+    return response;
+  }
+
+  async function load(): Promise<CatalogueCopy> {
+    const response = await read(options.path ?? CATALOGUE_PATH);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return CatalogueCopy.fromBytes(bytes, versionOf(response.headers.get("ETag")));
   }
@@ -238,15 +244,7 @@ export function openLocalCatalogue(options: LocalCatalogueOptions = {}): LocalCa
   );
 
   async function loadAbout(): Promise<readonly CatalogueDocument[]> {
-    let response: Response;
-    try {
-      response = await fetchCatalogue(baseUrl + ABOUT_PATH);
-    } catch (error) {
-      throw new Error(`The catalogue could not be loaded: ${messageOf(error)}.`, { cause: error });
-    }
-    if (!response.ok) {
-      throw new Error(`The catalogue could not be loaded: the server answered ${response.status}.`);
-    }
+    const response = await read(ABOUT_PATH);
     let documents: unknown;
     try {
       documents = await response.json();

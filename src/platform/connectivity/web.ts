@@ -1,24 +1,17 @@
 import type { Connectivity } from "./types.ts";
 
+const EVENTS = ["online", "offline", "visibilitychange"] as const;
+
 /** The browser's `navigator.onLine` and the page's visibility, with their events. */
-export function createWebConnectivity(
-  target: { navigator: Navigator; document: Document; window: Window } = {
-    navigator,
-    document,
-    window,
-  },
-): Connectivity {
+export function createWebConnectivity(): Connectivity {
   return {
-    online: () => target.navigator.onLine,
-    visible: () => target.document.visibilityState !== "hidden",
+    online: () => navigator.onLine,
+    visible: () => document.visibilityState !== "hidden",
     onChange(listener) {
-      target.window.addEventListener("online", listener);
-      target.window.addEventListener("offline", listener);
-      target.document.addEventListener("visibilitychange", listener);
+      // All three reach the document's window; visibilitychange bubbles up from the document.
+      for (const type of EVENTS) window.addEventListener(type, listener);
       return () => {
-        target.window.removeEventListener("online", listener);
-        target.window.removeEventListener("offline", listener);
-        target.document.removeEventListener("visibilitychange", listener);
+        for (const type of EVENTS) window.removeEventListener(type, listener);
       };
     },
   } satisfies Connectivity;
