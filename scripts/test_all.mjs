@@ -11,8 +11,15 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** @type {string[]} */
 const failedSteps = [];
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {boolean} whether the step passed
+ */
 function run(name, command, args, env = {}) {
   console.log(`\n== ${name}: ${command} ${args.join(" ")}`);
   const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -21,6 +28,10 @@ function run(name, command, args, env = {}) {
   return ok;
 }
 
+/**
+ * @param {string} path
+ * @returns {any} the parsed report, or undefined when there is none
+ */
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
@@ -31,6 +42,7 @@ function readJson(path) {
 
 ensureChromium();
 
+/** @type {(name: string) => string} */
 const bin = (name) => `node_modules/.bin/${name}`;
 // A failed check that is not a test runner counts as one failure in the total.
 if (!run("lint", bin("eslint"), [".", "--max-warnings", "0"])) totals.failed += 1;
