@@ -28,7 +28,7 @@ export function checkCatalogue(catalogue, options = {}) {
   /** @type {CatalogueProblem[]} */
   const problems = [];
   /** @type {Report} */
-  const report = (where, problem) => problems.push({ where, problem });
+  const report = (where, problem) => void problems.push({ where, problem });
   const check = checker(report, options);
 
   if (!isMap(catalogue)) {

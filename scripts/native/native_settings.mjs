@@ -99,8 +99,12 @@ export function writeNativeSettings(root, settings) {
     pattern.lastIndex = 0;
     const next = text.replace(
       pattern,
-      (/** @type {string} */ _match, /** @type {string} */ before, /** @type {string} */ _old, /** @type {string} */ after) =>
-        before + value + after,
+      (
+        /** @type {string} */ _match,
+        /** @type {string} */ before,
+        /** @type {string} */ _old,
+        /** @type {string} */ after,
+      ) => before + value + after,
     );
     if (next !== text) writeFileSync(path, next);
   }
