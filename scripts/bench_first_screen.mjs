@@ -18,7 +18,7 @@ import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
  * @typedef {Window & typeof globalThis & { __tilePaint?: { time: number, inDrawn: boolean } }} Probe
  */
 
-export const LIGHTHOUSE_BUDGET = {
+const LIGHTHOUSE_BUDGET = {
   fcpRatio: 1.3,
   lcpRatio: 1.3,
   tbtMs: 100,

@@ -1,4 +1,4 @@
-// The whole check: lint, formatting, types, unit and component tests, production build, browser
+// The whole check: lint, unused code, formatting, types, unit and component tests, production build, browser
 // tests, and the phone apps' build and projects.
 // Ends with one line "total: N passed, N failed, N skipped" taken from the runners' JSON reports.
 import { spawnSync } from "node:child_process";
@@ -46,6 +46,8 @@ ensureChromium();
 const bin = (name) => `node_modules/.bin/${name}`;
 // A failed check that is not a test runner counts as one failure in the total.
 if (!run("lint", bin("eslint"), [".", "--max-warnings", "0"])) totals.failed += 1;
+// Unused files, exports and dependencies.
+if (!run("unused", bin("knip"), ["--no-progress"])) totals.failed += 1;
 if (!run("format", bin("prettier"), ["--check", "."])) totals.failed += 1;
 if (!run("types", bin("tsc"), ["-b"])) totals.failed += 1;
 

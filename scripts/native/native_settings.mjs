@@ -61,7 +61,7 @@ export function readNativeSettings(env) {
  * Where each setting sits in the native projects: file, pattern around the value, value.
  * @param {NativeSettings} settings
  */
-export function nativeSettingPlaces(settings) {
+function nativeSettingPlaces(settings) {
   return [
     {
       file: "android/app/build.gradle",
