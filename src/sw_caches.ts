@@ -1,31 +1,33 @@
 // What the service worker keeps at run time for offline reading, apart from the app's own files:
 // the last catalogue and about text, and the pictures and typeface already fetched.
-import type { RouteMatchCallback } from "workbox-core/types.js";
 import { ExpirationPlugin } from "workbox-expiration";
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
 
 import { ABOUT_PATH, CATALOGUE_PATH } from "./platform/catalogue/endpoints.ts";
 
 /** How long the network has to answer for the catalogue before the kept copy is used. */
-export const CATALOGUE_TIMEOUT_SECONDS = 3;
+const CATALOGUE_TIMEOUT_SECONDS = 3;
 
 const DAY_SECONDS = 24 * 60 * 60;
+
+/** What a route's match is told of a request (the worker's router tells it more). */
+type RequestMatch = (request: { url: URL; request: Request; sameOrigin: boolean }) => boolean;
 
 /**
  * The catalogue and the about text on our own origin, matched by their exact paths: the live
  * stream under the same prefix must never be answered from a cache.
  */
-export const isCatalogueRead: RouteMatchCallback = ({ url, sameOrigin, request }) =>
+export const isCatalogueRead: RequestMatch = ({ url, sameOrigin, request }) =>
   sameOrigin &&
   request.method === "GET" &&
   url.search === "" &&
   (url.pathname === CATALOGUE_PATH || url.pathname === ABOUT_PATH);
 
 /** Pictures from anywhere the content policy allows; videos come in ranges and stay uncached. */
-export const isPicture: RouteMatchCallback = ({ request }) => request.destination === "image";
+export const isPicture: RequestMatch = ({ request }) => request.destination === "image";
 
 /** The typeface's files. */
-export const isTypeface: RouteMatchCallback = ({ request }) => request.destination === "font";
+export const isTypeface: RequestMatch = ({ request }) => request.destination === "font";
 
 /** Answered from the network when it answers in time, else from the last answer kept. */
 export function catalogueStrategy(): NetworkFirst {

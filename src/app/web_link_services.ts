@@ -11,7 +11,7 @@ import type { Settings } from "./settings.ts";
 
 type StoreSettings = Pick<Settings, "googlePlayBaseUrl" | "androidPackageId" | "appStoreUrl">;
 
-export const LINK_NEEDS_CONNECTION = "You're offline — this page needs a connection.";
+const LINK_NEEDS_CONNECTION = "You're offline — this page needs a connection.";
 
 /**
  * Web pages opened only with a network: offline the parent is told so, instead of a page that

@@ -86,7 +86,7 @@ function catalogueError(error: FirestoreError, online: boolean): CatalogueError 
 }
 
 /** A Firestore document as the models read it; a FieldPath keeps dots in names literal. */
-export function firestoreDocument(snapshot: QueryDocumentSnapshot): CatalogueDocument {
+function firestoreDocument(snapshot: QueryDocumentSnapshot): CatalogueDocument {
   return {
     id: snapshot.id,
     has: (field) => snapshot.get(new FieldPath(field)) !== undefined,

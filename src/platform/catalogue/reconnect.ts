@@ -5,7 +5,7 @@
 
 import type { Connectivity } from "../connectivity/types.ts";
 
-export const FIRST_DELAY_MS = 1_000;
+const FIRST_DELAY_MS = 1_000;
 export const MAX_DELAY_MS = 30_000;
 
 /** What the console is told about: an attempt and the wait before it are one phase. */
