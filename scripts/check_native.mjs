@@ -7,6 +7,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 import { capSync, nativeEnvironment } from "./cap_sync.mjs";
+import { assetProblems, BRAND_BLUE, NATIVE_ASSETS } from "./native/assets.mjs";
 import { nativeSettingProblems, readNativeSettings } from "./native/native_settings.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -189,6 +190,32 @@ export function nativeChecks(root, settings) {
     }
     return problems;
   });
+
+  /** @param {(kind: string) => boolean} kinds */
+  const assets = (kinds) =>
+    NATIVE_ASSETS.filter((asset) => kinds(asset.kind)).flatMap((asset) =>
+      assetProblems(root, asset),
+    );
+  check("Android: launcher icons, square, round and adaptive, at every density", () => {
+    const background = read(root, "android/app/src/main/res/values/ic_launcher_background.xml")
+      .match(/<color name="ic_launcher_background">([^<]*)</)?.[1]
+      ?.toLowerCase();
+    return [
+      ...(background === BRAND_BLUE
+        ? []
+        : [`the adaptive icon's background is ${background}, not ${BRAND_BLUE}`]),
+      ...assets((kind) => ["launcher", "round", "foreground"].includes(kind)),
+    ];
+  });
+  check("Android: the notification's small icon, white on transparent, at every density", () =>
+    assets((kind) => kind === "small"),
+  );
+  check("iOS: the App Store icon, opaque and without an alpha channel", () =>
+    assets((kind) => kind === "store"),
+  );
+  check("Android and iOS: launch images of the right sizes, showing the mark", () =>
+    assets((kind) => kind === "splash"),
+  );
 
   check("no development server address in the apps' configuration", () =>
     [

@@ -16,11 +16,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { readSettings } from "../src/app/settings.ts";
 import { capacitorPlugins, nativeChecks } from "./check_native.mjs";
+import { NATIVE_ASSETS } from "./native/assets.mjs";
 import {
   NATIVE_DEFAULTS,
   readNativeSettings,
   writeNativeSettings,
 } from "./native/native_settings.mjs";
+import { decodePng, encodePng } from "./native/png.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const COMMITTED = [
@@ -32,6 +34,8 @@ const COMMITTED = [
   "ios/App/Podfile",
   "ios/App/App/Info.plist",
   "ios/App/App.xcodeproj/project.pbxproj",
+  "android/app/src/main/res/values/ic_launcher_background.xml",
+  ...NATIVE_ASSETS.map((asset) => asset.file),
 ];
 
 /** The committed project files, plus what cap sync would generate beside them. */
@@ -64,6 +68,26 @@ function change(root: string, file: string, from: string | RegExp, to: string): 
   const next = text.replace(from, to);
   if (next === text) throw new Error(`${file} holds no ${String(from)}`);
   writeFileSync(join(root, file), next);
+}
+
+const SMALL_ICON = "android/app/src/main/res/drawable-xxxhdpi/app_icon.png";
+const SMALL_ICON_CHECK =
+  "Android: the notification's small icon, white on transparent, at every density";
+const STORE_ICON = "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png";
+const FOREGROUND = "android/app/src/main/res/mipmap-mdpi/ic_launcher_foreground.png";
+const LAUNCHER = "android/app/src/main/res/mipmap-xhdpi/ic_launcher.png";
+
+type Pixel = [number, number, number, number];
+
+/** Rewrites a picture of the scratch project pixel by pixel (always with an alpha channel). */
+function paint(root: string, file: string, next: (pixel: Pixel, x: number, y: number) => Pixel) {
+  const image = decodePng(readFileSync(join(root, file)));
+  const rgba = new Uint8Array(image.rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const pixel = Array.from(image.rgba.subarray(i, i + 4)) as Pixel;
+    rgba.set(next(pixel, (i / 4) % image.width, Math.floor(i / 4 / image.width)), i);
+  }
+  writeFileSync(join(root, file), encodePng({ ...image, rgba }, { alpha: true }));
 }
 
 const failing = (root: string) =>
@@ -129,6 +153,47 @@ describe("check:native", () => {
       (root: string) =>
         change(root, "android/app/src/main/res/values/strings.xml", "~0000000000<", "~0000000001<"),
       "Android: the AdMob application id comes from the settings",
+    ],
+    [
+      "a blank notification icon",
+      (root: string) => paint(root, SMALL_ICON, () => [255, 255, 255, 0]),
+      SMALL_ICON_CHECK,
+    ],
+    [
+      "a coloured notification icon",
+      (root: string) =>
+        paint(root, SMALL_ICON, ([r, g, b, a]) => (a > 0 ? [r, g >> 1, b >> 1, a] : [r, g, b, a])),
+      SMALL_ICON_CHECK,
+    ],
+    [
+      "a notification icon of the wrong size",
+      (root: string) => {
+        const file = join(root, SMALL_ICON);
+        const { rgba } = decodePng(readFileSync(file));
+        // The xxxhdpi picture cut to 72 pixels wide.
+        const rows = Array.from({ length: 72 }, (_, y) => rgba.subarray(y * 384, y * 384 + 288));
+        const cut = new Uint8Array(72 * 72 * 4);
+        rows.forEach((row, y) => cut.set(row, y * 288));
+        writeFileSync(file, encodePng({ width: 72, height: 72, rgba: cut }, { alpha: true }));
+      },
+      SMALL_ICON_CHECK,
+    ],
+    [
+      "an App Store icon with an alpha channel",
+      (root: string) => paint(root, STORE_ICON, (pixel) => pixel),
+      "iOS: the App Store icon, opaque and without an alpha channel",
+    ],
+    [
+      "an adaptive foreground that reaches past its safe zone",
+      (root: string) =>
+        paint(root, FOREGROUND, (pixel, x, y) => (x < 8 && y < 8 ? [255, 255, 255, 255] : pixel)),
+      "Android: launcher icons, square, round and adaptive, at every density",
+    ],
+    [
+      "a launcher icon that is mostly white",
+      (root: string) =>
+        paint(root, LAUNCHER, (pixel, x) => (x > 20 ? [255, 255, 255, 255] : pixel)),
+      "Android: launcher icons, square, round and adaptive, at every density",
     ],
   ])("fails on %s", (_case, spoil, check) => {
     const root = fresh();
