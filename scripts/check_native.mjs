@@ -8,7 +8,9 @@ import { pathToFileURL } from "node:url";
 
 import { capSync, nativeEnvironment } from "./cap_sync.mjs";
 import { assetProblems, BRAND_BLUE, NATIVE_ASSETS } from "./native/assets.mjs";
+import { privacyProblems } from "./native/ios_privacy.mjs";
 import { nativeSettingProblems, readNativeSettings } from "./native/native_settings.mjs";
+import { packageVersion, versionProblems } from "./native/release.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WEB_DIR = "dist-native";
@@ -190,6 +192,13 @@ export function nativeChecks(root, settings) {
     }
     return problems;
   });
+
+  check("iOS: the privacy manifest is in the app's target and covers the pods and the ads", () =>
+    privacyProblems(root),
+  );
+  check("Android and iOS: both projects carry package.json's version", () =>
+    versionProblems(root, packageVersion(root)),
+  );
 
   /** @param {(kind: string) => boolean} kinds */
   const assets = (kinds) =>

@@ -23,6 +23,7 @@ import {
   writeNativeSettings,
 } from "./native/native_settings.mjs";
 import { decodePng, encodePng } from "./native/png.mjs";
+import { recordRelease, releaseProblems, writeVersion } from "./native/release.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const COMMITTED = [
@@ -35,6 +36,8 @@ const COMMITTED = [
   "ios/App/App/Info.plist",
   "ios/App/App.xcodeproj/project.pbxproj",
   "android/app/src/main/res/values/ic_launcher_background.xml",
+  "ios/App/App/PrivacyInfo.xcprivacy",
+  "scripts/native/last_release.json",
   ...NATIVE_ASSETS.map((asset) => asset.file),
 ];
 
@@ -63,6 +66,9 @@ function project(): string {
   return root;
 }
 
+const readNativeVersion = (root: string) =>
+  (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
+
 function change(root: string, file: string, from: string | RegExp, to: string): void {
   const text = readFileSync(join(root, file), "utf8");
   const next = text.replace(from, to);
@@ -70,6 +76,8 @@ function change(root: string, file: string, from: string | RegExp, to: string): 
   writeFileSync(join(root, file), next);
 }
 
+const PRIVACY_CHECK =
+  "iOS: the privacy manifest is in the app's target and covers the pods and the ads";
 const SMALL_ICON = "android/app/src/main/res/drawable-xxxhdpi/app_icon.png";
 const SMALL_ICON_CHECK =
   "Android: the notification's small icon, white on transparent, at every density";
@@ -195,6 +203,44 @@ describe("check:native", () => {
         paint(root, LAUNCHER, (pixel, x) => (x > 20 ? [255, 255, 255, 255] : pixel)),
       "Android: launcher icons, square, round and adaptive, at every density",
     ],
+    [
+      "a privacy manifest without the preferences plugin's UserDefaults",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App/PrivacyInfo.xcprivacy",
+          "NSPrivacyAccessedAPICategoryUserDefaults",
+          "NSPrivacyAccessedAPICategoryFileTimestamp",
+        ),
+      PRIVACY_CHECK,
+    ],
+    [
+      "a privacy manifest left out of the target's resources",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App.xcodeproj/project.pbxproj",
+          /\n\s*\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,
+          "",
+        ),
+      PRIVACY_CHECK,
+    ],
+    [
+      "a privacy manifest that denies the ads' tracking",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App/PrivacyInfo.xcprivacy",
+          "<key>NSPrivacyTracking</key>\n\t<true/>",
+          "<key>NSPrivacyTracking</key>\n\t<false/>",
+        ),
+      PRIVACY_CHECK,
+    ],
+    [
+      "an iOS project still on the previous version",
+      (root: string) => writeVersion(root, "0.0.9"),
+      "Android and iOS: both projects carry package.json's version",
+    ],
   ])("fails on %s", (_case, spoil, check) => {
     const root = fresh();
     spoil(root);
@@ -223,6 +269,55 @@ describe("check:native", () => {
       `android/app/src/main/assets/capacitor.config.json has the app id ${config.appId}`,
       `ios/App/App/capacitor.config.json has the app id ${config.appId}`,
     ]);
+  });
+
+  describe("the release gate", () => {
+    const REAL = {
+      VITE_ANDROID_PACKAGE_ID: "org.tevrino.app",
+      VITE_ADMOB_APP_ID_ANDROID: "ca-app-pub-1234567890123456~1234567890",
+      VITE_ADMOB_APP_ID_IOS: "ca-app-pub-1234567890123456~0987654321",
+      VITE_AD_UNIT_ANDROID: "ca-app-pub-1234567890123456/1111122222",
+      VITE_AD_UNIT_IOS: "ca-app-pub-1234567890123456/3333344444",
+      VITE_ADMOB_TEST_ADS: "false",
+      VITE_FEEDBACK_EMAIL: "hello@tevrino.org",
+      VITE_APP_STORE_ID: "1234567890",
+      VITE_GOOGLE_PLAY_URL: "https://play.google.com/store/apps/details?id=org.tevrino.app",
+      VITE_APP_STORE_URL: "https://apps.apple.com/app/tevrino/id1234567890",
+      VITE_DEVELOPER_APP_STORE_URL: "https://apps.apple.com/developer/tevrino/id1234567891",
+      VITE_GOOGLE_PLAY_PUBLISHER: "Tevrino Ltd",
+    };
+
+    it("refuses today's example settings, naming every one", () => {
+      const problems = releaseProblems(fresh(), {});
+      for (const key of [...Object.keys(REAL)]) {
+        expect(problems.some((problem) => problem.startsWith(key))).toBe(true);
+      }
+    });
+
+    it.each([
+      ["a com.example id", { VITE_ANDROID_PACKAGE_ID: "com.example.tevrino" }],
+      ["an all-zero ad unit", { VITE_AD_UNIT_IOS: "ca-app-pub-0000000000000000/1111111111" }],
+      [
+        "Google's sample ad unit",
+        { VITE_AD_UNIT_ANDROID: "ca-app-pub-3940256099942544/1033173712" },
+      ],
+      ["an example store address", { VITE_APP_STORE_URL: "https://apps.apple.example/app/id1" }],
+      ["an example mail address", { VITE_FEEDBACK_EMAIL: "feedback@tevrino.example" }],
+      ["test ads", { VITE_ADMOB_TEST_ADS: "true" }],
+    ])("refuses %s and passes real-looking settings", (_case, spoil) => {
+      const root = fresh();
+      expect(releaseProblems(root, REAL)).toEqual([]);
+      expect(releaseProblems(root, { ...REAL, ...spoil })).toHaveLength(1);
+    });
+
+    it("refuses a version that is not above the last release", () => {
+      const root = fresh();
+      const version = readNativeVersion(root);
+      recordRelease(root, version);
+      expect(releaseProblems(root, REAL)).toEqual([
+        `package.json's version ${version} is not above the last release, ${version}.`,
+      ]);
+    });
   });
 
   it("refuses settings the stores would refuse, naming each variable", () => {
