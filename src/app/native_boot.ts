@@ -49,7 +49,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
   await main({
     container,
     preparePlatform() {
-      const ads = new NativeAds(AdMob, { testing: settings.adTesting });
+      const ads = new NativeAds(AdMob, { testing: settings.adTesting, os: device.os });
       const notifications = createNativeNotificationScheduler(LocalNotifications, {
         os: device.os,
       });
