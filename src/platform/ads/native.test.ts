@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 
 import {
+  AdmobConsentStatus,
   AdMobFake,
   type AdMobFakeOptions,
-  AdmobConsentStatus,
   PrivacyOptionsRequirementStatus,
 } from "../../testing/admob_fake.ts";
 import { adsContract, type AdsHarness } from "./contract.ts";
