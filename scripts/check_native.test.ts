@@ -15,6 +15,7 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import config from "../capacitor.config.ts";
 import { readSettings } from "../src/app/settings.ts";
+import { SQLITE_ENCRYPTION_ALLOWED } from "../src/testing/sqlite_plugin_fake.ts";
 import { capacitorPlugins, nativeChecks } from "./check_native.mjs";
 import { NATIVE_ASSETS } from "./native/assets.mjs";
 import {
@@ -329,6 +330,13 @@ describe("check:native", () => {
     ).toThrow(
       /VITE_ANDROID_PACKAGE_ID must be a package id[\s\S]*VITE_ADMOB_APP_ID_IOS must be an AdMob app id/,
     );
+  });
+
+  it("keeps the SQLite plugin's encryption off, as its test fake assumes", () => {
+    expect(config.plugins?.["CapacitorSQLite"]).toMatchObject({
+      iosIsEncryption: SQLITE_ENCRYPTION_ALLOWED,
+      androidIsEncryption: SQLITE_ENCRYPTION_ALLOWED,
+    });
   });
 
   it("uses one fake app id everywhere by default", () => {
