@@ -152,6 +152,17 @@ export function nativeChecks(root, settings) {
       ...nativeSettingProblems(root, settings),
     ];
   });
+  check("Android: the system may be asked about mail, store and web links (intent queries)", () => {
+    const queries = manifest().match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? "";
+    return ["https", "market", "mailto"]
+      .filter(
+        (scheme) =>
+          !new RegExp(
+            `<action android:name="android\\.intent\\.action\\.VIEW" />\\s*<data android:scheme="${scheme}" />`,
+          ).test(queries),
+      )
+      .map((scheme) => `the manifest's queries lack a VIEW intent for ${scheme}: links`);
+  });
   check("Android: the activity stays in portrait", () => {
     const activity = manifest().match(/<activity[\s\S]*?>/)?.[0] ?? "";
     return /android:screenOrientation="portrait"/.test(activity)

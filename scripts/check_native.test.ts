@@ -138,6 +138,17 @@ describe("check:native", () => {
       "Android: internet and notification permissions, no exact-alarm permission",
     ],
     [
+      "no intent query for mail links, so Android would always say no mail app is there",
+      (root: string) =>
+        change(
+          root,
+          "android/app/src/main/AndroidManifest.xml",
+          '<data android:scheme="mailto" />',
+          '<data android:scheme="sms" />',
+        ),
+      "Android: the system may be asked about mail, store and web links (intent queries)",
+    ],
+    [
       "a development server left in the config",
       (root: string) =>
         writeFileSync(

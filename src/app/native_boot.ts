@@ -73,7 +73,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
         // So does the web view's history, which the back button walks (below).
         history,
         links,
-        mail: createNativeMailComposer(EmailComposer),
+        mail: createNativeMailComposer(EmailComposer, { os: device.os, links }),
         notifications,
         orientation: createNativeOrientationLock(ScreenOrientation),
         review: createNativeStoreReview(AppLauncher, {
