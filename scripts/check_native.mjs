@@ -71,6 +71,31 @@ function plistString(plist, key) {
   return plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
 }
 
+/** How the screen-orientation plugin names each lock on iOS (`landscape-primary` is home right). */
+const IOS_ORIENTATIONS = {
+  "portrait-primary": "UIInterfaceOrientationPortrait",
+  "portrait-secondary": "UIInterfaceOrientationPortraitUpsideDown",
+  "landscape-primary": "UIInterfaceOrientationLandscapeRight",
+  "landscape-secondary": "UIInterfaceOrientationLandscapeLeft",
+};
+
+/**
+ * The orientations the app's native lock asks for, read from its source, with their iOS names.
+ * @param {string} root
+ * @returns {[string, string][]}
+ */
+export function orientationsAsked(root) {
+  const code = read(root, "src/platform/orientation/native.ts");
+  return [...code.matchAll(/lock\("([a-z-]+)"\)/g)].map((match) => {
+    const lock = match[1] ?? "";
+    return [
+      lock,
+      IOS_ORIENTATIONS[/** @type {keyof typeof IOS_ORIENTATIONS} */ (lock)] ??
+        `an orientation named ${lock}`,
+    ];
+  });
+}
+
 /**
  * The checks, each `{ name, problems }` (no problem: passed), on the projects under `root`.
  * @param {string} root
@@ -163,21 +188,37 @@ export function nativeChecks(root, settings) {
       )
       .map((scheme) => `the manifest's queries lack a VIEW intent for ${scheme}: links`);
   });
-  check("Android: the activity stays in portrait", () => {
-    const activity = manifest().match(/<activity[\s\S]*?>/)?.[0] ?? "";
-    return /android:screenOrientation="portrait"/.test(activity)
-      ? []
-      : ['the main activity has no android:screenOrientation="portrait"'];
-  });
+  check(
+    "Android: the activity starts in portrait (the orientation port turns it for video)",
+    () => {
+      const activity = manifest().match(/<activity[\s\S]*?>/)?.[0] ?? "";
+      return /android:screenOrientation="portrait"/.test(activity)
+        ? []
+        : ['the main activity has no android:screenOrientation="portrait"'];
+    },
+  );
 
   const plist = () => read(root, "ios/App/App/Info.plist");
-  check("iOS: portrait only, on the iPhone and the iPad", () => {
+  check("iOS: upright first, and every orientation the app locks to allowed", () => {
     const text = plist();
-    const problems = ["UISupportedInterfaceOrientations", "UISupportedInterfaceOrientations~ipad"]
-      .filter(
-        (key) => JSON.stringify(plistArray(text, key)) !== '["UIInterfaceOrientationPortrait"]',
-      )
-      .map((key) => `${key} is ${JSON.stringify(plistArray(text, key))}, not portrait alone`);
+    const asked = orientationsAsked(root);
+    const problems = [];
+    for (const key of [
+      "UISupportedInterfaceOrientations",
+      "UISupportedInterfaceOrientations~ipad",
+    ]) {
+      const allowed = plistArray(text, key) ?? [];
+      if (allowed[0] !== "UIInterfaceOrientationPortrait") {
+        problems.push(`${key} does not start with UIInterfaceOrientationPortrait`);
+      }
+      for (const [lock, orientation] of asked) {
+        // A lock to an orientation the project does not allow ends the app with an exception.
+        if (!allowed.includes(orientation)) problems.push(`${key} lacks ${orientation} (${lock})`);
+      }
+      if (allowed.includes("UIInterfaceOrientationPortraitUpsideDown")) {
+        problems.push(`${key} allows upside-down portrait`);
+      }
+    }
     if (!/<key>UIRequiresFullScreen<\/key>\s*<true\/>/.test(text)) {
       problems.push(
         "UIRequiresFullScreen is not true, so an iPad could turn the app in split view",

@@ -39,6 +39,7 @@ const COMMITTED = [
   "android/app/src/main/res/values/ic_launcher_background.xml",
   "ios/App/App/PrivacyInfo.xcprivacy",
   "scripts/native/last_release.json",
+  "src/platform/orientation/native.ts",
   ...NATIVE_ASSETS.map((asset) => asset.file),
 ];
 
@@ -50,7 +51,6 @@ function project(): string {
     cpSync(join(ROOT, file), join(root, file));
   }
   symlinkSync(join(ROOT, "node_modules"), join(root, "node_modules"));
-  mkdirSync(join(root, "src"));
   const plugins = capacitorPlugins(root).map((pkg) => ({ pkg, classpath: "x" }));
   const generated: Record<string, string> = {
     "dist-native/index.html": "<!doctype html>",
@@ -77,6 +77,7 @@ function change(root: string, file: string, from: string | RegExp, to: string): 
   writeFileSync(join(root, file), next);
 }
 
+const ORIENTATION_CHECK = "iOS: upright first, and every orientation the app locks to allowed";
 const PRIVACY_CHECK =
   "iOS: the privacy manifest is in the app's target and covers the pods and the ads";
 const SMALL_ICON = "android/app/src/main/res/drawable-xxxhdpi/app_icon.png";
@@ -121,15 +122,37 @@ describe("check:native", () => {
 
   it.each([
     [
-      "a landscape orientation on the iPad",
+      "an iPad project without the landscape a full-screen video asks for",
       (root: string) =>
         change(
           root,
           "ios/App/App/Info.plist",
-          "<key>UISupportedInterfaceOrientations~ipad</key>\n\t<array>",
-          "<key>UISupportedInterfaceOrientations~ipad</key>\n\t<array>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>",
+          /(<key>UISupportedInterfaceOrientations~ipad<\/key>[\s\S]*?)\s*<string>UIInterfaceOrientationLandscapeRight<\/string>/,
+          "$1",
         ),
-      "iOS: portrait only, on the iPhone and the iPad",
+      ORIENTATION_CHECK,
+    ],
+    [
+      "an iPhone project that would start sideways",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App/Info.plist",
+          /(<key>UISupportedInterfaceOrientations<\/key>\s*<array>)\s*<string>UIInterfaceOrientationPortrait<\/string>/,
+          "$1",
+        ),
+      ORIENTATION_CHECK,
+    ],
+    [
+      "a lock to an orientation neither project allows",
+      (root: string) =>
+        change(
+          root,
+          "src/platform/orientation/native.ts",
+          'lock("landscape-primary")',
+          'lock("portrait-secondary")',
+        ),
+      ORIENTATION_CHECK,
     ],
     [
       "no notification permission",
