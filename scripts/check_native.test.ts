@@ -105,7 +105,8 @@ const failing = (root: string) =>
     .filter((check) => check.problems.length > 0)
     .map((check) => check.name);
 
-describe("check:native", () => {
+// Each picture is decoded in JavaScript once per file: slow on a busy machine, so longer limits.
+describe("check:native", { timeout: 60_000 }, () => {
   const roots: string[] = [];
   afterEach(() => {
     for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });

@@ -117,12 +117,6 @@ function pictureProblems(image, kind) {
   /** @param {number} i */
   const alpha = (i) => rgba[i * 4 + 3] ?? 0;
   /** @param {number} i */
-  const isBlue = (i) =>
-    Math.abs((rgba[i * 4] ?? 0) - blueR) +
-      Math.abs((rgba[i * 4 + 1] ?? 0) - blueG) +
-      Math.abs((rgba[i * 4 + 2] ?? 0) - blueB) <
-    24;
-  /** @param {number} i */
   const isWhite = (i) =>
     (rgba[i * 4] ?? 0) >= 248 && (rgba[i * 4 + 1] ?? 0) >= 248 && (rgba[i * 4 + 2] ?? 0) >= 248;
   /** The share of pixels for which `test` holds, among those `among` keeps. */
@@ -147,8 +141,19 @@ function pictureProblems(image, kind) {
 
   /** The mark must cover a fair part of the blue, neither nothing nor nearly everything. */
   const markOnBlue = (/** @type {number} */ least, /** @type {number} */ most) => {
-    const opaque = (/** @type {number} */ i) => alpha(i) === 255;
-    const blue = share(isBlue, opaque);
+    // A tight loop rather than `share`: launch images have millions of pixels.
+    let opaque = 0;
+    let blueCount = 0;
+    for (let i = 0; i < count * 4; i += 4) {
+      if (rgba[i + 3] !== 255) continue;
+      opaque++;
+      const distance =
+        Math.abs((rgba[i] ?? 0) - blueR) +
+        Math.abs((rgba[i + 1] ?? 0) - blueG) +
+        Math.abs((rgba[i + 2] ?? 0) - blueB);
+      if (distance < 24) blueCount++;
+    }
+    const blue = opaque === 0 ? 1 : blueCount / opaque;
     if (1 - blue < least) problems.push(`shows no mark: ${percent(blue)} of it is the blue`);
     if (1 - blue > most) problems.push(`is mostly not the blue (${percent(1 - blue)})`);
   };
@@ -157,7 +162,9 @@ function pictureProblems(image, kind) {
     if (image.hasAlpha) problems.push("has an alpha channel, which the App Store refuses");
     markOnBlue(0.1, 0.7);
   } else if (kind === "launcher" || kind === "splash") {
-    if (share((i) => alpha(i) < 255) > 0) problems.push("is not opaque throughout");
+    let translucent = false;
+    for (let i = 3; i < count * 4 && !translucent; i += 4) translucent = rgba[i] !== 255;
+    if (translucent) problems.push("is not opaque throughout");
     if (kind === "launcher") markOnBlue(0.1, 0.7);
     else markOnBlue(0.01, 0.4);
   } else if (kind === "round") {

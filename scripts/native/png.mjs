@@ -68,11 +68,21 @@ export function decodePng(file) {
   const stride = width * channels;
   if (raw.length < (stride + 1) * height) throw new Error("the image data is cut short");
   const rows = unfilter(raw, stride, height, channels);
-  const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    const p = i * channels;
-    const [r, g, b, a] = pixel(rows, p, colorType, palette, transparency);
-    rgba.set([r, g, b, a], i * 4);
+  const count = width * height;
+  let rgba = new Uint8Array(count * 4);
+  if (colorType === 6) rgba = rows;
+  else if (colorType === 2 && !transparency) {
+    // The common opaque case, without a call per pixel (launch images have millions).
+    for (let i = 0, p = 0, q = 0; i < count; i++, p += 3, q += 4) {
+      rgba[q] = rows[p] ?? 0;
+      rgba[q + 1] = rows[p + 1] ?? 0;
+      rgba[q + 2] = rows[p + 2] ?? 0;
+      rgba[q + 3] = 255;
+    }
+  } else {
+    for (let i = 0; i < count; i++) {
+      rgba.set(pixel(rows, i * channels, colorType, palette, transparency), i * 4);
+    }
   }
   return { width, height, hasAlpha: colorType === 4 || colorType === 6 || !!transparency, rgba };
 }
@@ -122,6 +132,16 @@ function unfilter(raw, stride, height, bpp) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const row = y * stride;
+    if (filter === 0 || (filter === 2 && y === 0)) {
+      out.set(line, row);
+      continue;
+    }
+    if (filter === 2) {
+      for (let x = 0; x < stride; x++) {
+        out[row + x] = ((line[x] ?? 0) + (out[row - stride + x] ?? 0)) & 0xff;
+      }
+      continue;
+    }
     for (let x = 0; x < stride; x++) {
       const a = x >= bpp ? (out[row + x - bpp] ?? 0) : 0;
       const b = y > 0 ? (out[row - stride + x] ?? 0) : 0;
