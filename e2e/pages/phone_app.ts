@@ -8,7 +8,7 @@ import type { Page } from "@playwright/test";
 
 import { ROOT } from "../fixtures/server.ts";
 
-export const PHONE_ORIGIN = "https://localhost";
+const PHONE_ORIGIN = "https://localhost";
 const WEB_DIR = join(ROOT, "dist-native");
 const BRIDGE = join(
   ROOT,
@@ -66,7 +66,7 @@ function sources(folder: string): string[] {
  * The headers the Android app puts on the page: each plugin of package.json, named and with the
  * methods its own native code declares, plus those every plugin inherits from Capacitor's base.
  */
-export function pluginHeaders(): PluginHeader[] {
+function pluginHeaders(): PluginHeader[] {
   const base = pluginMethods(
     readFileSync(
       join(

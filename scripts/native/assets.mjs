@@ -24,7 +24,7 @@ const RES = "android/app/src/main/res";
 const IOS = "ios/App/App/Assets.xcassets";
 
 /** Android's densities: the scale of each against the 160 dpi baseline. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** @type {Asset[]} */
 export const NATIVE_ASSETS = [
@@ -60,10 +60,10 @@ export const NATIVE_ASSETS = [
 ];
 
 /** @param {string} hex "#rrggbb" */
-export const rgbOf = (hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+const rgbOf = (hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
 
 /** The adaptive icon's safe zone: a centred circle 66 dp across on the 108 dp layer. */
-export const SAFE_ZONE = 66 / 108;
+const SAFE_ZONE = 66 / 108;
 
 /** Findings by the digest of a file and what it should be: each picture is read once per run. */
 /** @type {Map<string, string[]>} */

@@ -4,14 +4,14 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export const PRIVACY_MANIFEST = "ios/App/App/PrivacyInfo.xcprivacy";
+const PRIVACY_MANIFEST = "ios/App/App/PrivacyInfo.xcprivacy";
 const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
 
 /**
  * Apple's required-reason API categories and the calls that fall under each.
  * @type {Record<string, RegExp>}
  */
-export const REQUIRED_REASON_APIS = {
+const REQUIRED_REASON_APIS = {
   NSPrivacyAccessedAPICategoryUserDefaults: /\b(?:NS)?UserDefaults\b/,
   NSPrivacyAccessedAPICategoryFileTimestamp:
     /\b(?:creationDate|modificationDate|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist)\b/,
@@ -21,14 +21,18 @@ export const REQUIRED_REASON_APIS = {
   NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
 };
 
-/** @typedef {string | number | boolean | PlistValue[] | { [key: string]: PlistValue }} PlistValue */
+/**
+ * @typedef {string | number | boolean | PlistArray | PlistDict} PlistValue
+ * @typedef {PlistValue[]} PlistArray
+ * @typedef {{ [key: string]: PlistValue }} PlistDict
+ */
 
 /**
  * Reads an XML property list (dict, array, string, integer, real, true, false).
  * @param {string} text
  * @returns {PlistValue}
  */
-export function parsePlist(text) {
+function parsePlist(text) {
   const tokens = [
     ...text
       .replace(/<!--[\s\S]*?-->/g, "")
@@ -96,7 +100,7 @@ function sourceFiles(folder) {
  * @param {string} root
  * @returns {Map<string, Set<string>>}
  */
-export function podApiUse(root) {
+function podApiUse(root) {
   const podfile = readFileSync(join(root, "ios/App/Podfile"), "utf8");
   const folders = [...podfile.matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)]
     .map((match) => match[1] ?? "")

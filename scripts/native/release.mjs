@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 /** The version last built for the stores; `npm run cap:sync -- --release` moves it on. */
-export const LAST_RELEASE = "scripts/native/last_release.json";
+const LAST_RELEASE = "scripts/native/last_release.json";
 
 /**
  * Where the version sits in the projects: file, pattern around the value, the value's kind.
@@ -30,7 +30,7 @@ const VERSION_PLACES = [
  * @param {string} version
  * @returns {number}
  */
-export function versionCode(version) {
+function versionCode(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) throw new Error(`The version "${version}" is not major.minor.patch.`);
   const [major, minor, patch] = match.slice(1).map(Number);
