@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 
 import { renderWithServices, setUpTestServices } from "../../app/test_app.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
@@ -43,7 +43,11 @@ async function stored() {
 }
 
 describe("FavouritesScreen", () => {
-  it("with no favourites shows no page but tells a screen reader, and logs length 0", async () => {
+  // The pages' own chunk, imported once here: on a busy machine its first import alone can take
+  // longer than a test's wait for the screen.
+  beforeAll(() => import("./FavouritePages.tsx"));
+
+  it("with no favourites shows its note, seen and heard, and logs length 0", async () => {
     const log = consoleLines();
     renderWithServices(<FavouritesScreen />);
     expect(await screen.findByRole("status")).toHaveTextContent(NO_FAVOURITES);
