@@ -14,8 +14,7 @@ import { isVideoPage, VideoPage } from "./video_page.ts";
 
 export const isHackPage = async (page: Locator) =>
   (await page.locator(".card-screen .favourite-heart").count()) > 0;
-export const isQuizPage = async (page: Locator) =>
-  (await page.locator(".quiz-screen").count()) > 0;
+export const isQuizPage = async (page: Locator) => (await page.locator(".quiz-screen").count()) > 0;
 
 export interface ScreenState {
   name: string;

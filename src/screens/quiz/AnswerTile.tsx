@@ -41,6 +41,8 @@ export function AnswerTile({ answer, revealController }: AnswerTileProps) {
     const paint = () => {
       const t = revealController.value;
       bar.current?.style.setProperty("background-color", tileColour(isCorrect, t));
+      // White reads on the lilac and the deep blue, not on the amber the right answer turns to.
+      answerButton.current?.classList.toggle("is-on-accent", isCorrect && t >= 0.5);
       if (t > 0) answerButton.current?.setAttribute("aria-describedby", resultId);
       else answerButton.current?.removeAttribute("aria-describedby");
       const info = infoButton.current;

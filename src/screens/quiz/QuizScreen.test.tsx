@@ -10,7 +10,7 @@ import { RouteOpener } from "../../testing/route_opener.tsx";
 import { QuestionProvider } from "./question_context.tsx";
 import { QuizScreen } from "./QuizScreen.tsx";
 
-const NEUTRAL = "rgb(114, 120, 219)";
+const NEUTRAL = "rgb(92, 98, 204)";
 const AMBER = "rgb(252, 168, 46)";
 const INDIGO = "rgb(59, 63, 168)";
 const APP_STORE = "https://apps.apple.example/app/tevrino/id0000000000";
