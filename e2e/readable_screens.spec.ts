@@ -2,7 +2,7 @@
 // the default and the doubled text size, light and at night: axe finds nothing, no text is cut
 // or split inside a word, nothing stays under Back and Next, and every text stands out from the
 // pixels behind it. One page per state serves all twelve looks, changed in place.
-import { applyLook, auditScreen, axeViolations, lookName,LOOKS } from "./fixtures/audit.ts";
+import { applyLook, auditScreen, axeViolations, lookName, LOOKS } from "./fixtures/audit.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { SCREEN_STATES } from "./pages/screen_states.ts";
 

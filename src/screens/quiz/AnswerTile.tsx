@@ -15,13 +15,15 @@ export interface AnswerTileProps {
   answer: QuizAnswer;
   /** The quiz page's reveal, which every tile of the page follows. */
   revealController: RevealController;
+  /** Called when this answer is tapped, after the reveal has started. */
+  onAnswered?: (answer: QuizAnswer) => void;
 }
 
 /**
  * One answer as a coloured bar. The answer and the explanation are two buttons side by side in the
  * bar, since a button may not hold another.
  */
-export function AnswerTile({ answer, revealController }: AnswerTileProps) {
+export function AnswerTile({ answer, revealController, onAnswered }: AnswerTileProps) {
   const question = useQuestion();
   const routes = useRouteStack();
   const bar = useRef<HTMLDivElement>(null);
@@ -66,6 +68,7 @@ export function AnswerTile({ answer, revealController }: AnswerTileProps) {
         onClick={() => {
           question.answer(revealController);
           countTap();
+          onAnswered?.(answer);
         }}
       >
         {answer.value ?? ""}
