@@ -96,11 +96,11 @@ export function PageView({
       pagedByKey.current = controller.isMoving || controller.page !== before;
     };
     // The keys page as soon as the view shows, also while focus is still on the screen around
-    // it (a route that just opened focuses its own layer), unless that screen is covered.
+    // it (a route that just opened focuses its own layer).
     const doc = view.ownerDocument;
     const onDocumentKeyDown = (event: KeyboardEvent) => {
       const target = event.target;
-      if (!(target instanceof Element) || view.closest("[inert]") !== null) return;
+      if (!(target instanceof Element)) return;
       const around = target !== doc.body && target !== doc.documentElement && target.contains(view);
       if (around || view.contains(target)) onKeyDown(event);
     };
