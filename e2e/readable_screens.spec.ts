@@ -24,3 +24,26 @@ for (const state of SCREEN_STATES) {
     expect(found).toEqual([]);
   });
 }
+
+test("a tablet keeps the look of the first design: Back and Next side by side at the bottom, the card at its size", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await SCREEN_STATES.find(({ name }) => name === "a card")?.reach(page, app.url);
+  const boxes = await page.locator(".category-page-button").evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const { left, width, bottom } = button.getBoundingClientRect();
+      return { left, width, bottom };
+    }),
+  );
+  expect(boxes).toHaveLength(2);
+  for (const box of boxes) {
+    expect(box.bottom).toBeCloseTo(1180 - 24, 0);
+    expect(Math.abs(box.left + box.width / 2 - 410)).toBeLessThan(80);
+  }
+  const card = await page
+    .locator(".paging-view-page:not([inert]) .cards-screen-card")
+    .boundingBox();
+  expect({ width: card?.width, height: card?.height }).toEqual({ width: 320, height: 520 });
+});
