@@ -1,3 +1,4 @@
+import "./shared.css";
 import "./page_view.css";
 
 import {
@@ -127,7 +128,7 @@ export function PageView({
     <section ref={viewRef} className="paging-view" aria-label={label}>
       {announce ? (
         // Present from the start with the first page's words, so only changes are spoken.
-        <p className="paging-view-announcer" aria-live="polite">
+        <p className="screen-reader-only paging-view-announcer" aria-live="polite">
           {current < pageCount ? announce(current) : ""}
         </p>
       ) : null}

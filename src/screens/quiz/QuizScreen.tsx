@@ -62,7 +62,7 @@ export function QuizScreen() {
             </li>
           ))}
         </ul>
-        <p className="quiz-result" role="status">
+        <p className="screen-reader-only" role="status">
           {result}
         </p>
       </div>
