@@ -1,10 +1,10 @@
 /** An answer tile before the reveal: a deeper lilac than the first design's #7278DB, which white
  * text did not stand out from (3.9:1; this one gives 5.2:1). */
-export const NEUTRAL = "#5C62CC";
+const NEUTRAL = "#5C62CC";
 /** The correct answer's tile after the reveal. */
-export const CORRECT = "#FCA82E";
+const CORRECT = "#FCA82E";
 /** A wrong answer's tile after the reveal. */
-export const WRONG = "#3B3FA8";
+const WRONG = "#3B3FA8";
 
 type Rgb = readonly [number, number, number];
 
