@@ -4,6 +4,7 @@
 // pixels behind it. One page per state serves all twelve looks, changed in place.
 import { applyLook, auditScreen, axeViolations, lookName, LOOKS } from "./fixtures/audit.ts";
 import { expect, test } from "./fixtures/test.ts";
+import { AppShell } from "./pages/app_shell.ts";
 import { SCREEN_STATES } from "./pages/screen_states.ts";
 
 for (const state of SCREEN_STATES) {
@@ -46,4 +47,43 @@ test("a tablet keeps the look of the first design: Back and Next side by side at
     .locator(".paging-view-page:not([inert]) .cards-screen-card")
     .boundingBox();
   expect({ width: card?.width, height: card?.height }).toEqual({ width: 320, height: 520 });
+});
+
+test("with the text at 200 % the home list's taller rows are all built where they come into view", async ({
+  page,
+  app,
+}) => {
+  const shell = new AppShell(page);
+  await shell.open(app.url);
+  const client = await page.context().newCDPSession(page);
+  await client.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  const scroller = page.locator(".home-screen");
+  const count = await shell.tiles().first().getAttribute("aria-setsize");
+  for (const share of [0.5, 1]) {
+    await scroller.evaluate((element, to) => {
+      element.scrollTop = (element.scrollHeight - element.clientHeight) * to;
+    }, share);
+    // The rows that meet the view, from where each row stands, and the rows built.
+    await expect
+      .poll(() =>
+        scroller.evaluate((element, total) => {
+          const view = element.getBoundingClientRect();
+          const rows = [...element.querySelectorAll<HTMLElement>(".home-row")];
+          const first = rows[0];
+          if (!first) return "no rows";
+          const box = first.getBoundingClientRect();
+          const stride = (rows[1]?.getBoundingClientRect().top ?? box.top) - box.top;
+          const index = Number(first.dataset.index);
+          const wanted: number[] = [];
+          for (let i = 0; i < total; i++) {
+            const top = box.top + (i - index) * stride;
+            if (top < view.bottom && top + box.height > view.top) wanted.push(i);
+          }
+          const built = new Set(rows.map((row) => Number(row.dataset.index)));
+          return wanted.filter((i) => !built.has(i)).join() || "all built";
+        }, Number(count)),
+      )
+      .toBe("all built");
+  }
+  await expect(shell.tile("School Days")).toBeInViewport();
 });

@@ -27,12 +27,13 @@ export function NavigationWrapper() {
   return (
     <PageControllerContext value={controller}>
       <div className="navigation-wrapper">
-        <div className="navigation-body">
+        {/* The page's main landmark: the tabs' content under the title bar. */}
+        <main className="navigation-body">
           <div className="navigation-gradient">
             <PageView controller={controller} />
           </div>
           <CircularAppBar title="Tevrino" />
-        </div>
+        </main>
         <BottomNavBar />
       </div>
     </PageControllerContext>
