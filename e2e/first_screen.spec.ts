@@ -27,13 +27,18 @@ test("at night the launch view and the drawn screen are dark before any script r
       .first()
       .evaluate((element) => getComputedStyle(element).backgroundColor);
   const night = "rgb(23, 36, 59)";
-  for (const javaScriptEnabled of [false, true]) {
+  // The drawn screen with no script, then the live one that takes its place.
+  for (const [javaScriptEnabled, frame] of [
+    [false, ".first-screen[inert] .navigation-wrapper"],
+    [true, "#root > .app-root .navigation-wrapper"],
+  ] as const) {
     const context = await browser.newContext({ javaScriptEnabled, colorScheme: "dark" });
     const page = await context.newPage();
     await page.goto(app.url);
-    // The body is what the launch view shows; the frame is the drawn (or live) screen's.
+    await page.locator(frame).waitFor();
+    // The body is what the launch view shows; the frame is the screen's.
     expect(await background(page, "body")).toBe(night);
-    expect(await background(page, ".navigation-wrapper")).toBe(night);
+    expect(await background(page, frame)).toBe(night);
     await context.close();
   }
   // By day, the first design's blue.
