@@ -43,9 +43,11 @@ async function stored() {
 }
 
 describe("FavouritesScreen", () => {
-  // The pages' own chunk, imported once here: on a busy machine its first import alone can take
-  // longer than a test's wait for the screen.
-  beforeAll(() => import("./FavouritePages.tsx"));
+  // The pages' chunk is fetched once, ahead: on a busy machine its first transform alone can
+  // outlast a test's wait for what the tab shows.
+  beforeAll(async () => {
+    await import("./FavouritePages.tsx");
+  });
 
   it("with no favourites shows its note, seen and heard, and logs length 0", async () => {
     const log = consoleLines();
