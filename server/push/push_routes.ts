@@ -14,7 +14,7 @@ import {
 import { isTimeZone } from "./local_time.ts";
 
 /** The largest body taken; a subscription with its time and zone is about 500 bytes. */
-export const MAX_BODY_BYTES = 2048;
+const MAX_BODY_BYTES = 2048;
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 

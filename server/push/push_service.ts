@@ -69,7 +69,7 @@ export interface PushServiceOptions extends PushSettings {
 }
 
 /** The texts of every hack in the catalogue. */
-export function hackTexts(contents: CatalogueContents): string[] {
+function hackTexts(contents: CatalogueContents): string[] {
   return Object.values(contents.categories).flatMap((category) => {
     const hacks = category.lifehacks;
     if (!Array.isArray(hacks)) return [];
@@ -81,7 +81,7 @@ export function hackTexts(contents: CatalogueContents): string[] {
 }
 
 /** The day's reminder, as the phones word theirs: a random hack, then the tap line. */
-export function reminderMessage(contents: CatalogueContents): PushReminder {
+function reminderMessage(contents: CatalogueContents): PushReminder {
   const texts = hackTexts(contents);
   const text =
     texts.length === 0 ? COME_BACK_TEXT : (texts[randomInt(texts.length)] ?? COME_BACK_TEXT);

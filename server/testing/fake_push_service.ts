@@ -45,11 +45,7 @@ function publicKeyObject(raw: Buffer) {
 }
 
 /** Checks `vapid t=<jwt>, k=<key>` for `audience`; answers the key or throws saying why. */
-export function verifyVapid(
-  header: string | undefined,
-  audience: string,
-  now = Date.now(),
-): string {
+function verifyVapid(header: string | undefined, audience: string, now = Date.now()): string {
   const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header ?? "");
   if (!match) throw new Error(`no VAPID authorization: ${header}`);
   const [, token = "", key = ""] = match;
