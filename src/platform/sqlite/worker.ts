@@ -1,5 +1,6 @@
-// The database worker: runs one database file's requests, a batch at a time under the file's Web
-// Lock. Between batches the pool's files are let go, so every tab of the origin takes its turn.
+// The database worker: runs one database file's requests in turns under the file's Web Lock. A
+// turn lasts while this tab has work and no other tab asks for the file, or until it has been
+// idle a moment; between turns the pool's files are let go, so every tab of the origin is served.
 import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 
 import { connectEngine, type EngineConnection, toSqlError } from "./engine.ts";
@@ -15,21 +16,28 @@ import { SqlError } from "./types.ts";
 
 /** How long a batch waits for another tab to let the file go before its requests fail. */
 const LOCK_WAIT_MS = 15_000;
-/** Requests run in one turn at most, so a busy tab cannot keep the file from the others. */
+/** Requests run in one turn at most while another tab waits, so it cannot be kept out. */
 const BATCH_LIMIT = 50;
+/** An idle turn ends after this long even when nobody asks, so a tab put aside holds nothing. */
+const IDLE_MS = 1_000;
 
 interface OpenFile {
   readonly name: string;
   readonly sqlite3: Sqlite3Static;
   readonly pool: SAHPoolUtil;
-  /** Other tabs' workers on the same file: each says when it has committed a change. */
-  readonly changes: BroadcastChannel;
+  /** Other tabs' workers on the same file: each asks for its turn and says when it changed it. */
+  readonly tabs: BroadcastChannel;
 }
+
+/** What the workers of one file tell each other. */
+type TabMessage = "want" | "changed";
 
 let file: OpenFile | undefined;
 const waiting: RequestMessage[] = [];
 let draining = false;
 let wake: (() => void) | undefined;
+// Another tab has asked for the file since this turn began.
+let wanted = false;
 
 addEventListener("message", (event: MessageEvent<RequestMessage>) => {
   waiting.push(event.data);
@@ -57,8 +65,10 @@ async function drain(): Promise<void> {
         reply(await outsideBatch(head));
         continue;
       }
-      const { name } = file;
+      const { name, tabs } = file;
       try {
+        // The tab holding the file ends its turn when asked, or else when it has been idle.
+        tabs.postMessage("want" satisfies TabMessage);
         await underLock(name, () => runBatch());
       } catch (error) {
         // No turn came: every request that waited for it fails rather than waiting on.
@@ -81,7 +91,7 @@ async function outsideBatch({ id, request }: RequestMessage): Promise<ReplyMessa
     if (request.op === "open") {
       await open(request.name);
     } else if (request.op === "close") {
-      file?.changes.close();
+      file?.tabs.close();
       file = undefined;
     } else {
       throw new SqlError("The database is not open.");
@@ -111,9 +121,16 @@ async function open(name: string): Promise<void> {
     installed.pauseVfs();
     return installed;
   });
-  const changes = new BroadcastChannel(`sqlite changes ${name}`);
-  changes.addEventListener("message", () => reply({ event: "changed" }));
-  file = { name, sqlite3, pool, changes };
+  const tabs = new BroadcastChannel(`sqlite tabs ${name}`);
+  tabs.addEventListener("message", (event: MessageEvent<TabMessage>) => {
+    if (event.data === "changed") {
+      reply({ event: "changed" });
+    } else {
+      wanted = true;
+      wake?.();
+    }
+  });
+  file = { name, sqlite3, pool, tabs };
 }
 
 function underLock<T>(name: string, work: () => Promise<T>): Promise<T> {
@@ -124,23 +141,33 @@ function underLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   );
 }
 
-/** One turn: the file open, the waiting requests run, the file let go again. */
+/** One turn: the file opened, requests run as they come, the file let go again. */
 async function runBatch(): Promise<void> {
   if (!file) return;
-  const { sqlite3, pool, changes } = file;
+  const { sqlite3, pool, tabs } = file;
+  wanted = false;
   await pool.unpauseVfs();
   let connection: EngineConnection | undefined;
   try {
     connection = connectEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${file.name}`));
     let handled = 0;
+    let announced = 0;
     for (;;) {
       // An open transaction keeps the turn: its next statements are still to come.
-      const inTransaction = connection.inTransaction();
-      if (!inTransaction && (waiting.length === 0 || handled >= BATCH_LIMIT)) break;
+      if (!connection.inTransaction()) {
+        const changes = connection.totalChanges();
+        if (changes !== announced) tabs.postMessage("changed" satisfies TabMessage);
+        announced = changes;
+        if (wanted && (waiting.length === 0 || handled >= BATCH_LIMIT)) break;
+      }
       const message = waiting.shift();
       if (!message) {
-        await new Promise<void>((resume) => (wake = resume));
+        const woken = await new Promise<boolean>((resume) => {
+          wake = () => resume(true);
+          setTimeout(() => resume(false), IDLE_MS);
+        });
         wake = undefined;
+        if (!woken && waiting.length === 0 && !connection.inTransaction()) break;
         continue;
       }
       if (message.request.op === "close" || message.request.op === "open") {
@@ -152,10 +179,8 @@ async function runBatch(): Promise<void> {
       handled++;
     }
   } finally {
-    const changed = (connection?.totalChanges() ?? 0) > 0;
     connection?.close();
     pool.pauseVfs();
-    if (changed) changes.postMessage("changed");
   }
 }
 
