@@ -1,4 +1,5 @@
-// The composition root, the one place that picks adapters (README: "Where services come from").
+// The composition root, the one place that picks adapters (docs/design.md, "Where services
+// come from").
 // The class-level services get their ports here; the rest goes down the tree from start.tsx.
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
