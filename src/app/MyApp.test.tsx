@@ -6,6 +6,7 @@ import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import { AdService } from "../services/ad_service.ts";
 import { expectConsole } from "../testing/console.ts";
+import { settle } from "../testing/settle.ts";
 import * as utils from "../utils/utils.ts";
 import * as globals from "./globals.ts";
 import { MyApp } from "./MyApp.tsx";
@@ -13,8 +14,6 @@ import { PrefsProvider, usePrefs } from "./prefs_context.tsx";
 import { AppProviders } from "./providers.tsx";
 import { main } from "./start.tsx";
 import { memoryPlatform, setUpTestServices } from "./test_app.tsx";
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 // The class-level services the home screen's steps reach; each test points Prefs at its own store.
 beforeEach(() => {

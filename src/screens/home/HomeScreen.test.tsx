@@ -6,6 +6,7 @@ import { renderWithServices } from "../../app/test_app.tsx";
 import { Category } from "../../models/category.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
+import { settle } from "../../testing/settle.ts";
 import * as utils from "../../utils/utils.ts";
 import { HomeScreen } from "./HomeScreen.tsx";
 
@@ -40,8 +41,6 @@ const food = {
   imageUrl: "https://cdn.example.test/food.png",
   lifehacks: [hack("Small plates")],
 };
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 function rows(): HTMLElement[] {
   return screen.queryAllByRole("listitem");

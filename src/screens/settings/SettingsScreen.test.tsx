@@ -23,6 +23,7 @@ import {
   type MemorySchedulerOptions,
 } from "../../platform/notifications/memory.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
+import { settle } from "../../testing/settle.ts";
 import {
   feedbackMailLink,
   MAIL_FAILED_TEXT,
@@ -33,7 +34,6 @@ import {
 import { PRIVACY_LABEL, SettingsScreen } from "./SettingsScreen.tsx";
 
 const ABOUT = "Tevrino: short tips for parents.";
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
 
 interface Setup {
   os?: OperatingSystem;
@@ -74,10 +74,10 @@ async function renderSettings({
     aboutApp: about === null ? {} : { about: { aboutApp: about } },
   });
   const result = renderWithServices(<Host />, { platform, catalogue, prefs });
-  await settle();
+  await settle(10);
   // The tab is shown once the app has loaded its preferences.
   act(() => rebuild());
-  await settle();
+  await settle(10);
   return { ...result, catalogue };
 }
 
@@ -144,7 +144,7 @@ describe("SettingsScreen rows", () => {
     const { catalogue } = await renderSettings();
     const reads = catalogue.aboutReads;
     act(() => rebuild());
-    await settle();
+    await settle(10);
     expect(catalogue.aboutReads).toBe(reads + 1);
     expect(globals.aboutApp).toBe(ABOUT);
   });
@@ -165,7 +165,7 @@ describe("About this app", () => {
     expect(within(dialog).queryByRole("button", { name: "Favourite" })).toBeNull();
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
-    await settle();
+    await settle(10);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(prefs.values.get("taps")?.value).toBe(1);
   });
@@ -269,7 +269,7 @@ describe("Daily notifications switch", () => {
 
     expect(platform.notifications.requests).toBe(1);
     expect(platform.notifications.pendingNow()).toHaveLength(1);
-    await settle();
+    await settle(10);
     expect(prefs.values.get("notifications")?.value).toBe(true);
     expect(prefs.values.get("noti_turned_on_by_default")?.value).toBe(true);
   });
@@ -299,7 +299,7 @@ describe("Daily notifications switch", () => {
 
     fireEvent.click(notificationsSwitch());
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
-    await settle();
+    await settle(10);
     expect(platform.notifications.requests).toBe(0);
     expect(platform.notifications.pendingNow()).toEqual([]);
     expect(prefs.values.get("notifications")?.value).toBe(false);
@@ -312,12 +312,12 @@ describe("Daily notifications switch", () => {
     platform.notifications.holdCancellations(new Promise<void>((done) => (finishCancel = done)));
 
     fireEvent.click(notificationsSwitch());
-    await settle();
+    await settle(10);
     expect(platform.notifications.calls).toEqual(["initialize", "cancelAll"]);
     fireEvent.click(notificationsSwitch());
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     finishCancel();
-    await settle();
+    await settle(10);
 
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.notifications.pendingNow()).toEqual([]);
@@ -330,7 +330,7 @@ describe("Daily notifications switch", () => {
       notifications: { permission: "prompt", answer: "denied", promptNeedsGesture: true },
     });
     await userEvent.click(notificationsSwitch());
-    await settle();
+    await settle(10);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.notifications.calls).toEqual([]);
     expect(platform.toast.shown).toEqual([
@@ -354,7 +354,7 @@ describe("Daily notifications switch", () => {
     notifications.refuseAfter(0, new Error("storage is full"));
     const { platform } = await renderSettings({ prefs: { hacks }, platform: { notifications } });
     await userEvent.click(notificationsSwitch());
-    await settle();
+    await settle(10);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.toast.shown).toEqual([{ message: SWITCH_ON_FAILED_TEXT, duration: "long" }]);
   });
