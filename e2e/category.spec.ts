@@ -139,6 +139,7 @@ test.describe("a category", () => {
     // Hearts, share, Back and swipes count no tap.
     await category.nextUntil(isHackPage);
     const counted = Number(await readPref(page, "taps"));
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await category
@@ -246,6 +247,7 @@ test.describe("a category", () => {
     await category.open("Sleep");
     await category.nextUntil(isHackPage);
     const text = (await category.current().locator(".card-screen-text").innerText()).trim();
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await category.next();
@@ -263,6 +265,7 @@ test.describe("a category", () => {
     await category.open("Sleep");
     await category.nextUntil(async (current) => (await current.innerText()).includes(text));
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "false");
     stored = await readFavourites(page, app.url);
