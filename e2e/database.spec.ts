@@ -100,8 +100,16 @@ test.describe("favourites in the browser's private file system", () => {
     const secondTab = () =>
       second.evaluate(() => (globalThis as unknown as { secondTab: unknown }).secondTab);
 
-    // While the first tab holds the database, the second one neither fails nor gets rows.
-    await second.waitForTimeout(1_500);
+    // While the first tab holds the database, the second one waits for its lock: it neither
+    // fails nor gets rows.
+    await expect
+      .poll(() =>
+        second.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return pending.filter((lock) => held.some((owner) => owner.name === lock.name)).length;
+        }),
+      )
+      .toBe(1);
     expect(await secondTab()).toEqual({ outcome: "waiting" });
     await addFavourites(page, HACKS.slice(2), []);
 
