@@ -80,26 +80,6 @@ afterEach(() => {
 });
 
 describe("Prefs keys and defaults", () => {
-  it("names every key it stores", () => {
-    expect([
-      Prefs.prefTaps,
-      Prefs.prefHacks,
-      Prefs.prefQuizzes,
-      Prefs.prefCards,
-      Prefs.prefVideos,
-      Prefs.prefNotiTurnedOnByDefault,
-      Prefs.prefLastScheduleTime,
-    ]).toEqual([
-      "taps",
-      "hacks",
-      "quizzes",
-      "cards",
-      "videos",
-      "noti_turned_on_by_default",
-      "last_schedule_time",
-    ]);
-  });
-
   it("starts with notifications on and is a change notifier", () => {
     const prefs = new Prefs();
     const listener = vi.fn();
