@@ -144,6 +144,29 @@ describe("HomeScreen", () => {
     expect(convert.mock.calls.length).toBe(built);
   });
 
+  it("builds the rows in view first, then a few beyond them, and never the whole list", async () => {
+    const categories = Object.fromEntries(
+      Array.from({ length: 30 }, (_, index) => [
+        `c${index}`,
+        { index, title: `Category ${index}`, imageUrl: "", lifehacks: [hack("h")] },
+      ]),
+    );
+    const { container } = renderWithServices(<HomeScreen />, {
+      catalogue: new MemoryCatalogue({ categories }),
+    });
+    const inView = rows().length;
+    expect(inView).toBeGreaterThan(0);
+    // happy-dom reports no resize: the first scroll event is where the list learns its view.
+    act(() => {
+      container.querySelector(".home-screen")?.dispatchEvent(new Event("scroll"));
+    });
+    await settle();
+    // The rows beyond the view are ready before a quick scroll needs them.
+    expect(rows().length).toBeGreaterThan(inView);
+    expect(rows().length).toBeLessThan(30);
+    expect(within(rows()[0] ?? document.body).getByText("Category 0")).toBeInTheDocument();
+  });
+
   it("an error event empties the tab until the next snapshot", async () => {
     expectConsole("error", "The catalogue stream failed: Error: permission denied");
     const catalogue = new MemoryCatalogue({ categories: { sleep } });
