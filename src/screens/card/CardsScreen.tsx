@@ -172,7 +172,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
           ))}
         </div>
         <p
-          className={`cards-screen-text${position === 0 ? " is-title" : ""}`}
+          className={`picture-card-caption cards-screen-text${position === 0 ? " is-title" : ""}`}
           aria-live="polite"
           {...{ elementtiming: "page" }}
         >
@@ -180,26 +180,8 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
         </p>
         {isOpen ? (
           <div className="cards-screen-arrows">
-            {position > 0 ? (
-              <button
-                type="button"
-                className="cards-screen-arrow is-back"
-                aria-label="Back"
-                onClick={back}
-              >
-                <BackArrowIcon size={28} />
-              </button>
-            ) : null}
-            {position < last ? (
-              <button
-                type="button"
-                className="cards-screen-arrow is-forward"
-                aria-label="Forward"
-                onClick={forward}
-              >
-                <ForwardArrowIcon size={28} />
-              </button>
-            ) : null}
+            {position > 0 ? <CardArrow way="back" onTap={back} /> : null}
+            {position < last ? <CardArrow way="forward" onTap={forward} /> : null}
           </div>
         ) : null}
         {position === last ? (
@@ -209,5 +191,20 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** An arrow that steps the open card back or forward. */
+function CardArrow({ way, onTap }: { way: "back" | "forward"; onTap: () => void }) {
+  const Icon = way === "back" ? BackArrowIcon : ForwardArrowIcon;
+  return (
+    <button
+      type="button"
+      className={`cards-screen-arrow is-${way}`}
+      aria-label={way === "back" ? "Back" : "Forward"}
+      onClick={onTap}
+    >
+      <Icon size={28} />
+    </button>
   );
 }

@@ -133,7 +133,7 @@ export function VideosScreen({ video }: { video: Videos }) {
           ) : null}
         </div>
         {showPlayer ? null : (
-          <h2 className="videos-screen-title" {...{ elementtiming: "page" }}>
+          <h2 className="picture-card-caption videos-screen-title" {...{ elementtiming: "page" }}>
             {video.title ?? ""}
           </h2>
         )}
