@@ -146,79 +146,56 @@ export class DatabaseHelper {
 
   /** Deletes every hack row with exactly this text. */
   async deleteHacks(text: string): Promise<void> {
-    const db = await this.db;
-    await db.transaction([
-      {
-        sql:
-          "DELETE FROM '" +
-          DatabaseHelper.tableNameHacks +
-          "' WHERE " +
-          DatabaseHelper._hacksColumnValue +
-          " = ?",
-        params: [text],
-      },
-    ]);
+    await this._deleteWhere(DatabaseHelper.tableNameHacks, DatabaseHelper._hacksColumnValue, text);
   }
 
   /** Deletes every card row with this identifier. */
   async deleteCards(uniqueId: string): Promise<void> {
-    const db = await this.db;
-    await db.transaction([
-      {
-        sql:
-          "DELETE FROM '" +
-          DatabaseHelper.tableNameCards +
-          "' WHERE " +
-          this.cardsColumnUniqueId +
-          " = ?",
-        params: [uniqueId],
-      },
-    ]);
+    await this._deleteWhere(DatabaseHelper.tableNameCards, this.cardsColumnUniqueId, uniqueId);
   }
 
   async getHacks(): Promise<Lifehack[]> {
-    const db = await this.db;
-    const rows = await db.query("SELECT * FROM '" + DatabaseHelper.tableNameHacks + "';");
+    const rows = await this._select(DatabaseHelper.tableNameHacks);
     return rows.map((row) => Lifehack.fromMap(row));
   }
 
   /** The hacks whose text equals this text exactly; empty when none. */
   async getHackByName(text: string): Promise<Lifehack[]> {
-    const db = await this.db;
-    const rows = await db.query(
-      "SELECT * FROM '" +
-        DatabaseHelper.tableNameHacks +
-        "' WHERE " +
-        DatabaseHelper._hacksColumnValue +
-        " = ?;",
-      [text],
-    );
+    const rows = await this._select(DatabaseHelper.tableNameHacks, [
+      DatabaseHelper._hacksColumnValue,
+      text,
+    ]);
     return rows.map((row) => Lifehack.fromMap(row));
   }
 
   async getCards(): Promise<Cards[]> {
-    const db = await this.db;
-    const rows = await db.query("SELECT * FROM '" + DatabaseHelper.tableNameCards + "'");
+    const rows = await this._select(DatabaseHelper.tableNameCards);
     return rows.map((row) => Cards.fromDBMap(row));
   }
 
   /** The stored copies of the card with this identifier; empty when none. */
   async getCardById(uniqueId: string): Promise<Cards[]> {
-    const db = await this.db;
-    const rows = await db.query(
-      "SELECT * FROM '" +
-        DatabaseHelper.tableNameCards +
-        "' WHERE " +
-        this.cardsColumnUniqueId +
-        " = ?",
-      [uniqueId],
-    );
+    const rows = await this._select(DatabaseHelper.tableNameCards, [
+      this.cardsColumnUniqueId,
+      uniqueId,
+    ]);
     return rows.map((row) => Cards.fromDBMap(row));
   }
 
   async getQuizzes(): Promise<QuizQuestion[]> {
-    const db = await this.db;
-    const rows = await db.query("SELECT * FROM '" + DatabaseHelper.tableNameQuizzes + "';");
+    const rows = await this._select(DatabaseHelper.tableNameQuizzes);
     return rows.map((row) => QuizQuestion.fromMap(row));
+  }
+
+  /** Every row of `table`, or those whose `column` equals the value. */
+  private async _select(table: string, where?: [column: string, value: string]) {
+    const db = await this.db;
+    if (where === undefined) return db.query(`SELECT * FROM '${table}'`);
+    return db.query(`SELECT * FROM '${table}' WHERE ${where[0]} = ?`, [where[1]]);
+  }
+
+  private async _deleteWhere(table: string, column: string, value: string): Promise<void> {
+    const db = await this.db;
+    await db.transaction([{ sql: `DELETE FROM '${table}' WHERE ${column} = ?`, params: [value] }]);
   }
 }
