@@ -1,6 +1,6 @@
 import "./settings.css";
 
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 
 import { loadAboutApp } from "../../app/about_app.ts";
 import * as globals from "../../app/globals.ts";
@@ -40,6 +40,14 @@ function report(what: string): (error: unknown) => void {
 
 export const PRIVACY_LABEL = "Privacy choices";
 
+/** One row of the list: its icon, its words, and what a tap on it does. */
+interface SettingsRow {
+  Icon: ComponentType<{ size: number }>;
+  title: string;
+  showSwitch?: boolean;
+  onTap: () => void;
+}
+
 /**
  * Whether the ad network says the user must be able to revisit their privacy choices (the EEA and
  * the UK, on the phones); false until it has answered, and where it never asks.
@@ -67,7 +75,8 @@ export function SettingsScreen() {
   const catalogue = useCatalogue();
   const platform = usePlatform();
   const routes = useRouteStack();
-  const asking = useRef(false);
+  // Read and set by the taps only, never by a render: a plain flag object rather than a ref.
+  const [asking] = useState(() => ({ current: false }));
   const privacyRequired = usePrivacyOptionsRequired(platform.ads);
 
   // After every build, the about text is fetched again; nothing waits for it.
@@ -75,67 +84,59 @@ export function SettingsScreen() {
     SettingsScreen.loadAboutApp(catalogue).catch(report("loadAboutApp()"));
   });
 
+  const rows: SettingsRow[] = [
+    {
+      Icon: StarIcon,
+      title: "Rate us 5 stars!",
+      onTap: () => {
+        platform.review.openReviewPage().catch(report("openReviewPage()"));
+      },
+    },
+    {
+      Icon: MailIcon,
+      title: "Feedback",
+      onTap: () => {
+        sendFeedback(platform, settings).catch(report("Feedback"));
+      },
+    },
+    { Icon: InfoIcon, title: ABOUT_LABEL, onTap: () => showAboutApp(routes) },
+    {
+      Icon: AppsIcon,
+      title: "More apps",
+      onTap: () => {
+        openMoreApps(platform, settings).catch(report("More apps"));
+      },
+    },
+    {
+      Icon: BellIcon,
+      title: "Daily notifications",
+      showSwitch: true,
+      onTap: () => onNotificationsTap(prefs, platform, asking),
+    },
+  ];
+  if (privacyRequired) {
+    rows.push({
+      Icon: ShieldIcon,
+      title: PRIVACY_LABEL,
+      onTap: () => {
+        platform.ads.privacyOptions?.show().catch(report("Privacy choices"));
+      },
+    });
+  }
+
   return (
     <div className="settings-screen" style={{ "--settings-top-inset": `${HOME_TOP_INSET}px` }}>
       <ul className="settings-list">
-        <li>
-          <SettingsTile
-            icon={<StarIcon size={28} />}
-            title="Rate us 5 stars!"
-            showSwitch={false}
-            onTap={() => {
-              platform.review.openReviewPage().catch(report("openReviewPage()"));
-            }}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<MailIcon size={28} />}
-            title="Feedback"
-            showSwitch={false}
-            onTap={() => {
-              sendFeedback(platform, settings).catch(report("Feedback"));
-            }}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<InfoIcon size={28} />}
-            title={ABOUT_LABEL}
-            showSwitch={false}
-            onTap={() => showAboutApp(routes)}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<AppsIcon size={28} />}
-            title="More apps"
-            showSwitch={false}
-            onTap={() => {
-              openMoreApps(platform, settings).catch(report("More apps"));
-            }}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<BellIcon size={28} />}
-            title="Daily notifications"
-            showSwitch
-            onTap={() => onNotificationsTap(prefs, platform, asking)}
-          />
-        </li>
-        {privacyRequired && (
-          <li>
+        {rows.map(({ Icon, title, onTap, showSwitch = false }) => (
+          <li key={title}>
             <SettingsTile
-              icon={<ShieldIcon size={28} />}
-              title={PRIVACY_LABEL}
-              showSwitch={false}
-              onTap={() => {
-                platform.ads.privacyOptions?.show().catch(report("Privacy choices"));
-              }}
+              icon={<Icon size={28} />}
+              title={title}
+              showSwitch={showSwitch}
+              onTap={onTap}
             />
           </li>
-        )}
+        ))}
       </ul>
     </div>
   );
