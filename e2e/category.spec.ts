@@ -247,6 +247,7 @@ test.describe("a category", () => {
     await category.next();
     await category.nextUntil(isHackPage);
     const second = (await category.current().locator(".card-screen-text").innerText()).trim();
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().dblclick();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await expect(category.heart()).toHaveAttribute("aria-busy", "false");
