@@ -2,8 +2,7 @@ import "./card_screen.css";
 
 import { useEffect, useRef, useState } from "react";
 
-import { usePlatform } from "../app/providers.tsx";
-import { settings } from "../app/settings.ts";
+import { usePlatform, useSettings } from "../app/providers.tsx";
 import { DatabaseHelper } from "../database/database_helper.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import * as utils from "../utils/utils.ts";
@@ -38,6 +37,7 @@ export function CardScreen({
   onFavouriteRemoved,
 }: CardScreenProps) {
   const { device } = usePlatform();
+  const settings = useSettings();
   const [isFavourite, setIsFavourite] = useState(false);
   // A heart change and the lookup after it are one step; taps meanwhile would act on a stale mark.
   const [busy, setBusy] = useState(false);
