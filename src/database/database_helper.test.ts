@@ -142,9 +142,7 @@ describe("opening the favourites database", () => {
   it("says plainly when no storage was chosen", async () => {
     vi.resetModules();
     const fresh = await import("./database_helper.ts");
-    await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(
-      /start-up serves it/,
-    );
+    await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(/start-up serves it/);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, it } from "vitest";
 
-import { linkOpenerContract,type LinkOpenerFixture } from "./contract.ts";
+import { linkOpenerContract, type LinkOpenerFixture } from "./contract.ts";
 import { MemoryLinkOpener } from "./memory.ts";
 import { createWebLinkOpener } from "./web.ts";
 

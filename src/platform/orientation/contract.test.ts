@@ -1,6 +1,6 @@
 import { describe, it } from "vitest";
 
-import { orientationContract,type OrientationFixture } from "./contract.ts";
+import { orientationContract, type OrientationFixture } from "./contract.ts";
 import { MemoryOrientationLock } from "./memory.ts";
 import { createWebOrientationLock } from "./web.ts";
 

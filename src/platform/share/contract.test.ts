@@ -1,7 +1,7 @@
 import { describe, it } from "vitest";
 
 import { MemoryToaster } from "../toast/memory.ts";
-import { shareSheetContract,type ShareSheetFixture } from "./contract.ts";
+import { shareSheetContract, type ShareSheetFixture } from "./contract.ts";
 import { MemoryShareSheet } from "./memory.ts";
 import { createWebShareSheet } from "./web.ts";
 

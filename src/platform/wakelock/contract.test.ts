@@ -1,6 +1,6 @@
 import { describe, it } from "vitest";
 
-import { wakeLockContract,type WakeLockFixture } from "./contract.ts";
+import { wakeLockContract, type WakeLockFixture } from "./contract.ts";
 import { MemoryWakeLock } from "./memory.ts";
 import { createWebWakeLock } from "./web.ts";
 
