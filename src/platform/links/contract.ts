@@ -8,14 +8,14 @@ export interface LinkOpenerFixture {
 }
 
 /** Addresses the app opens: the stores' and the maker's pages over https, the feedback mail. */
-export const OPENABLE = [
+const OPENABLE = [
   "https://play.google.example/store/apps/details?id=app.tevrino",
   "https://apps.apple.example/app/id0000000000?action=write-review",
   "mailto:help@tevrino.example?subject=Feedback",
 ];
 
 /** Addresses no adapter may hand over: scripts, inline documents, plain http, no address at all. */
-export const REFUSED = [
+const REFUSED = [
   "javascript:alert(1)",
   "JavaScript:alert(1)",
   "data:text/html,<script>alert(1)</script>",
