@@ -2,11 +2,12 @@
 // as start-up does: the real ad service, the preferences in localStorage and the route history.
 import type { Page } from "@playwright/test";
 
-import type * as routeHistoryModule from "../src/app/route_history.ts";
 import type * as preferencesModule from "../src/models/prefs.ts";
 import type * as contractModule from "../src/platform/ads/contract.ts";
 import type * as webAdsModule from "../src/platform/ads/web.ts";
 import type * as keyValueModule from "../src/platform/keyvalue/web.ts";
+import type { RouteHistory } from "../src/platform/route_history/types.ts";
+import type * as routeHistoryModule from "../src/platform/route_history/web.ts";
 import type * as adServiceModule from "../src/services/ad_service.ts";
 import type * as countTapModule from "../src/shared/count_tap.ts";
 
@@ -31,7 +32,7 @@ export type AdsContractModules = [typeof contractModule, typeof webAdsModule];
 /** What the page keeps for later steps of a test, on `window.adsTest`. */
 export interface AdsTestWindow {
   adsTest: {
-    history: routeHistoryModule.RouteHistory;
+    history: RouteHistory;
     /** The depths the route history reported for the user's moves. */
     reports: number[];
     /** Reads the run's one ad (making and loading it the first time), as a screen's tap does. */
@@ -80,7 +81,7 @@ export async function openAdsPage(
       const paths = [
         "/src/services/ad_service.ts",
         "/src/platform/ads/web.ts",
-        "/src/app/route_history.ts",
+        "/src/platform/route_history/web.ts",
         "/src/models/prefs.ts",
         "/src/platform/keyvalue/web.ts",
         "/src/shared/count_tap.ts",
@@ -90,19 +91,22 @@ export async function openAdsPage(
       )) as AdsModules;
       localStorage.clear();
       if (taps !== undefined) localStorage.setItem("tevrino:taps", `i:${taps}`);
-      prefs.Prefs.configureStore(keyValue.createWebKeyValueStoreLoader());
+      const store = new prefs.PreferenceStore(keyValue.createWebKeyValueStoreLoader());
 
       const root = document.getElementById("root");
       if (!root) throw new Error("The page has no #root.");
       const history = routeHistory.createWebRouteHistory(window);
       const reports: number[] = [];
       history.onPop((depth) => reports.push(depth));
-      adService.AdService.configure({
-        ads: new web.WebAds({ appContainer: root, history, storeUrl, creativeUrl }),
-        os: "other",
-        adUnitAndroid: "ca-app-pub-0000000000000000/0000000000",
-        adUnitIos: "ca-app-pub-0000000000000000/1111111111",
-      });
+      adService.AdService.serve(
+        new adService.Interstitials({
+          ads: new web.WebAds({ appContainer: root, history, storeUrl, creativeUrl }),
+          os: "other",
+          adUnitAndroid: "ca-app-pub-0000000000000000/0000000000",
+          adUnitIos: "ca-app-pub-0000000000000000/1111111111",
+          store,
+        }),
+      );
       document.getElementById("tap")?.addEventListener("click", () => countTap.countTap());
       const state: AdsTestWindow["adsTest"] = {
         history,

@@ -49,7 +49,7 @@ export async function useOpfsDatabase(page: Page): Promise<void> {
     const [helper, web] = (await Promise.all(
       ["/src/database/database_helper.ts", "/src/platform/sqlite/web.ts"].map((p) => import(p)),
     )) as [Modules[0], Modules[1]];
-    helper.DatabaseHelper.configureDriver(web.openOpfsDatabase);
+    helper.DatabaseHelper.serve(new helper.FavouritesStorage(web.openOpfsDatabase));
   });
 }
 

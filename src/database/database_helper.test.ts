@@ -7,7 +7,7 @@ import { RecordFormatError } from "../models/record_fields.ts";
 import { TRICKY_TEXTS } from "../platform/sqlite/contract.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
-import { DatabaseHelper } from "./database_helper.ts";
+import { DatabaseHelper, FavouritesStorage } from "./database_helper.ts";
 
 const INIT_LINE = "Daily Tasks: Running initDb";
 
@@ -17,7 +17,7 @@ const helper = DatabaseHelper.instance;
 
 beforeEach(() => {
   open = createMemoryOpener();
-  DatabaseHelper.configureDriver(open);
+  DatabaseHelper.serve(new FavouritesStorage(open));
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
@@ -65,11 +65,13 @@ describe("opening the favourites database", () => {
     await (await raw()).close();
 
     const executed: string[] = [];
-    DatabaseHelper.configureDriver((options) =>
-      open({
-        ...options,
-        onCreate: (database, version) => options.onCreate(recording(database, executed), version),
-      }),
+    DatabaseHelper.serve(
+      new FavouritesStorage((options) =>
+        open({
+          ...options,
+          onCreate: (database, version) => options.onCreate(recording(database, executed), version),
+        }),
+      ),
     );
     expect((await helper.getHacks()).map((hack) => hack.value)).toEqual(["kept"]);
     expect(executed).toEqual([]);
@@ -78,7 +80,7 @@ describe("opening the favourites database", () => {
 
   it("shares one open between operations that start before the handle exists", async () => {
     const opener = vi.fn(open);
-    DatabaseHelper.configureDriver(opener);
+    DatabaseHelper.serve(new FavouritesStorage(opener));
 
     const [hacks, cards, quizzes] = await Promise.all([
       helper.getHacks(),
@@ -98,7 +100,7 @@ describe("opening the favourites database", () => {
       .fn<OpenDatabase>()
       .mockRejectedValueOnce(new Error("disk on fire"))
       .mockImplementation(open);
-    DatabaseHelper.configureDriver(opener);
+    DatabaseHelper.serve(new FavouritesStorage(opener));
 
     const first = helper.getHacks();
     const overlapping = helper.getCards();
@@ -126,9 +128,7 @@ describe("opening the favourites database", () => {
   it("says plainly when no storage was chosen", async () => {
     vi.resetModules();
     const fresh = await import("./database_helper.ts");
-    await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(
-      /DatabaseHelper.configureDriver was not called/,
-    );
+    await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(/start-up serves it/);
   });
 });
 

@@ -1,7 +1,6 @@
 import "./card_screen.css";
 
-import { usePlatform } from "../app/providers.tsx";
-import { settings } from "../app/settings.ts";
+import { usePlatform, useSettings } from "../app/providers.tsx";
 import { DatabaseHelper } from "../database/database_helper.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import * as utils from "../utils/utils.ts";
@@ -37,6 +36,7 @@ export function CardScreen({
   onFavouriteRemoved,
 }: CardScreenProps) {
   const { device } = usePlatform();
+  const settings = useSettings();
   const heart = useFavouriteToggle(
     {
       async lookUp() {

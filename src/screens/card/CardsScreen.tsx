@@ -3,8 +3,7 @@ import "./cards_screen.css";
 
 import { useLayoutEffect, useRef, useState } from "react";
 
-import { usePlatform } from "../../app/providers.tsx";
-import { settings } from "../../app/settings.ts";
+import { usePlatform, useSettings } from "../../app/providers.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
 import type { Cards } from "../../models/cards.ts";
 import { countTap } from "../../shared/count_tap.ts";
@@ -40,6 +39,7 @@ function realText(value: number): string {
  */
 export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenProps) {
   const { device, share } = usePlatform();
+  const settings = useSettings();
   const [isOpen, setIsOpen] = useState(false);
   const [position, setPosition] = useState(0);
   const [body] = useState(() => cardShareBody(card));

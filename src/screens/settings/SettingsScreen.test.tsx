@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 
-import * as globals from "../../app/globals.ts";
+import type { Settings } from "../../app/settings.ts";
 import {
   type MemoryPlatform,
   memoryPlatform,
@@ -43,6 +43,7 @@ interface Setup {
   platform?: Partial<MemoryPlatform>;
   /** The catalogue's about text; null for an empty collection. */
   about?: string | null;
+  settings?: Settings;
 }
 
 let rebuild = () => {};
@@ -63,6 +64,7 @@ async function renderSettings({
   notifications = { permission: "granted", promptNeedsGesture: true },
   platform: overrides = {},
   about = ABOUT,
+  settings = testSettings,
 }: Setup = {}) {
   const platform: MemoryPlatform = {
     ...memoryPlatform(),
@@ -73,7 +75,7 @@ async function renderSettings({
   const catalogue = new MemoryCatalogue({
     aboutApp: about === null ? {} : { about: { aboutApp: about } },
   });
-  const result = renderWithServices(<Host />, { platform, catalogue, prefs });
+  const result = renderWithServices(<Host />, { platform, catalogue, prefs, settings });
   await settle(10);
   // The tab is shown once the app has loaded its preferences.
   act(() => rebuild());
@@ -94,7 +96,6 @@ function dot(): Element | null {
 }
 
 beforeEach(() => {
-  globals.setAboutApp("");
   // The reminders' and the tap counter's step lines.
   allowConsole(
     "log",
@@ -141,12 +142,12 @@ describe("SettingsScreen rows", () => {
   );
 
   it("fetches the about text again at every build", async () => {
-    const { catalogue } = await renderSettings();
+    const { catalogue, services } = await renderSettings();
     const reads = catalogue.aboutReads;
     act(() => rebuild());
     await settle(10);
     expect(catalogue.aboutReads).toBe(reads + 1);
-    expect(globals.aboutApp).toBe(ABOUT);
+    expect(services.about.text).toBe(ABOUT);
   });
 
   it("opens the store's review page", async () => {
@@ -211,12 +212,13 @@ describe("More apps and Feedback", () => {
     );
   });
 
-  it("on an iPhone or Android, Feedback opens the composer to the maker with the subject Feedback", async () => {
+  it("on an iPhone or Android, Feedback opens the composer to the build's address with the subject Feedback", async () => {
     const mail = new MemoryMailComposer();
-    await renderSettings({ os: "ios", model: "iPhone", platform: { mail } });
+    const settings = { ...testSettings, feedbackEmail: "help@maker.example" };
+    await renderSettings({ os: "ios", model: "iPhone", platform: { mail }, settings });
     await userEvent.click(row("Feedback"));
     expect(mail.composed).toEqual([
-      { recipients: [testSettings.feedbackEmail], subject: "Feedback", body: "", cc: [], bcc: [] },
+      { recipients: ["help@maker.example"], subject: "Feedback", body: "", cc: [], bcc: [] },
     ]);
   });
 

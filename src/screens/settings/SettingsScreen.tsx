@@ -2,12 +2,10 @@ import "./settings.css";
 
 import { type ComponentType, useEffect, useState } from "react";
 
-import { loadAboutApp } from "../../app/about_app.ts";
-import * as globals from "../../app/globals.ts";
+import { type AboutText, loadAboutApp } from "../../app/about_app.ts";
 import { usePrefs } from "../../app/prefs_context.tsx";
-import { useCatalogue, usePlatform } from "../../app/providers.tsx";
+import { useServices } from "../../app/providers.tsx";
 import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
-import { settings } from "../../app/settings.ts";
 import type { AdsPort } from "../../platform/ads/types.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
@@ -24,8 +22,8 @@ import { SettingsTile } from "./SettingsTile.tsx";
 export const ABOUT_LABEL = "About this app";
 
 /** The about text over the whole screen on the dark blue; its close button counts a tap. */
-function showAboutApp(routes: RouteStack): void {
-  const text = globals.aboutApp;
+function showAboutApp(routes: RouteStack, about: AboutText): void {
+  const text = about.text;
   if (text === "") return;
   routes.push({
     kind: "sheet",
@@ -72,8 +70,7 @@ function usePrivacyOptionsRequired(ads: AdsPort): boolean {
  */
 export function SettingsScreen() {
   const prefs = usePrefs();
-  const catalogue = useCatalogue();
-  const platform = usePlatform();
+  const { catalogue, platform, settings, about } = useServices();
   const routes = useRouteStack();
   // Read and set by the taps only, never by a render: a plain flag object rather than a ref.
   const [asking] = useState(() => ({ current: false }));
@@ -81,7 +78,7 @@ export function SettingsScreen() {
 
   // After every build, the about text is fetched again; nothing waits for it.
   useEffect(() => {
-    SettingsScreen.loadAboutApp(catalogue).catch(report("loadAboutApp()"));
+    SettingsScreen.loadAboutApp(catalogue, about).catch(report("loadAboutApp()"));
   });
 
   const rows: SettingsRow[] = [
@@ -99,7 +96,7 @@ export function SettingsScreen() {
         sendFeedback(platform, settings).catch(report("Feedback"));
       },
     },
-    { Icon: InfoIcon, title: ABOUT_LABEL, onTap: () => showAboutApp(routes) },
+    { Icon: InfoIcon, title: ABOUT_LABEL, onTap: () => showAboutApp(routes, about) },
     {
       Icon: AppsIcon,
       title: "More apps",
