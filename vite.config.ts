@@ -9,7 +9,7 @@ import { eagerCompilePlugin } from "./server/eager_compile_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { precacheRules } from "./server/precache.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
-import { NATIVE_CATALOGUE_PATH } from "./src/platform/catalogue/endpoints.ts";
+import { NATIVE_CATALOGUE_PATH } from "./src/protocol/endpoints.ts";
 import { SQLITE_FILES } from "./src/platform/sqlite/files.ts";
 
 const port = Number(process.env.PORT ?? 4173);

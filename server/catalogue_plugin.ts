@@ -5,9 +5,9 @@ import { join, relative, resolve, sep } from "node:path";
 
 import type { Connect, Logger, Plugin } from "vite";
 
-import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
-import { type CollectionDocuments, parseCatalogueText } from "../src/platform/catalogue/layout.ts";
-import { catalogueText, documentLine } from "../src/platform/catalogue/wire.ts";
+import { NATIVE_CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
+import { type CollectionDocuments, parseCatalogueText } from "../src/protocol/layout.ts";
+import { catalogueText, documentLine } from "../src/protocol/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";

@@ -8,7 +8,7 @@ import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 
 
 import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import { readSettings } from "../src/app/settings.ts";
-import { CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
+import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 
 /** Font files of the weights the first screen draws with (titles 700, count lines 500). */
 const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;

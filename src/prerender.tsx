@@ -4,7 +4,7 @@ import { renderToString } from "react-dom/server";
 import { MyApp } from "./app/MyApp.tsx";
 import { AppProviders } from "./app/providers.tsx";
 import { serverCatalogue, serverPlatform } from "./app/server_platform.ts";
-import type { CatalogueContents } from "./platform/catalogue/layout.ts";
+import type { CatalogueContents } from "./protocol/layout.ts";
 import { AdService } from "./services/ad_service.ts";
 
 // Tall enough that every row a phone shows at start is drawn; rows are placed in CSS units.

@@ -17,7 +17,7 @@ import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { EmailComposer } from "capacitor-email-composer";
 
 import { NativeAds } from "../platform/ads/native.ts";
-import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
+import { NATIVE_CATALOGUE_PATH } from "../protocol/endpoints.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";

@@ -5,7 +5,7 @@
 import type { AdsPort, InterstitialAd } from "../platform/ads/types.ts";
 import { catalogueDocument } from "../platform/catalogue/document.ts";
 import { orderByField, orderById } from "../platform/catalogue/firestore_order.ts";
-import type { CatalogueContents } from "../platform/catalogue/layout.ts";
+import type { CatalogueContents } from "../protocol/layout.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";

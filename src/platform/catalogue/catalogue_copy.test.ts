@@ -2,8 +2,13 @@ import { describe, expect, it } from "vitest";
 
 import { CatalogueCopy } from "./catalogue_copy.ts";
 import { orderByField } from "./firestore_order.ts";
-import type { CatalogueContents, CollectionDocuments } from "./layout.ts";
-import { catalogueText, documentLine, leadingIndex, readCatalogueSpans } from "./wire.ts";
+import type { CatalogueContents, CollectionDocuments } from "../../protocol/layout.ts";
+import {
+  catalogueText,
+  documentLine,
+  leadingIndex,
+  readCatalogueSpans,
+} from "../../protocol/wire.ts";
 
 const encoder = new TextEncoder();
 
@@ -33,11 +38,13 @@ describe("the catalogue's wire layout", () => {
     expect(text.split("\n")).toHaveLength(2 + 7 + 1 + 1);
   });
 
+  const empty = { categories: {}, aboutApp: {} };
   it.each([
-    ["an empty catalogue", { categories: {}, aboutApp: {} }],
-    ["documents of every kind", tricky],
-  ])("finds every document of %s in its bytes", (_, contents) => {
-    const bytes = wireBytes(contents);
+    ["an empty catalogue", empty, wireBytes(empty)],
+    ["documents of every kind", tricky, wireBytes(tricky)],
+    ["compact JSON", tricky, encoder.encode(JSON.stringify(tricky))],
+    ["pretty JSON", tricky, encoder.encode(JSON.stringify(tricky, null, 2))],
+  ])("finds every document of %s in its bytes", (_, contents, bytes) => {
     const spans = readCatalogueSpans(bytes);
     const fields = (list: { start: number; end: number }[] | undefined) =>
       list?.map(({ start, end }): unknown =>
@@ -49,11 +56,10 @@ describe("the catalogue's wire layout", () => {
   });
 
   it.each([
-    ["compact JSON", JSON.stringify(tricky)],
-    ["pretty JSON", JSON.stringify(tricky, null, 2)],
     ["a cut-off file", new TextDecoder().decode(wireBytes(tricky)).slice(0, -3)],
     ["lines after the end", `${new TextDecoder().decode(wireBytes(tricky))}\n"x":{}`],
-  ])("does not claim %s as its layout", (_, text) => {
+    ["a missing collection", '{"categories":{\n"a":{}\n}}'],
+  ])("does not claim %s", (_, text) => {
     expect(readCatalogueSpans(encoder.encode(text))).toBeUndefined();
   });
 

@@ -4,7 +4,7 @@
 
 import { catalogueDocument } from "./document.ts";
 import { compareStrings, compareValues } from "./firestore_order.ts";
-import { type DocumentFields, parseCatalogueText } from "./layout.ts";
+import { type DocumentFields, parseCatalogueText } from "../../protocol/layout.ts";
 import type { CatalogueDocument } from "./types.ts";
 import {
   type CatalogueChanges,
@@ -12,7 +12,7 @@ import {
   type DocumentSpan,
   leadingIndex,
   readCatalogueSpans,
-} from "./wire.ts";
+} from "../../protocol/wire.ts";
 
 /** How many documents stay parsed after a read: the rows in view and the page open. */
 const PARSED_DOCUMENTS_KEPT = 64;

@@ -13,12 +13,12 @@ import {
   CATALOGUE_PATH,
   EVENTS_PATH,
   VERSION_PARAMETER,
-} from "./endpoints.ts";
+} from "../../protocol/endpoints.ts";
 import { orderById } from "./firestore_order.ts";
-import type { CollectionDocuments } from "./layout.ts";
+import type { CollectionDocuments } from "../../protocol/layout.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import type { CatalogueDocument, CatalogueSource } from "./types.ts";
-import type { CatalogueChanges } from "./wire.ts";
+import type { CatalogueChanges } from "../../protocol/wire.ts";
 
 /** The part of EventSource this adapter uses. */
 export interface CatalogueEventStream {

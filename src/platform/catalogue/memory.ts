@@ -2,7 +2,7 @@
 
 import { catalogueDocument } from "./document.ts";
 import { orderByField, orderById } from "./firestore_order.ts";
-import type { CollectionDocuments, DocumentFields } from "./layout.ts";
+import type { CollectionDocuments, DocumentFields } from "../../protocol/layout.ts";
 import type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts";
 
 export interface MemoryCatalogueOptions {
