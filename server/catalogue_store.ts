@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 
+import { type DocumentPlace, scanDocumentPlaces } from "../src/protocol/json_bytes.ts";
 import {
   type CatalogueContents,
   checkCatalogue,
@@ -14,7 +15,6 @@ import {
   parseCatalogueText,
 } from "../src/protocol/layout.ts";
 import { type CatalogueChanges, catalogueText, documentLine } from "../src/protocol/wire.ts";
-import { type DocumentPlace, scanDocumentPlaces } from "../src/protocol/json_bytes.ts";
 import { editedDocument } from "./catalogue_file_layout.ts";
 import { type FileWatch, watchCatalogueFile } from "./catalogue_watch.ts";
 

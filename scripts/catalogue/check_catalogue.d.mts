@@ -1,4 +1,3 @@
-export const MEDIA_PATH: string;
 export interface CatalogueProblem {
   where: string;
   problem: string;

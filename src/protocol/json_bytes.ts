@@ -38,8 +38,9 @@ export interface DocumentPlace {
 
 export interface ScanOptions {
   /**
-   * Trust the catalogue's wire layout (wire.ts): a line that begins with a document's id holds
-   * that document alone, so its fields end with the line and are not walked byte by byte.
+   * Only the catalogue's wire layout (wire.ts), which the app trusts as its server's: each
+   * document on a line of its own, so its fields end with the line and are not walked byte by
+   * byte. Bytes laid out otherwise give undefined.
    */
   documentPerLine?: boolean;
 }
@@ -71,8 +72,10 @@ export function scanDocumentPlaces(
     seen.add(collection);
     const ids = new Set<string>();
     return eachMember(bytes, valueStart, decoder, (id, start, keyStart) => {
-      const end =
-        (options.documentPerLine && lineEnd(bytes, keyStart, start)) || skipValue(bytes, start);
+      const end = options.documentPerLine
+        ? lineEnd(bytes, keyStart, start)
+        : skipValue(bytes, start);
+      if (end === 0) return -1;
       if (ids.has(id) || bytes[start] !== OPEN_BRACE) ok = false;
       ids.add(id);
       places.push({ collection, id, start, end });

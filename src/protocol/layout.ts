@@ -4,8 +4,8 @@ import {
   type CatalogueContents,
   type CollectionDocuments,
   COLLECTIONS,
-  documentIdProblem,
   type DocumentFields,
+  documentIdProblem,
   MAX_DOCUMENT_DEPTH,
   tooDeepAt,
 } from "./catalogue_rules.ts";

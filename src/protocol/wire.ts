@@ -62,9 +62,9 @@ export interface CatalogueSpans {
 }
 
 /**
- * The documents of catalogue bytes, found fast in the layout above and walked in any other;
- * undefined when they cannot be told apart (any JSON reader may still read the bytes). The fields
- * themselves are not checked: a document that is not valid JSON fails when it is read.
+ * The documents of catalogue bytes in the layout above, or undefined when the bytes are laid
+ * out otherwise (any JSON reader can still read them). The fields themselves are not checked:
+ * a document that is not valid JSON fails when it is read.
  */
 export function readCatalogueSpans(bytes: Uint8Array): CatalogueSpans | undefined {
   const places = scanDocumentPlaces(bytes, { documentPerLine: true });

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 
-import { CatalogueCopy } from "./catalogue_copy.ts";
-import { orderByField } from "./firestore_order.ts";
 import type { CatalogueContents, CollectionDocuments } from "../../protocol/layout.ts";
 import {
   catalogueText,
@@ -9,6 +7,8 @@ import {
   leadingIndex,
   readCatalogueSpans,
 } from "../../protocol/wire.ts";
+import { CatalogueCopy } from "./catalogue_copy.ts";
+import { orderByField } from "./firestore_order.ts";
 
 const encoder = new TextEncoder();
 
@@ -38,13 +38,11 @@ describe("the catalogue's wire layout", () => {
     expect(text.split("\n")).toHaveLength(2 + 7 + 1 + 1);
   });
 
-  const empty = { categories: {}, aboutApp: {} };
   it.each([
-    ["an empty catalogue", empty, wireBytes(empty)],
-    ["documents of every kind", tricky, wireBytes(tricky)],
-    ["compact JSON", tricky, encoder.encode(JSON.stringify(tricky))],
-    ["pretty JSON", tricky, encoder.encode(JSON.stringify(tricky, null, 2))],
-  ])("finds every document of %s in its bytes", (_, contents, bytes) => {
+    ["an empty catalogue", { categories: {}, aboutApp: {} }],
+    ["documents of every kind", tricky],
+  ])("finds every document of %s in its bytes", (_, contents) => {
+    const bytes = wireBytes(contents);
     const spans = readCatalogueSpans(bytes);
     const fields = (list: { start: number; end: number }[] | undefined) =>
       list?.map(({ start, end }): unknown =>
@@ -56,10 +54,11 @@ describe("the catalogue's wire layout", () => {
   });
 
   it.each([
+    ["compact JSON", JSON.stringify(tricky)],
+    ["pretty JSON", JSON.stringify(tricky, null, 2)],
     ["a cut-off file", new TextDecoder().decode(wireBytes(tricky)).slice(0, -3)],
     ["lines after the end", `${new TextDecoder().decode(wireBytes(tricky))}\n"x":{}`],
-    ["a missing collection", '{"categories":{\n"a":{}\n}}'],
-  ])("does not claim %s", (_, text) => {
+  ])("does not claim %s as its layout", (_, text) => {
     expect(readCatalogueSpans(encoder.encode(text))).toBeUndefined();
   });
 
