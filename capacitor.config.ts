@@ -1,7 +1,9 @@
 // The phone apps around the web bundle. The CLI loads this file on its own (as CommonJS), so it
-// reads the environment itself; `npm run cap:sync` puts the build's settings (.env files
-// included) there first. Same default as src/app/settings.ts (a test keeps them equal).
+// reads the environment itself, by the build's rules; `npm run cap:sync` puts the build's
+// settings (.env files included) there first.
 import type { CapacitorConfig } from "@capacitor/cli";
+
+import { readSettings } from "./src/app/settings.ts";
 
 /** Where `npm run cap:sync` builds the bundle for the phones. */
 export const NATIVE_WEB_DIR = "dist-native";
@@ -10,7 +12,7 @@ export const NATIVE_WEB_DIR = "dist-native";
 const BRAND_BLUE = "#1e5bb8";
 
 const config: CapacitorConfig = {
-  appId: process.env["VITE_ANDROID_PACKAGE_ID"]?.trim() || "com.example.tevrino",
+  appId: readSettings(process.env).androidPackageId,
   appName: "Tevrino",
   webDir: NATIVE_WEB_DIR,
   backgroundColor: BRAND_BLUE,

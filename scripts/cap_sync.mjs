@@ -7,7 +7,7 @@ import { pathToFileURL } from "node:url";
 
 import { loadEnv } from "vite";
 
-import { readNativeSettings, writeNativeSettings } from "./native/native_settings.mjs";
+import { readAppId, readNativeSettings, writeNativeSettings } from "./native/native_settings.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const bin = (name) => resolve(ROOT, "node_modules/.bin", name);
@@ -25,9 +25,9 @@ function run(command, args, env) {
   }
 }
 
-export function capSync() {
+export async function capSync() {
   const env = nativeEnvironment();
-  const settings = readNativeSettings(env);
+  const settings = readNativeSettings(env, await readAppId(env));
   run(bin("vite"), ["build", "--mode", "native", "--logLevel", "warn"], env);
   writeNativeSettings(ROOT, settings);
   run(bin("cap"), ["sync"], env);
@@ -36,7 +36,7 @@ export function capSync() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
-    capSync();
+    await capSync();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

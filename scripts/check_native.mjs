@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 import { capSync, nativeEnvironment } from "./cap_sync.mjs";
-import { nativeSettingProblems, readNativeSettings } from "./native/native_settings.mjs";
+import { nativeSettingProblems, readAppId, readNativeSettings } from "./native/native_settings.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WEB_DIR = "dist-native";
@@ -212,8 +212,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const report = reportAt >= 0 ? args[reportAt + 1] : undefined;
   let checks;
   try {
-    if (!args.includes("--no-sync")) capSync();
-    checks = nativeChecks(ROOT, readNativeSettings(nativeEnvironment()));
+    if (!args.includes("--no-sync")) await capSync();
+    const env = nativeEnvironment();
+    checks = nativeChecks(ROOT, readNativeSettings(env, await readAppId(env)));
   } catch (error) {
     checks = [
       {

@@ -9,7 +9,7 @@ import { NATIVE_CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 import { type CollectionDocuments, parseCatalogueText } from "../src/protocol/layout.ts";
 import { catalogueText, documentLine } from "../src/protocol/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
-import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
+import { contentSecurityPolicy } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
 import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 
@@ -18,6 +18,8 @@ export interface CataloguePluginOptions {
   file?: string | undefined;
   /** Also puts the static copy where the phones' bundle reads it (NATIVE_CATALOGUE_PATH). */
   phoneCopy?: boolean;
+  /** The sources the content policy lets the app connect to besides its own origin. */
+  connect?: readonly string[];
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
@@ -28,7 +30,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
-  let env: Record<string, string | boolean | undefined> = {};
   const file = () => resolve(root, options.file || "catalogue/catalogue.json");
   const mediaFolder = () => resolve(root, "catalogue/media");
 
@@ -49,7 +50,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     httpServer?.once("close", () => middleware.close());
 
     const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
-    const connect = connectSources(env);
+    const connect = options.connect ?? [];
     if (built && existsSync(renderer)) {
       const page = createFirstScreenPage({
         indexFile: resolve(root, built.outDir, "index.html"),
@@ -72,7 +73,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     configResolved(config) {
       root = config.root;
       logger = config.logger;
-      env = config.env;
       building = config.command === "build" && !config.build.ssr;
     },
     configureServer(server) {

@@ -5,7 +5,6 @@
 import type { AdsPort, InterstitialAd } from "../platform/ads/types.ts";
 import { catalogueDocument } from "../platform/catalogue/document.ts";
 import { orderByField, orderById } from "../platform/catalogue/firestore_order.ts";
-import type { CatalogueContents } from "../protocol/layout.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
@@ -17,6 +16,7 @@ import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
+import type { CatalogueContents } from "../protocol/layout.ts";
 import type { PlatformAdapters } from "./providers.tsx";
 import type { RouteHistory } from "./route_history.ts";
 
