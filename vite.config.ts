@@ -11,6 +11,7 @@ import { eagerCompilePlugin } from "./server/eager_compile_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { precacheRules } from "./server/precache.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
+import { APP_BLUE } from "./src/app/app_blue.ts";
 import { readServerSettings, readSettings, type Settings } from "./src/app/settings.ts";
 import { SQLITE_FILES } from "./src/platform/sqlite/files.ts";
 import { NATIVE_CATALOGUE_PATH } from "./src/protocol/endpoints.ts";
@@ -70,8 +71,8 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
           scope: "/",
           display: "standalone",
           orientation: "portrait-primary",
-          background_color: "#1e5bb8",
-          theme_color: "#1e5bb8",
+          background_color: APP_BLUE,
+          theme_color: APP_BLUE,
           icons: [
             { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
             { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },

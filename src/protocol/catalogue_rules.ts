@@ -9,7 +9,11 @@ export interface CatalogueContents {
   aboutApp: CollectionDocuments;
 }
 
-export const COLLECTIONS = ["categories", "aboutApp"] as const;
+/** The collection of categories, each with its records. */
+export const CATEGORIES = "categories";
+/** The collection whose first document, by id, holds the about text. */
+export const ABOUT_APP = "aboutApp";
+export const COLLECTIONS = [CATEGORIES, ABOUT_APP] as const;
 
 /** How deep maps and lists may nest inside a document (the document itself is depth 0). */
 export const MAX_DOCUMENT_DEPTH = 20;
