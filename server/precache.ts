@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 
 import type { Plugin, Rollup } from "vite";
 
-import { FIRESTORE_MARKERS } from "../scripts/check_chunks.mjs";
+import markers from "./chunk_markers.json";
 
 /** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
 export const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
@@ -72,6 +72,9 @@ export function precacheRules(firebase: boolean) {
   };
   return { plugin, leaveOutUnused };
 }
+
+/** Text only the Firestore SDK (and Firebase's app core it pulls in) contains. */
+const FIRESTORE_MARKERS = markers.firestore.map((source) => new RegExp(source));
 
 function holdsFirestore(file: string): boolean {
   if (!file.endsWith(".js")) return false;
