@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 
 import type { Plugin, Rollup } from "vite";
 
-import markers from "./chunk_markers.json";
+import markers from "./chunk_markers.json" with { type: "json" };
 
 /** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
 export const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
