@@ -12,6 +12,7 @@ server.printUrls();
 server.bindCLIShortcuts({ print: true });
 
 let stopping = false;
+/** @param {NodeJS.Signals} signal */
 async function stop(signal) {
   if (stopping) return;
   stopping = true;
@@ -20,7 +21,8 @@ async function stop(signal) {
   process.exit(128 + (constants.signals[signal] ?? 0));
 }
 
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => void stop(signal));
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM", "SIGHUP"]))
+  process.on(signal, () => void stop(signal));
 
 // npm runs this script in a shell, which ends on a signal without passing it on; this process
 // then has a new parent and stops as if it had been signalled itself.

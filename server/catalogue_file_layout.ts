@@ -4,7 +4,7 @@
 import type { DocumentPlace } from "../src/protocol/json_bytes.ts";
 
 /** The bytes both files share at their start and at their end, not overlapping. */
-export function sharedEnds(before: Uint8Array, after: Uint8Array): { head: number; tail: number } {
+function sharedEnds(before: Uint8Array, after: Uint8Array): { head: number; tail: number } {
   const limit = Math.min(before.length, after.length);
   let head = 0;
   const BLOCK = 4096;

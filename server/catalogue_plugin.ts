@@ -28,8 +28,8 @@ export interface CataloguePluginOptions {
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
-export const STATIC_CATALOGUE_FILE = CATALOGUE_PATH.slice(1);
-export const STATIC_ABOUT_FILE = ABOUT_PATH.slice(1);
+const STATIC_CATALOGUE_FILE = CATALOGUE_PATH.slice(1);
+const STATIC_ABOUT_FILE = ABOUT_PATH.slice(1);
 // The media folder is served at the path it has in the project.
 const MEDIA_FOLDER = MEDIA_PREFIX.slice(1);
 

@@ -48,7 +48,7 @@ export function compressionPlugin(): Plugin {
 }
 
 /** Writes `file.gz` beside every text file of `folder` that compresses at all. */
-export function compressFolder(folder: string): void {
+function compressFolder(folder: string): void {
   for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
     const file = join(entry.parentPath, entry.name);
     if (!entry.isFile() || !(extname(file) in TEXT_TYPES)) continue;
@@ -62,7 +62,7 @@ export function compressFolder(folder: string): void {
  * Answers a GET or HEAD for a file of `dist` that has a compressed twin, when the browser takes
  * gzip; returns false to leave the request to the static files.
  */
-export function servePrecompressed(
+function servePrecompressed(
   dist: string,
   request: IncomingMessage,
   response: ServerResponse,

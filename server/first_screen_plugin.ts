@@ -13,7 +13,7 @@ import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
 
 /** The server-side renderer's entry and where its build goes (not served to browsers). */
-export const PRERENDER_ENTRY = "src/prerender.tsx";
+const PRERENDER_ENTRY = "src/prerender.tsx";
 export const PRERENDER_OUT_DIR = "dist-ssr";
 
 export interface FirstScreenOptions {

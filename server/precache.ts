@@ -12,7 +12,7 @@ import type { Plugin, Rollup } from "vite";
 import markers from "./chunk_markers.json" with { type: "json" };
 
 /** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
-export const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
+const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
 
 /** What the walk needs of a chunk of the build. */
 export type ChunkLinks = Pick<

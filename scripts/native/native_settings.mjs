@@ -5,12 +5,19 @@ import { join } from "node:path";
 
 import { runnerImport } from "vite";
 
-/** Defaults: clearly fake, as every example value of the build. */
+/** @typedef {{ appId: string, admobAppIdAndroid: string, admobAppIdIos: string }} NativeSettings */
+/** @typedef {Exclude<keyof NativeSettings, "appId">} NativeField */
+
+/**
+ * Defaults: clearly fake, as every example value of the build.
+ * @type {Readonly<Omit<NativeSettings, "appId">>}
+ */
 export const NATIVE_DEFAULTS = {
   admobAppIdAndroid: "ca-app-pub-0000000000000000~0000000000",
   admobAppIdIos: "ca-app-pub-0000000000000000~1111111111",
 };
 
+/** @type {Record<NativeField, string>} */
 const VARIABLES = {
   admobAppIdAndroid: "VITE_ADMOB_APP_ID_ANDROID",
   admobAppIdIos: "VITE_ADMOB_APP_ID_IOS",
@@ -36,18 +43,18 @@ export async function readAppId(env) {
 /**
  * @param {Record<string, string | undefined>} env
  * @param {string} appId the build's, from `readAppId` (or `readSettings` in TypeScript)
- * @returns {typeof NATIVE_DEFAULTS & { appId: string }} the settings, or throws naming every
- *   variable at fault
+ * @returns {NativeSettings} the settings, or throws naming every variable at fault
  */
 export function readNativeSettings(env, appId) {
   const problems = [];
+  /** @type {(field: NativeField) => string} */
   const value = (field) => env[VARIABLES[field]]?.trim() || NATIVE_DEFAULTS[field];
   const settings = {
     appId,
     admobAppIdAndroid: value("admobAppIdAndroid"),
     admobAppIdIos: value("admobAppIdIos"),
   };
-  for (const field of ["admobAppIdAndroid", "admobAppIdIos"]) {
+  for (const field of /** @type {const} */ (["admobAppIdAndroid", "admobAppIdIos"])) {
     if (!ADMOB_APP_ID.test(settings[field])) {
       problems.push(
         `${VARIABLES[field]} must be an AdMob app id (ca-app-pub-<16 digits>~<10 digits>); it is "${settings[field]}".`,
@@ -60,8 +67,11 @@ export function readNativeSettings(env, appId) {
   return settings;
 }
 
-/** Where each setting sits in the native projects: file, pattern around the value, value. */
-export function nativeSettingPlaces(settings) {
+/**
+ * Where each setting sits in the native projects: file, pattern around the value, value.
+ * @param {NativeSettings} settings
+ */
+function nativeSettingPlaces(settings) {
   return [
     {
       file: "android/app/build.gradle",
@@ -86,19 +96,36 @@ export function nativeSettingPlaces(settings) {
   ];
 }
 
-/** Writes the settings into the projects under `root`; files already right are left alone. */
+/**
+ * Writes the settings into the projects under `root`; files already right are left alone.
+ * @param {string} root
+ * @param {NativeSettings} settings
+ */
 export function writeNativeSettings(root, settings) {
   for (const { file, pattern, value } of nativeSettingPlaces(settings)) {
     const path = join(root, file);
     const text = readFileSync(path, "utf8");
     if (!pattern.test(text)) throw new Error(`${file} has no place for ${value}.`);
     pattern.lastIndex = 0;
-    const next = text.replace(pattern, (_match, before, _old, after) => before + value + after);
+    const next = text.replace(
+      pattern,
+      (
+        /** @type {string} */ _match,
+        /** @type {string} */ before,
+        /** @type {string} */ _old,
+        /** @type {string} */ after,
+      ) => before + value + after,
+    );
     if (next !== text) writeFileSync(path, next);
   }
 }
 
-/** The places whose value differs from the settings: "file: found X, expected Y". */
+/**
+ * The places whose value differs from the settings: "file: found X, expected Y".
+ * @param {string} root
+ * @param {NativeSettings} settings
+ * @returns {string[]}
+ */
 export function nativeSettingProblems(root, settings) {
   const problems = [];
   for (const { file, pattern, value } of nativeSettingPlaces(settings)) {

@@ -42,7 +42,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** The phones' app id when none is set; the native projects carry it too. */
-export const DEFAULT_ANDROID_PACKAGE_ID = "com.example.tevrino";
+const DEFAULT_ANDROID_PACKAGE_ID = "com.example.tevrino";
 
 /** Reads the settings from `env`; throws a `SettingsError` listing every value that is wrong. */
 export function readSettings(env: Env): Settings {

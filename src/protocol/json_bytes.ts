@@ -5,13 +5,13 @@
 import { type CatalogueContents, COLLECTIONS } from "./catalogue_rules.ts";
 
 export const QUOTE = 0x22;
-export const BACKSLASH = 0x5c;
+const BACKSLASH = 0x5c;
 export const OPEN_BRACE = 0x7b;
 export const CLOSE_BRACE = 0x7d;
 export const OPEN_BRACKET = 0x5b;
-export const CLOSE_BRACKET = 0x5d;
+const CLOSE_BRACKET = 0x5d;
 export const COMMA = 0x2c;
-export const COLON = 0x3a;
+const COLON = 0x3a;
 const NEWLINE = 0x0a;
 
 /** The index just past the string whose opening quote is at `from`, looking no further than `limit`. */
