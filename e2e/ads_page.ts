@@ -3,9 +3,11 @@
 import type { Page } from "@playwright/test";
 
 import type * as preferencesModule from "../src/models/prefs.ts";
+import { Prefs } from "../src/models/prefs.ts";
 import type * as contractModule from "../src/platform/ads/contract.ts";
 import type * as webAdsModule from "../src/platform/ads/web.ts";
 import type * as keyValueModule from "../src/platform/keyvalue/web.ts";
+import { encodeValue, storageKey } from "../src/platform/keyvalue/web.ts";
 import type { RouteHistory } from "../src/platform/route_history/types.ts";
 import type * as routeHistoryModule from "../src/platform/route_history/web.ts";
 import type * as adServiceModule from "../src/services/ad_service.ts";
@@ -77,7 +79,7 @@ export async function openAdsPage(
     );
   await page.goto(`${baseUrl}${ADS_PATH}`);
   await page.evaluate(
-    async ({ storeUrl, taps, creativeUrl }) => {
+    async ({ storeUrl, taps, tapsKey, creativeUrl }) => {
       const paths = [
         "/src/services/ad_service.ts",
         "/src/platform/ads/web.ts",
@@ -90,7 +92,7 @@ export async function openAdsPage(
         paths.map((path) => import(path)),
       )) as AdsModules;
       localStorage.clear();
-      if (taps !== undefined) localStorage.setItem("tevrino:taps", `i:${taps}`);
+      if (taps !== undefined) localStorage.setItem(tapsKey, taps);
       const store = new prefs.PreferenceStore(keyValue.createWebKeyValueStoreLoader());
 
       const root = document.getElementById("root");
@@ -115,13 +117,23 @@ export async function openAdsPage(
       };
       Object.assign(window, { adsTest: state });
     },
-    { storeUrl: STORE_URL, taps: options.taps, creativeUrl: options.creativeUrl },
+    {
+      storeUrl: STORE_URL,
+      taps:
+        options.taps === undefined
+          ? undefined
+          : encodeValue({ kind: "integer", value: options.taps }),
+      tapsKey: TAPS_KEY,
+      creativeUrl: options.creativeUrl,
+    },
   );
 }
 
+const TAPS_KEY = storageKey(Prefs.prefTaps);
+
 /** The stored "taps" counter, as localStorage holds it. */
 export function storedTaps(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem("tevrino:taps"));
+  return page.evaluate((key) => localStorage.getItem(key), TAPS_KEY);
 }
 
 /** The history entry the page is on: its route depth and whether an overlay holds it. */

@@ -6,7 +6,7 @@ import { AppProviders } from "./app/providers.tsx";
 import { serverCatalogue, serverPorts } from "./app/server_platform.ts";
 import { createAppServices } from "./app/services.ts";
 import { settings } from "./app/settings.ts";
-import type { CatalogueContents } from "./platform/catalogue/layout.ts";
+import type { CatalogueContents } from "./protocol/layout.ts";
 
 // Tall enough that every row a phone shows at start is drawn; rows are placed in CSS units.
 const SCREEN = { width: 390, height: 1000 };

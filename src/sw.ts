@@ -9,7 +9,8 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 
-import { REMINDER_SYNC_TAG, ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+import { ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+import { REMINDER_SYNC_TAG } from "./platform/notifications/sync_tag.ts";
 import { SQLITE_URL } from "./platform/sqlite/files.ts";
 
 declare const self: ServiceWorkerGlobalScope & {

@@ -17,7 +17,6 @@ import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { EmailComposer } from "capacitor-email-composer";
 
 import { NativeAds } from "../platform/ads/native.ts";
-import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
@@ -33,6 +32,7 @@ import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
 import { createNativeWakeLock } from "../platform/wakelock/native.ts";
+import { NATIVE_CATALOGUE_PATH } from "../protocol/endpoints.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { handleBackButton } from "./native_back_button.ts";

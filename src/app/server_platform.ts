@@ -5,7 +5,6 @@
 import type { AdsPort, InterstitialAd } from "../platform/ads/types.ts";
 import { catalogueDocument } from "../platform/catalogue/document.ts";
 import { orderByField, orderById } from "../platform/catalogue/firestore_order.ts";
-import type { CatalogueContents } from "../platform/catalogue/layout.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
@@ -20,6 +19,7 @@ import type { ShareSheet } from "../platform/share/types.ts";
 import type { OpenDatabase } from "../platform/sqlite/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
+import type { CatalogueContents } from "../protocol/layout.ts";
 import type { AppPorts } from "./services.ts";
 
 const done = () => Promise.resolve();

@@ -1,5 +1,7 @@
 // The app's colours, in one place; the stylesheets read them as CSS custom properties.
 
+import { APP_BLUE } from "./app_blue.ts";
+
 declare module "react" {
   interface CSSProperties {
     [variable: `--${string}`]: string | number | undefined;
@@ -8,7 +10,7 @@ declare module "react" {
 
 export const theme = {
   /** The app's blue: screen background, title bar, top of the gradient. */
-  appBlue: "#1e5bb8",
+  appBlue: APP_BLUE,
   /** The bottom of the frame's gradient. */
   darkBlue: "#0d2f66",
   /** The bottom bar's band. */

@@ -6,8 +6,6 @@ import type { LocalNotification } from "./types.ts";
 
 export const REMINDER_DATABASE = "tevrino-reminders";
 export const REMINDER_STORE = "batch";
-/** The Periodic Background Sync registration that wakes the service worker to show due reminders. */
-export const REMINDER_SYNC_TAG = "tevrino-reminders";
 
 interface ReminderSchema extends DBSchema {
   batch: { key: number; value: LocalNotification };
