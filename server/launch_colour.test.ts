@@ -13,7 +13,7 @@ const read = (file: string) => readFileSync(join(ROOT, file), "utf8");
 describe("the app's blue before any script runs", () => {
   it.each([
     ["the page's theme colour", "index.html", /<meta name="theme-color" content="([^"]+)"/],
-    ["the launch view's stylesheet", "src/launch.css", /--app-blue:\s*([^;]+);/],
+    ["the light theme's stylesheet", "src/app/theme.css", /--app-blue:\s*([^;]+);/],
   ])("is APP_BLUE in %s", (_, file, pattern) => {
     expect(pattern.exec(read(file))?.[1]?.toLowerCase()).toBe(APP_BLUE.toLowerCase());
   });
