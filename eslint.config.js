@@ -29,9 +29,11 @@ const serverUsesLittle = {
     "**/src/app/settings.ts",
     "**/src/app/first_paint.ts",
     "**/src/protocol/**",
+    "**/src/platform/push/endpoints.ts",
+    "**/src/services/reminder_text.ts",
   ],
   message:
-    "The server and scripts use only the build's settings, the first-screen drawing and markers, and the protocol.",
+    "The server and scripts use only the build's settings, the first-screen drawing and markers, the protocol, the push addresses and the reminder's words.",
 };
 const noTestAdapters = {
   target: "./src",
