@@ -3,7 +3,7 @@
 import { ExpirationPlugin } from "workbox-expiration";
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
 
-import { ABOUT_PATH, CATALOGUE_PATH } from "./platform/catalogue/endpoints.ts";
+import { ABOUT_PATH, CATALOGUE_PATH } from "./protocol/endpoints.ts";
 
 /** How long the network has to answer for the catalogue before the kept copy is used. */
 const CATALOGUE_TIMEOUT_SECONDS = 3;

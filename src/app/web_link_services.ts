@@ -6,7 +6,7 @@ import { createWebMailComposer } from "../platform/mail/web.ts";
 import { createLinkStoreReview } from "../platform/review/web.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import { storeLink } from "../shared/share_text.ts";
-import type { PlatformAdapters } from "./providers.tsx";
+import type { PlatformAdapters } from "./services.ts";
 import type { Settings } from "./settings.ts";
 
 type StoreSettings = Pick<Settings, "googlePlayBaseUrl" | "androidPackageId" | "appStoreUrl">;

@@ -10,6 +10,7 @@ import {
 } from "firebase/firestore";
 import { describe, expect, it, vi } from "vitest";
 
+import type { DocumentFields } from "../../protocol/layout.ts";
 import { MemoryConnectivity } from "../connectivity/memory.ts";
 import { MemoryKeptSnapshotStore } from "../kept_snapshot/memory.ts";
 import { type CollectionName, describeCatalogueContract } from "./contract.ts";
@@ -18,7 +19,6 @@ import {
   type ListenToQuery,
   openFirestoreCatalogue,
 } from "./firestore.ts";
-import type { DocumentFields } from "./layout.ts";
 import type { CatalogueError, CatalogueSource } from "./types.ts";
 
 const config = { apiKey: "fake-api-key", projectId: "tevrino-offline", appId: "1:000:web:000" };

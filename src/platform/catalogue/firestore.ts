@@ -25,6 +25,7 @@ import {
   terminate,
 } from "firebase/firestore";
 
+import { ABOUT_APP, CATEGORIES } from "../../protocol/catalogue_rules.ts";
 import type { Connectivity } from "../connectivity/types.ts";
 import type { KeptSnapshotStore } from "../kept_snapshot/types.ts";
 import { catalogueDocument } from "./document.ts";
@@ -174,7 +175,7 @@ export async function openFirestoreCatalogue(
     if (closed) return;
     stopListening?.();
     const listener = listen(
-      query(collection(db, "categories"), orderBy("index", "asc")),
+      query(collection(db, CATEGORIES), orderBy("index", "asc")),
       onCategories,
       (error) => {
         if (stopListening !== listener) return;
@@ -198,7 +199,7 @@ export async function openFirestoreCatalogue(
       }
     },
     async getAboutDocuments() {
-      const snapshot = await getDocs(collection(db, "aboutApp"));
+      const snapshot = await getDocs(collection(db, ABOUT_APP));
       return snapshot.docs.map(firestoreDocument);
     },
     async close() {

@@ -2,9 +2,6 @@
 // The catalogue comes once per load: the page's preloaded answer, then only what changed, over
 // one event stream that every subscriber shares.
 
-import type { Connectivity } from "../connectivity/types.ts";
-import { CatalogueCopy } from "./catalogue_copy.ts";
-import { catalogueDocument } from "./document.ts";
 import {
   ABOUT_PATH,
   CATALOGUE_CHANGES_EVENT,
@@ -14,9 +11,13 @@ import {
   CATALOGUE_PATH,
   EVENTS_PATH,
   VERSION_PARAMETER,
-} from "./endpoints.ts";
+} from "../../protocol/endpoints.ts";
+import type { CollectionDocuments } from "../../protocol/layout.ts";
+import type { CatalogueChanges } from "../../protocol/wire.ts";
+import type { Connectivity } from "../connectivity/types.ts";
+import { CatalogueCopy } from "./catalogue_copy.ts";
+import { catalogueDocument } from "./document.ts";
 import { orderById } from "./firestore_order.ts";
-import type { CollectionDocuments } from "./layout.ts";
 import { Reconnector } from "./reconnect.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import {
@@ -25,7 +26,6 @@ import {
   type CatalogueFailure,
   type CatalogueSource,
 } from "./types.ts";
-import type { CatalogueChanges } from "./wire.ts";
 
 /** The part of EventSource this adapter uses. */
 export interface CatalogueEventStream {

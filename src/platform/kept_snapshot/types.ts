@@ -1,4 +1,4 @@
-import type { DocumentFields } from "../catalogue/layout.ts";
+import type { DocumentFields } from "../../protocol/layout.ts";
 
 /** One category document as kept: its id and its fields. */
 export interface KeptDocument {

@@ -52,7 +52,9 @@ describe("FavouritesScreen", () => {
   it("with no favourites shows its note, seen and heard, and logs length 0", async () => {
     const log = consoleLines();
     renderWithServices(<FavouritesScreen />);
-    expect(await screen.findByRole("status")).toHaveTextContent(NO_FAVOURITES);
+    // The file's first open also loads the SQLite engine, which a busy machine can make slow.
+    const status = await screen.findByRole("status", {}, { timeout: 5000 });
+    expect(status).toHaveTextContent(NO_FAVOURITES);
     expect(screen.queryByRole("region", { name: "Favourite pages" })).toBeNull();
     expect(lengthLines(log)).toEqual(["length: 0"]);
   });
