@@ -9,6 +9,7 @@ import { Lifehack } from "../models/lifehack.ts";
 import * as utils from "../utils/utils.ts";
 import { countTap } from "./count_tap.ts";
 import { ExitButton } from "./ExitButton.tsx";
+import { CANNOT_SAVE_FAVOURITES, useFavouritesChangedElsewhere } from "./favourite_changes.ts";
 import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { hackShareBody, shareText, tipsShareTail } from "./share_text.ts";
 import { ShareButton } from "./ShareButton.tsx";
@@ -37,10 +38,11 @@ export function CardScreen({
   showExit,
   onFavouriteRemoved,
 }: CardScreenProps) {
-  const { device } = usePlatform();
+  const { device, toast } = usePlatform();
   const [isFavourite, setIsFavourite] = useState(false);
   // A heart change and the lookup after it are one step; taps meanwhile would act on a stale mark.
   const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
   const lookedUp = useRef(false);
 
   async function checkLifehack(): Promise<void> {
@@ -63,12 +65,21 @@ export function CardScreen({
     void checkLifehack();
   });
 
+  useFavouritesChangedElsewhere(
+    showFavourite
+      ? () => {
+          if (!inFlight.current) void checkLifehack();
+        }
+      : undefined,
+  );
+
   async function onHeart(): Promise<void> {
-    if (busy) return;
+    if (busy || inFlight.current) return;
     if (isFavourite && onFavouriteRemoved) {
       onFavouriteRemoved(isFavourite, text);
       return;
     }
+    inFlight.current = true;
     setBusy(true);
     const database = DatabaseHelper.instance;
     try {
@@ -81,6 +92,7 @@ export function CardScreen({
           () => true,
           (error: unknown) => {
             console.error("addHacks() failed:", error);
+            toast.show(CANNOT_SAVE_FAVOURITES, "long");
             return false;
           },
         );
@@ -93,6 +105,7 @@ export function CardScreen({
         await checkLifehack();
       }
     } finally {
+      inFlight.current = false;
       setBusy(false);
     }
   }

@@ -9,6 +9,10 @@ import { DatabaseHelper } from "../../database/database_helper.ts";
 import type { Cards } from "../../models/cards.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
+import {
+  CANNOT_SAVE_FAVOURITES,
+  useFavouritesChangedElsewhere,
+} from "../../shared/favourite_changes.ts";
 import { FavouriteHeart } from "../../shared/FavouriteHeart.tsx";
 import { BackArrowIcon, ForwardArrowIcon } from "../../shared/icons.tsx";
 import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
@@ -38,7 +42,7 @@ function realText(value: number): string {
  * always shows what the favourites database holds.
  */
 export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenProps) {
-  const { device, share } = usePlatform();
+  const { device, share, toast } = usePlatform();
   const [isOpen, setIsOpen] = useState(false);
   const [position, setPosition] = useState(0);
   const [isFavourite, setIsFavourite] = useState(false);
@@ -93,6 +97,14 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
     void firstLookup(uniqueId);
   });
 
+  useFavouritesChangedElsewhere(
+    uniqueId === undefined
+      ? undefined
+      : () => {
+          if (!inFlight.current) void loadCards(uniqueId);
+        },
+  );
+
   // An arrow that vanished with the step it made hands focus to the card.
   useLayoutEffect(() => {
     if (!focusToggle.current) return;
@@ -117,6 +129,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
           () => true,
           (error: unknown) => {
             console.error("addCards() failed:", error);
+            toast.show(CANNOT_SAVE_FAVOURITES, "long");
             return false;
           },
         );
