@@ -1,4 +1,5 @@
-// Serves the embedded catalogue in dev and preview, and puts a static copy into the build.
+// Serves the embedded catalogue in dev (`npm start` serves it with the same handler) and puts a
+// static copy into the build.
 
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
@@ -9,9 +10,6 @@ import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
 import { type CollectionDocuments, parseCatalogueText } from "../src/platform/catalogue/layout.ts";
 import { catalogueText, documentLine } from "../src/platform/catalogue/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
-import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
-import { createFirstScreenPage } from "./first_screen_page.ts";
-import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */
@@ -28,7 +26,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
-  let env: Record<string, string | boolean | undefined> = {};
   const file = () => resolve(root, options.file || "catalogue/catalogue.json");
   const mediaFolder = () => resolve(root, "catalogue/media");
 
@@ -38,7 +35,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   function attach(
     middlewares: Connect.Server,
     httpServer: { once(event: "close", listener: () => void): unknown } | null,
-    built?: { outDir: string },
   ) {
     const middleware = createCatalogueMiddleware({
       file: file(),
@@ -47,24 +43,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     });
     middlewares.use((request, response, next) => middleware.handle(request, response, next));
     httpServer?.once("close", () => middleware.close());
-
-    const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
-    const connect = connectSources(env);
-    if (built && existsSync(renderer)) {
-      const page = createFirstScreenPage({
-        indexFile: resolve(root, built.outDir, "index.html"),
-        rendererFile: renderer,
-        // While the file is bad the apps are told so and show nothing; the page agrees.
-        catalogue: () =>
-          middleware.store.errorMessage === undefined
-            ? { version: middleware.store.version, contents: middleware.store.contents }
-            : undefined,
-        contentPolicy: (attributes, elements) =>
-          contentSecurityPolicy(connect, attributes, elements),
-        log,
-      });
-      middlewares.use((request, response, next) => page.handle(request, response, next));
-    }
   }
 
   return {
@@ -72,16 +50,12 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     configResolved(config) {
       root = config.root;
       logger = config.logger;
-      env = config.env;
       building = config.command === "build" && !config.build.ssr;
     },
     configureServer(server) {
       // Vitest runs a Vite server of its own that serves no app.
       if (process.env.VITEST) return;
       attach(server.middlewares, server.httpServer);
-    },
-    configurePreviewServer(server) {
-      attach(server.middlewares, server.httpServer, { outDir: server.config.build.outDir });
     },
     generateBundle() {
       if (!building) return;

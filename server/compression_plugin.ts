@@ -38,12 +38,6 @@ export function compressionPlugin(): Plugin {
         if (building) compressFolder(outDir);
       },
     },
-    configurePreviewServer(server) {
-      const dist = resolve(server.config.root, server.config.build.outDir);
-      server.middlewares.use((request, response, next) => {
-        if (!servePrecompressed(dist, request, response)) next();
-      });
-    },
   };
 }
 
