@@ -44,7 +44,8 @@ test("the served folder holds no source map; they are kept beside it for error r
   const files = readdirSync(dist, { recursive: true }).map(String);
   expect(files.filter((name) => name.endsWith(".map"))).toEqual([]);
   const maps = readdirSync(buildFolders(dist).sourceMaps, { recursive: true }).map(String);
-  const scripts = files.filter((name) => name.endsWith(".js"));
-  // Every script of the app and its service worker has its map there.
-  expect(scripts.filter((name) => !maps.includes(`${name}.map`))).toEqual([]);
+  // The scripts the build writes have their maps there (files copied as they are have none).
+  const built = files.filter((name) => /^(assets\/index-.*|sw)\.js$/.test(name));
+  expect(built).toHaveLength(2);
+  expect(built.filter((name) => !maps.includes(`${name}.map`))).toEqual([]);
 });

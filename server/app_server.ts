@@ -184,9 +184,15 @@ export function createAppServer(options: AppServerOptions): AppServer {
     close() {
       closing ??= new Promise<void>((done) => {
         catalogue.close();
-        server.close(() => done());
+        // Connections that finish their answer during the close are closed as they go idle.
+        const idle = setInterval(() => server.closeIdleConnections(), 50);
+        const cut = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
+        server.close(() => {
+          clearInterval(idle);
+          clearTimeout(cut);
+          done();
+        });
         server.closeIdleConnections();
-        setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
       });
       return closing;
     },
