@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import type { Readable } from "node:stream";
 
 import sirv from "sirv";
 
@@ -225,6 +226,8 @@ function staticFiles(folder: string, only?: RegExp): Handler {
   });
   return (request, response, next) => {
     if (only && !only.test(pathOf(request))) return next();
+    // A file piped to a connection that closes half-way is closed with it, not left open.
+    response.once("pipe", (source: Readable) => response.once("close", () => source.destroy()));
     if (servePrecompressed(folder, request, response)) return;
     if (!normaliseRange(request, response, folder)) return;
     files(request, response, next);
