@@ -13,6 +13,7 @@ import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { createWebAppUpdates } from "../platform/updates/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
@@ -64,6 +65,7 @@ export function boot(container: HTMLElement): Promise<void> {
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),
         toast,
+        updates: createWebAppUpdates(),
         wakeLock: createWebWakeLock(),
         ...createWebLinkServices(device, settings),
       };

@@ -30,6 +30,7 @@ import { createNativeStoreReview } from "../platform/review/native.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
+import { nativeAppUpdates } from "../platform/updates/native.ts";
 import { createNativeWakeLock } from "../platform/wakelock/native.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { configureClassLevelServices } from "./class_services.ts";
@@ -84,6 +85,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
         }),
         share: createNativeShareSheet(Share, toast),
         toast,
+        updates: nativeAppUpdates,
         wakeLock: createNativeWakeLock(KeepAwake),
       };
     },

@@ -11,6 +11,7 @@ import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
+import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import type { AdService } from "../services/ad_service.ts";
 import type { RouteHistory } from "./route_history.ts";
@@ -28,6 +29,7 @@ export interface PlatformAdapters {
   review: StoreReview;
   share: ShareSheet;
   toast: Toaster;
+  updates: AppUpdates;
   wakeLock: ScreenWakeLock;
 }
 

@@ -16,6 +16,7 @@ import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
+import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import type { PlatformAdapters } from "./providers.tsx";
 import type { RouteHistory } from "./route_history.ts";
@@ -62,6 +63,7 @@ const serverReview = { openReviewPage: done } satisfies StoreReview;
 const serverOrientation = { lockPortrait: done, lockLandscape: done } satisfies OrientationLock;
 const serverShare = { share: done } satisfies ShareSheet;
 const serverToast = { show() {} } satisfies Toaster;
+const serverUpdates = { reloadForNewVersion: () => Promise.resolve(false) } satisfies AppUpdates;
 const serverWakeLock = { hold: () => ({ release() {} }) } satisfies ScreenWakeLock;
 
 /** The adapters for a page served from `origin`, drawn for a window of `screen`. */
@@ -89,6 +91,7 @@ export function serverPlatform(
     review: serverReview,
     share: serverShare,
     toast: serverToast,
+    updates: serverUpdates,
     wakeLock: serverWakeLock,
   };
 }

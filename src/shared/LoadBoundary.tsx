@@ -1,4 +1,9 @@
+import "./shared.css";
+
 import { Component, type ReactNode } from "react";
+
+import { usePlatform } from "../app/providers.tsx";
+import type { AppUpdates } from "../platform/updates/types.ts";
 
 interface Props {
   /** The console line's start; the error follows it. */
@@ -8,19 +13,48 @@ interface Props {
   children: ReactNode;
 }
 
-/** Shows `fallback` when the children fail, a lazy screen whose code cannot be fetched (offline, say). */
-export class LoadBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+/** Shown while the page reloads into the app's new version. */
+export const NEW_VERSION_TEXT = "Tevrino has been updated. Opening the new version…";
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/**
+ * Shows `fallback` when the children fail, a lazy screen whose code cannot be fetched (offline,
+ * say). Code that is gone because a new version was put on the server reloads the page into it.
+ */
+export function LoadBoundary(props: Props) {
+  const { updates } = usePlatform();
+  return <Boundary {...props} updates={updates} />;
+}
+
+type State = { shown: "children" | "checking" | "fallback" | "new version" };
+
+class Boundary extends Component<Props & { updates: AppUpdates }, State> {
+  override state: State = { shown: "children" };
+
+  static getDerivedStateFromError(): State {
+    return { shown: "checking" };
   }
 
   override componentDidCatch(error: unknown): void {
     console.error(this.props.failureLine, error);
+    void this.props.updates
+      .reloadForNewVersion(error)
+      .then((reloading) => this.setState({ shown: reloading ? "new version" : "fallback" }));
   }
 
   override render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    switch (this.state.shown) {
+      case "children":
+        return this.props.children;
+      case "checking":
+        return null;
+      case "fallback":
+        return this.props.fallback;
+      case "new version":
+        return (
+          <p role="status" className="load-boundary-new-version">
+            {NEW_VERSION_TEXT}
+          </p>
+        );
+    }
   }
 }

@@ -22,6 +22,7 @@ import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { openRatingPrompt } from "../screens/category/open_rating_prompt.ts";
 import { AdService } from "../services/ad_service.ts";
@@ -52,6 +53,7 @@ export function mountRatingPromptPage(container: Element): void {
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),
     toast: createWebToaster(),
+    updates: new MemoryAppUpdates(),
     wakeLock: new MemoryWakeLock(),
     ...createWebLinkServices(device, settings),
   };
