@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 
 import { buildFolders } from "../server/build_folders.ts";
-import { NEW_VERSION_TEXT } from "../src/shared/LoadBoundary.tsx";
+import { NEW_VERSION_TEXT } from "../src/shared/new_version.ts";
 import { ROOT, startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { AppShell } from "./pages/app_shell.ts";
@@ -25,7 +25,7 @@ function buildAgain(work: string, outDir: string) {
       "  config.plugins.push({",
       '    name: "next-build",',
       // A statement in every module of the app: every chunk's content, and so its name, changes.
-      '    transform: (code, id) => (/\\/src\\/.*\\.tsx?$/.test(id) ? `${code}\\nglobalThis.nextBuild = 2;` : null),',
+      "    transform: (code, id) => (/\\/src\\/.*\\.tsx?$/.test(id) ? `${code}\\nglobalThis.nextBuild = 2;` : null),",
       "  });",
       "  return config;",
       "};",

@@ -4,7 +4,8 @@ import { describe, expect, it } from "vitest";
 
 import { memoryPlatform, renderWithServices } from "../app/test_app.tsx";
 import { allowConsole, expectConsole } from "../testing/console.ts";
-import { LoadBoundary, NEW_VERSION_TEXT } from "./LoadBoundary.tsx";
+import { LoadBoundary } from "./LoadBoundary.tsx";
+import { NEW_VERSION_TEXT } from "./new_version.ts";
 
 const gone = new TypeError("Failed to fetch dynamically imported module: /assets/Late-1a2b.js");
 

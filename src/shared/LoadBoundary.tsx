@@ -4,6 +4,7 @@ import { Component, type ReactNode } from "react";
 
 import { usePlatform } from "../app/providers.tsx";
 import type { AppUpdates } from "../platform/updates/types.ts";
+import { NEW_VERSION_TEXT } from "./new_version.ts";
 
 interface Props {
   /** The console line's start; the error follows it. */
@@ -12,9 +13,6 @@ interface Props {
   fallback: ReactNode;
   children: ReactNode;
 }
-
-/** Shown while the page reloads into the app's new version. */
-export const NEW_VERSION_TEXT = "Tevrino has been updated. Opening the new version…";
 
 /**
  * Shows `fallback` when the children fail, a lazy screen whose code cannot be fetched (offline,
