@@ -18,7 +18,11 @@ if (!process.argv.includes("--no-build")) {
 // The server is built beside the app (server/main.ts), so it runs without the build tool.
 /** @type {typeof import("../server/main.ts")} */
 const { startServer } = await import(pathToFileURL(join(`${outDir}-ssr`, "server.js")).href);
-const server = await startServer({ root: ROOT, outDir });
+const server = await startServer({ root: ROOT, outDir }).catch((error) => {
+  if (error?.code !== "EADDRINUSE") throw error;
+  console.error(`Port ${error.port} is already in use: stop the server on it, or set PORT.`);
+  process.exit(1);
+});
 console.log(`\n  Tevrino is served at ${server.url}/  (Ctrl-C stops it)\n`);
 
 let stopping = false;

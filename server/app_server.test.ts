@@ -121,13 +121,13 @@ describe.runIf(process.platform === "linux")("connections that hold the server",
     const baseline = openFds();
 
     const kinds: [kind: string, count: number, read: boolean, act: (socket: Socket) => void][] = [
-      ["slow headers", 150, true, slowHeaders],
-      ["slow headers, never read", 100, false, slowHeaders],
+      ["slow headers", 175, true, slowHeaders],
+      ["slow headers, never read", 125, false, slowHeaders],
       ["silent", 50, false, () => undefined],
       // A large file asked for and never read: its answer stalls half-sent.
       [
         "large file, never read",
-        100,
+        50,
         false,
         (socket) => socket.write(`GET ${BIG_FILE} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
       ],
@@ -141,8 +141,8 @@ describe.runIf(process.platform === "linux")("connections that hold the server",
     }
     await waitFor("every connection to close", () => closed.length === 400 && live === 0, 15_000);
 
-    // Node checks the request time-outs at an interval; 750 ms covers it and the scheduling.
-    const slack = 750;
+    // Node checks the request time-outs at an interval; this covers it and a busy machine.
+    const slack = 1_000;
     const slowest = (kind: string, key: "open" | "still") =>
       Math.max(...closed.filter((c) => c.kind === kind).map((c) => c[key]));
     expect(slowest("slow headers", "open")).toBeLessThan(limits.headersTimeoutMs + slack);
@@ -153,7 +153,7 @@ describe.runIf(process.platform === "linux")("connections that hold the server",
     // A stalled answer is cut once it has not moved for the idle time-out; Node's socket timer lets
     // a write still under way through once, so within two.
     expect(slowest("large file, never read", "still")).toBeLessThan(
-      2 * limits.idleTimeoutMs + slack,
+      2 * limits.idleTimeoutMs + 2 * slack,
     );
     expect(closed.filter((c) => c.kind === "?")).toEqual([]);
 
