@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import { importX } from "eslint-plugin-import-x";
 import jsxA11y from "eslint-plugin-jsx-a11y-x";
 import reactHooks from "eslint-plugin-react-hooks";
@@ -117,10 +118,17 @@ export default tseslint.config(
   {
     files: ["**/*.{ts,tsx,js,mjs}"],
     plugins: { "import-x": importX, "simple-import-sort": simpleImportSort },
+    // Without TypeScript's extensions, parser and resolver the import rules skip every .ts file.
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      // The same resolution as the build's tsconfig files (in place of the preset's legacy one).
+      "import-x/resolver": undefined,
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
+    },
     rules: {
       "simple-import-sort/imports": "error",
       "simple-import-sort/exports": "error",
-      "import-x/no-cycle": "error",
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
       "import-x/no-duplicates": "error",
       "import-x/no-restricted-paths": ["error", { zones, basePath: import.meta.dirname }],
     },

@@ -12,7 +12,7 @@ import type * as countTapModule from "../src/shared/count_tap.ts";
 
 export { expect, test } from "./database_page.ts";
 
-export const ADS_PATH = "/__ads-test";
+const ADS_PATH = "/__ads-test";
 /** Where the ad's link points; the tests answer it themselves, nothing leaves the machine. */
 export const STORE_URL = "https://store.tevrino.example/app/tevrino";
 /** A picture no browser can decode. */

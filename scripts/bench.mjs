@@ -32,6 +32,18 @@ const WALK_CATEGORY = "Sleep";
 const TILE = '[elementtiming="category-tile"]';
 const STATIC_PAGE = "bench-static.html";
 
+/**
+ * @typedef {import("@playwright/test").Page} Page
+ * @typedef {import("@playwright/test").Locator} Locator
+ * @typedef {import("./bench_tools.mjs").ElementTiming} ElementTiming
+ * @typedef {import("./bench_tools.mjs").EventObserverInit} EventObserverInit
+ * @typedef {{ x: number, y: number }} Point
+ * The fields the pages' probes keep on their window:
+ * @typedef {Window & typeof globalThis & { __firstTile?: number, __liveTile?: number,
+ *   __taps: number[], __nextTaps: number[], __pagePaints: number[],
+ *   __events: { id: number, start: number, duration: number }[] }} Probe
+ */
+
 const executablePath = chromiumOrExit();
 
 buildUnlessAsked();
@@ -107,7 +119,7 @@ try {
   console.log("");
   console.log("first screen, mobile               app       static    ratio     budget");
   for (const row of firstScreenRows(lighthouse, paints, install)) {
-    console.log(`${row[0].padEnd(36)}${row.slice(1).map(pad).join("")}`);
+    console.log(`${(row[0] ?? "").padEnd(36)}${row.slice(1).map(pad).join("")}`);
   }
   process.exitCode = result.withinBudget ? 0 : 1;
 } finally {
@@ -116,13 +128,17 @@ try {
   rmSync(join(ROOT, "dist", STATIC_PAGE), { force: true });
 }
 
-/** Loads the app once, records the scripts it fetched for its first screen, saves a script-free copy. */
+/**
+ * Loads the app once, records the scripts it fetched for its first screen, saves a script-free copy.
+ * @param {string} url
+ */
 async function writeStaticCopy(url) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
   });
   const page = await context.newPage();
+  /** @type {Map<string, Buffer>} */
   const scripts = new Map();
   page.on("response", async (response) => {
     if (response.request().resourceType() !== "script") return;
@@ -136,7 +152,7 @@ async function writeStaticCopy(url) {
   await page.waitForSelector(TILE);
   await page.waitForLoadState("networkidle");
   const html = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
+    const copy = /** @type {Element} */ (document.documentElement.cloneNode(true));
     for (const node of copy.querySelectorAll(
       'script, link[rel="modulepreload"], link[rel="manifest"], meta[http-equiv="Content-Security-Policy"]',
     ))
@@ -154,7 +170,10 @@ async function writeStaticCopy(url) {
   return { files: [...scripts.keys()], rawBytes, gzipBytes };
 }
 
-/** Milliseconds from navigation start until the first category tile's title was painted. */
+/**
+ * Milliseconds from navigation start until the first category tile's title was painted.
+ * @param {string} url
+ */
 async function firstTileTime(url, bypassCSP = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -163,28 +182,37 @@ async function firstTileTime(url, bypassCSP = false) {
   });
   const page = await context.newPage();
   await page.addInitScript((TILE_SELECTOR) => {
+    const probe = /** @type {Probe} */ (window);
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier === "category-tile" && window.__firstTile === undefined) {
-          window.__firstTile = entry.renderTime || entry.loadTime;
+      for (const entry of /** @type {ElementTiming[]} */ (list.getEntries())) {
+        if (entry.identifier === "category-tile" && probe.__firstTile === undefined) {
+          probe.__firstTile = entry.renderTime || entry.loadTime;
         }
       }
     }).observe({ type: "element", buffered: true });
     // The live tile: the script's own screen, which has replaced the one drawn by the server.
     new MutationObserver((_, observer) => {
       if (document.querySelector(".first-screen") || !document.querySelector(TILE_SELECTOR)) return;
-      window.__liveTile = performance.now();
+      probe.__liveTile = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   }, TILE);
   await page.goto(url);
-  const time = await page.waitForFunction(() => window.__firstTile, undefined, { timeout: 20_000 });
+  const time = await page.waitForFunction(
+    () => /** @type {Probe} */ (window).__firstTile,
+    undefined,
+    {
+      timeout: 20_000,
+    },
+  );
   const painted = await time.jsonValue();
   const live = await (
-    await page.waitForFunction(() => window.__liveTile, undefined, { timeout: 20_000 })
+    await page.waitForFunction(() => /** @type {Probe} */ (window).__liveTile, undefined, {
+      timeout: 20_000,
+    })
   ).jsonValue();
   await context.close();
-  return { painted, live };
+  return { painted: painted ?? NaN, live: live ?? NaN };
 }
 
 /**
@@ -196,9 +224,12 @@ async function firstTileTime(url, bypassCSP = false) {
  * A tap is a press and release of a mouse that rests on the control (moved there beforehand, as
  * a hand does), and nothing of the harness runs in the page while a tap is being timed:
  * Playwright's actionability checks and polling would otherwise be timed as the app's own work.
+ * @param {string} url
  */
 async function categoryWalk(url) {
+  /** @type {number[]} */
   const opens = [];
+  /** @type {number[]} */
   const nexts = [];
   for (let run = 0; run < 3; run++) {
     const context = await browser.newContext({
@@ -218,33 +249,34 @@ async function categoryWalk(url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.evaluate(() => {
-      window.__taps = [];
-      window.__nextTaps = [];
-      window.__events = [];
-      window.__pagePaints = [];
-      window.addEventListener(
+      const probe = /** @type {Probe} */ (window);
+      probe.__taps = [];
+      probe.__nextTaps = [];
+      probe.__events = [];
+      probe.__pagePaints = [];
+      probe.addEventListener(
         "click",
         (event) => {
-          window.__taps.push(event.timeStamp);
+          probe.__taps.push(event.timeStamp);
           if (event.target instanceof Element && event.target.closest('[aria-label="Next page"]'))
-            window.__nextTaps.push(event.timeStamp);
+            probe.__nextTaps.push(event.timeStamp);
         },
         true,
       );
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
+        for (const entry of /** @type {PerformanceEventTiming[]} */ (list.getEntries())) {
           if (entry.interactionId) {
-            window.__events.push({
+            probe.__events.push({
               id: entry.interactionId,
               start: entry.startTime,
               duration: entry.duration,
             });
           }
         }
-      }).observe({ type: "event", durationThreshold: 16 });
+      }).observe(/** @type {EventObserverInit} */ ({ type: "event", durationThreshold: 16 }));
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          if (entry.identifier === "page") window.__pagePaints.push(entry.renderTime);
+        for (const entry of /** @type {ElementTiming[]} */ (list.getEntries())) {
+          if (entry.identifier === "page") probe.__pagePaints.push(entry.renderTime);
         }
       }).observe({ type: "element" });
     });
@@ -254,14 +286,15 @@ async function categoryWalk(url) {
     await page.waitForTimeout(1000);
     const opened = await page.waitForFunction(
       () => {
-        const [tap] = window.__taps;
-        const paint = window.__pagePaints.find((time) => time >= tap);
+        const probe = /** @type {Probe} */ (window);
+        const [tap = NaN] = probe.__taps;
+        const paint = probe.__pagePaints.find((time) => time >= tap);
         return paint === undefined ? undefined : paint - tap;
       },
       undefined,
       { polling: 250 },
     );
-    opens.push(await opened.jsonValue());
+    opens.push((await opened.jsonValue()) ?? NaN);
     const nextAt = await centreOf(page.getByRole("button", { name: "Next page" }));
     const ad = page.getByRole("dialog", { name: "Advertisement" });
     await restMouseOn(page, nextAt);
@@ -276,10 +309,10 @@ async function categoryWalk(url) {
         await restMouseOn(page, nextAt);
       }
     }
-    const { taps, events } = await page.evaluate(() => ({
-      taps: window.__nextTaps,
-      events: window.__events,
-    }));
+    const { taps, events } = await page.evaluate(() => {
+      const probe = /** @type {Probe} */ (window);
+      return { taps: probe.__nextTaps, events: probe.__events };
+    });
     if (taps.length !== NEXT_TAPS) {
       throw new Error(`${taps.length} of ${NEXT_TAPS} taps reached the Next button.`);
     }
@@ -306,25 +339,37 @@ async function categoryWalk(url) {
   };
 }
 
-/** Rests the mouse on `point` and lets the hover settle, so that a tap there is only the tap. */
+/**
+ * Rests the mouse on `point` and lets the hover settle, so that a tap there is only the tap.
+ * @param {Page} page
+ * @param {Point} point
+ */
 async function restMouseOn(page, point) {
   await page.mouse.move(point.x, point.y);
   await page.waitForTimeout(200);
 }
 
-/** A press and release of the resting mouse. */
+/**
+ * A press and release of the resting mouse.
+ * @param {Page} page
+ */
 async function tap(page) {
   await page.mouse.down();
   await page.mouse.up();
 }
 
-/** The centre of the element `locator` finds, in the page's coordinates. */
+/**
+ * The centre of the element `locator` finds, in the page's coordinates.
+ * @param {Locator} locator
+ * @returns {Promise<Point>}
+ */
 async function centreOf(locator) {
   const box = await locator.boundingBox();
-  if (box === null) throw new Error(`${locator} is not on the screen.`);
+  if (box === null) throw new Error(`${String(locator)} is not on the screen.`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** @param {unknown} value */
 function pad(value) {
   return String(value).padEnd(10);
 }

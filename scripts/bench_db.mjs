@@ -48,6 +48,7 @@ try {
   await page.goto(`${base}/bench`);
 
   const result = await page.evaluate(async (rows) => {
+    /** @type {(path: string) => Promise<any>} */
     const load = (path) => import(path);
     const [{ DatabaseHelper }, { openOpfsDatabase }, { Lifehack }, { Cards }] = await Promise.all(
       [
@@ -63,6 +64,7 @@ try {
     const started = performance.now();
     const db = await helper.db;
     const openMs = performance.now() - started;
+    /** @type {(i: number) => string} */
     const text = (i) => `Hack number ${i}: keep snacks in the car, it's worth it.`;
     const fill = [];
     for (let i = 0; i < rows; i++) {
@@ -80,9 +82,14 @@ try {
     }
     await db.transaction(fill);
 
+    /**
+     * @param {number} count
+     * @param {(i: number) => Promise<unknown>} operation
+     */
     async function time(count, operation) {
       // Warm-up rounds take the indices after the measured ones.
       for (let i = 0; i < 10; i++) await operation(count + i);
+      /** @type {number[]} */
       const samples = [];
       for (let i = 0; i < count; i++) {
         const t0 = performance.now();
@@ -90,11 +97,15 @@ try {
         samples.push(performance.now() - t0);
       }
       samples.sort((a, b) => a - b);
-      const at = (q) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))];
+      /** @type {(q: number) => number} */
+      const at = (q) =>
+        samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? NaN;
+      /** @type {(ms: number) => number} */
       const round = (ms) => Math.round(ms * 1000) / 1000;
       return { samples: count, p50: round(at(0.5)), p95: round(at(0.95)) };
     }
 
+    /** @type {(i: number) => string} */
     const added = (i) => `Added while measuring ${i}`;
     const add = await time(200, (i) => helper.addHacks(new Lifehack({ value: added(i) })));
     const getHackByName = await time(500, async (i) => {

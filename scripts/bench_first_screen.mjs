@@ -9,7 +9,16 @@ import { round } from "./bench_tools.mjs";
 import { lighthouseMedians } from "./lighthouse_runs.mjs";
 import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
 
-export const LIGHTHOUSE_BUDGET = {
+/**
+ * @typedef {import("@playwright/test").Browser} Browser
+ * @typedef {import("./bench_tools.mjs").ElementTiming} ElementTiming
+ * @typedef {import("./lighthouse_runs.mjs").Figures} Figures
+ * @typedef {{ fcp: number, tile: number }} Paints
+ * The field the page's probe keeps on its window:
+ * @typedef {Window & typeof globalThis & { __tilePaint?: { time: number, inDrawn: boolean } }} Probe
+ */
+
+const LIGHTHOUSE_BUDGET = {
   fcpRatio: 1.3,
   lcpRatio: 1.3,
   tbtMs: 100,
@@ -20,6 +29,8 @@ export const LIGHTHOUSE_BUDGET = {
 /**
  * Lighthouse 12 mobile, 3 runs each, app and static copy in turn; the median of each figure, the
  * ratios app/static and whether they are within budget.
+ * @param {string} appUrl
+ * @param {string} dist
  */
 export async function lighthouseComparison(appUrl, dist, runs = 3) {
   const page = await (await fetch(`${appUrl}/`)).text();
@@ -29,6 +40,7 @@ export async function lighthouseComparison(appUrl, dist, runs = 3) {
     const audits = await lighthouseMedians({ app: `${appUrl}/`, static: `${anchor.url}/` }, runs);
     const app = audits.app.median;
     const stat = audits.static.median;
+    /** @type {(key: keyof Figures) => number} */
     const ratio = (key) => round(app[key] / stat[key], 2);
     const ratios = { fcp: ratio("fcpMs"), lcp: ratio("lcpMs"), transfer: ratio("transferKB") };
     const checks = {
@@ -56,6 +68,9 @@ export async function lighthouseComparison(appUrl, dist, runs = 3) {
  * First contentful paint, and the first paint of the first category tile by Element Timing. For
  * the app the tile entry must be the tile drawn with the page (inside the drawn screen): the live
  * screen's tiles come later and could not make the figure earlier.
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<Paints>}
  */
 export async function firstPaints(browser, url, { bypassCSP = false, drawn = false } = {}) {
   const context = await browser.newContext({
@@ -64,13 +79,14 @@ export async function firstPaints(browser, url, { bypassCSP = false, drawn = fal
     bypassCSP,
   });
   const page = await context.newPage();
-  await page.addInitScript((DRAWN) => {
-    window.__tilePaint = undefined;
+  await page.addInitScript((/** @type {boolean} */ DRAWN) => {
+    const probe = /** @type {Probe} */ (window);
+    probe.__tilePaint = undefined;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier !== "category-tile" || window.__tilePaint !== undefined) continue;
+      for (const entry of /** @type {ElementTiming[]} */ (list.getEntries())) {
+        if (entry.identifier !== "category-tile" || probe.__tilePaint !== undefined) continue;
         const inDrawn = entry.element?.closest(".first-screen") !== null;
-        window.__tilePaint = {
+        probe.__tilePaint = {
           time: entry.renderTime || entry.loadTime,
           inDrawn: !DRAWN || inDrawn,
         };
@@ -78,14 +94,19 @@ export async function firstPaints(browser, url, { bypassCSP = false, drawn = fal
     }).observe({ type: "element", buffered: true });
   }, drawn);
   await page.goto(url);
-  await page.waitForFunction(() => window.__tilePaint !== undefined, undefined, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => /** @type {Probe} */ (window).__tilePaint !== undefined,
+    undefined,
+    {
+      timeout: 20_000,
+    },
+  );
   const { fcp, tile } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-    tile: window.__tilePaint,
+    tile: /** @type {Probe} */ (window).__tilePaint,
   }));
   await context.close();
+  if (!tile) throw new Error("No tile was painted.");
   if (!tile.inDrawn) throw new Error("The first tile painted was not the one drawn with the page.");
   return { fcp: round(fcp ?? NaN), tile: round(tile.time) };
 }
@@ -94,12 +115,15 @@ export async function firstPaints(browser, url, { bypassCSP = false, drawn = fal
  * What the service worker's first install takes from the network, which Lighthouse does not count
  * (it records the page's own requests): the worker's script and every file it fetches, less those
  * the browser's cache already held from the page's load.
+ * @param {Browser} browser
+ * @param {string} url
  */
 export async function serviceWorkerInstall(browser, url) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "allow",
   });
+  /** @type {Promise<{ path: string, bytes: number }>[]} */
   const fetched = [];
   context.on("requestfinished", (request) => {
     const path = new URL(request.url()).pathname;
@@ -130,10 +154,16 @@ export async function serviceWorkerInstall(browser, url) {
   }
 }
 
-/** The lines of the first screen's table: figure, app, static, ratio, budget. */
+/**
+ * The lines of the first screen's table: figure, app, static, ratio, budget.
+ * @param {Awaited<ReturnType<typeof lighthouseComparison>>} lighthouse
+ * @param {{ app: Paints, static: Paints }} paints
+ * @param {Awaited<ReturnType<typeof serviceWorkerInstall>>} install
+ */
 export function firstScreenRows(lighthouse, paints, install) {
   const { app, static: stat, ratios } = lighthouse;
   const b = LIGHTHOUSE_BUDGET;
+  /** @type {(a: number, s: number) => string} */
   const ratio = (a, s) => String(round(a / s, 2));
   return [
     ["Lighthouse FCP (ms)", app.fcpMs, stat.fcpMs, ratios.fcp, `ratio ≤ ${b.fcpRatio}`],

@@ -6,7 +6,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-import { buildUnlessAsked } from "./bench_tools.mjs";
+import { buildUnlessAsked, median as middle } from "./bench_tools.mjs";
 import { startPreview } from "./preview_server.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -19,11 +19,12 @@ buildUnlessAsked();
 
 const work = mkdtempSync(join(tmpdir(), "tevrino-bench-page-"));
 try {
+  /** @type {Record<string, Awaited<ReturnType<typeof measure>>>} */
   const results = {};
-  for (const [name, catalogue] of [
+  for (const [name, catalogue] of /** @type {const} */ ([
     ["sample", JSON.parse(readFileSync(SAMPLE, "utf8"))],
     ["generated", generated(20 * 1024 * 1024)],
-  ]) {
+  ])) {
     results[name] = await measure(name, catalogue);
   }
   console.log(JSON.stringify(results, null, 2));
@@ -43,6 +44,10 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
+/**
+ * @param {string} name
+ * @param {{ aboutApp: unknown }} catalogue
+ */
 async function measure(name, catalogue) {
   const file = join(work, `${name}.json`);
   const text = JSON.stringify(catalogue);
@@ -71,22 +76,30 @@ async function measure(name, catalogue) {
   }
 }
 
-/** 20 page requests at once and a picture request right behind them; milliseconds each. */
+/**
+ * 20 page requests at once and a picture request right behind them; milliseconds each.
+ * @param {string} url
+ */
 async function burst(url) {
   const pages = Array.from({ length: CONCURRENT }, () => timed(url, "/"));
   const picture = timed(url, PICTURE);
   return { pages: await Promise.all(pages), picture: await picture };
 }
 
+/** @param {{ pages: number[], picture: number }[]} bursts */
 function summary(bursts) {
   const pages = bursts.flatMap((b) => b.pages).sort((a, b) => a - b);
   const pictures = bursts.map((b) => b.picture).sort((a, b) => a - b);
   return {
-    page: { median: median(pages), max: Math.round(pages.at(-1)) },
+    page: { median: median(pages), max: Math.round(pages.at(-1) ?? NaN) },
     picture: median(pictures),
   };
 }
 
+/**
+ * @param {string} url
+ * @param {string} path
+ */
 async function timed(url, path) {
   const started = performance.now();
   const answer = await get(url, path);
@@ -94,6 +107,11 @@ async function timed(url, path) {
   return performance.now() - started;
 }
 
+/**
+ * @param {string} url
+ * @param {string} path
+ * @returns {Promise<{ status: number | undefined, body: string }>}
+ */
 function get(url, path) {
   return new Promise((done, fail) => {
     // A connection of its own per request, as separate visitors have.
@@ -108,6 +126,7 @@ function get(url, path) {
   });
 }
 
+/** @param {() => Promise<boolean>} test */
 async function until(test) {
   const deadline = Date.now() + 20_000;
   while (!(await test())) {
@@ -116,14 +135,20 @@ async function until(test) {
   }
 }
 
-/** The sample catalogue's categories, repeated with longer lists until it is `bytes` large. */
+/**
+ * The sample catalogue's categories, repeated with longer lists until it is `bytes` large.
+ * @param {number} bytes
+ */
 function generated(bytes) {
   const sample = JSON.parse(readFileSync(SAMPLE, "utf8"));
+  /** @type {any[]} */
   const originals = Object.values(sample.categories);
+  /** @type {Record<string, unknown>} */
   const categories = {};
   let size = 0;
   for (let i = 0; size < bytes; i++) {
     const original = originals[i % originals.length];
+    /** @type {(list?: unknown[]) => unknown[]} */
     const times = (list = []) => Array.from({ length: 15 }, () => list).flat();
     const category = {
       ...original,
@@ -140,13 +165,12 @@ function generated(bytes) {
   return { categories, aboutApp: sample.aboutApp };
 }
 
+/** @param {number} kB */
 function size(kB) {
   return kB < 1024 ? `${kB} KB` : `${Math.round((kB / 1024) * 10) / 10} MB`;
 }
 
+/** @param {number[]} values */
 function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const value = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return Math.round(value);
+  return Math.round(middle(values));
 }

@@ -29,11 +29,25 @@ const ANCHOR_PAGE = "bench-scale-static.html";
 const ANCHOR_CATALOGUE = "bench-scale-catalogue.json";
 const TILE = '[elementtiming="category-tile"]';
 
+/**
+ * @typedef {import("./bench_tools.mjs").ElementTiming} ElementTiming
+ * @typedef {import("./bench_tools.mjs").EventObserverInit} EventObserverInit
+ * @typedef {import("@playwright/test").Page} Page
+ * @typedef {import("@playwright/test").BrowserContext} BrowserContext
+ * @typedef {import("@playwright/test").Locator} Locator
+ * @typedef {{ x: number, y: number }} Point
+ * @typedef {Awaited<ReturnType<typeof measure>>} SizeResult
+ * The fields the pages' probes keep on their window:
+ * @typedef {Window & typeof globalThis & { __tile?: number, __catalogue?: unknown, __streamOpen?: boolean,
+ *   __events: number[], __tiles: number[], __taps: number[] }} Probe
+ */
+
 const executablePath = chromiumOrExit();
 buildUnlessAsked();
 
 const work = mkdtempSync(join(tmpdir(), "tevrino-bench-scale-"));
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+/** @type {Record<number, SizeResult>} */
 const results = {};
 try {
   for (const size of SIZES) results[size] = await measure(size);
@@ -71,7 +85,10 @@ console.log("");
 printTable(results);
 process.exitCode = withinBudget ? 0 : 1;
 
-/** Every figure for one catalogue size, against its anchor. */
+/**
+ * Every figure for one catalogue size, against its anchor.
+ * @param {number} size
+ */
 async function measure(size) {
   const file = join(work, `catalogue-${size}.json`);
   const catalogue = generated(size);
@@ -95,6 +112,7 @@ async function measure(size) {
     };
     const live = await liveUpdates(server.url, file, catalogue);
     const taps = await homeTaps(server.url);
+    /** @type {(values: number[], share: number) => number} */
     const p = (values, share) => round(percentile(values, share));
     return {
       catalogueMB: round(JSON.stringify(catalogue).length / 1e6, 2),
@@ -133,10 +151,16 @@ async function measure(size) {
   }
 }
 
-/** `size` categories shaped like the sample's, each a little different. */
+/**
+ * `size` categories shaped like the sample's, each a little different.
+ * @param {number} size
+ * @returns {{ categories: Record<string, any>, aboutApp: unknown }}
+ */
 function generated(size) {
   const sample = JSON.parse(readFileSync(join(ROOT, "catalogue/catalogue.json"), "utf8"));
+  /** @type {any[]} */
   const shapes = Object.values(sample.categories);
+  /** @type {Record<string, any>} */
   const categories = {};
   for (let i = 0; i < size; i++) {
     const category = structuredClone(shapes[i % shapes.length]);
@@ -148,13 +172,21 @@ function generated(size) {
   return { categories, aboutApp: sample.aboutApp };
 }
 
+/**
+ * @param {string} name
+ * @param {string} text
+ */
 function writeStatic(name, text) {
   writeFileSync(join(DIST, name), text);
   // Served precompressed, as the build's own files are.
   writeFileSync(join(DIST, `${name}.gz`), gzipSync(text));
 }
 
-/** Median milliseconds to the last byte of sequential gzip requests, app and anchor interleaved. */
+/**
+ * Median milliseconds to the last byte of sequential gzip requests, app and anchor interleaved.
+ * @param {string} appUrl
+ * @param {string} staticUrl
+ */
 async function compareRequests(appUrl, staticUrl) {
   await timedGet(appUrl);
   await timedGet(staticUrl);
@@ -167,6 +199,10 @@ async function compareRequests(appUrl, staticUrl) {
   return { app: round(median(app), 1), static: round(median(anchor), 1) };
 }
 
+/**
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
 function timedGet(url) {
   return new Promise((done, fail) => {
     const started = performance.now();
@@ -179,6 +215,7 @@ function timedGet(url) {
   });
 }
 
+/** @param {string} url */
 async function fetchText(url) {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -197,24 +234,28 @@ async function newPage(bypassCSP = false) {
 /**
  * First contentful paint and the first tile's paint by Element Timing. The tile's entry is that
  * of the tile drawn with the page: later tiles (the live screen's) cannot make it earlier.
+ * @param {string} url
  */
 async function firstPaint(url, bypassCSP = false) {
   const { context, page } = await newPage(bypassCSP);
   await page.addInitScript(() => {
-    window.__tile = undefined;
+    const probe = /** @type {Probe} */ (window);
+    probe.__tile = undefined;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier === "category-tile" && window.__tile === undefined) {
-          window.__tile = entry.renderTime || entry.loadTime;
+      for (const entry of /** @type {ElementTiming[]} */ (list.getEntries())) {
+        if (entry.identifier === "category-tile" && probe.__tile === undefined) {
+          probe.__tile = entry.renderTime || entry.loadTime;
         }
       }
     }).observe({ type: "element", buffered: true });
   });
   await page.goto(url);
-  await page.waitForFunction(() => window.__tile !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => /** @type {Probe} */ (window).__tile !== undefined, undefined, {
+    timeout: 60_000,
+  });
   const figures = await page.evaluate(() => ({
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
-    tile: window.__tile,
+    tile: /** @type {Probe} */ (window).__tile ?? NaN,
   }));
   await context.close();
   return { fcp: round(figures.fcp), tile: round(figures.tile) };
@@ -223,6 +264,7 @@ async function firstPaint(url, bypassCSP = false) {
 /**
  * First paints of the app and of the static page, cold loads taken in turn (single loads vary
  * by tens of milliseconds); the median of each figure.
+ * @param {string} url
  */
 async function firstPaints(url) {
   const app = [];
@@ -231,6 +273,7 @@ async function firstPaints(url) {
     app.push(await firstPaint(`${url}/`));
     anchor.push(await firstPaint(`${url}/${ANCHOR_PAGE}`, true));
   }
+  /** @type {(runs: { fcp: number, tile: number }[]) => { fcp: number, tile: number }} */
   const medians = (runs) => ({
     fcp: median(runs.map((r) => r.fcp)),
     tile: median(runs.map((r) => r.tile)),
@@ -238,7 +281,10 @@ async function firstPaints(url) {
   return { app: medians(app), static: medians(anchor) };
 }
 
-/** The script heap after a full collection, in MB, with the app's live list shown. */
+/**
+ * The script heap after a full collection, in MB, with the app's live list shown.
+ * @param {string} url
+ */
 async function appHeap(url) {
   const { context, page } = await newPage();
   await page.goto(url);
@@ -249,18 +295,25 @@ async function appHeap(url) {
   return heap;
 }
 
-/** The anchor: a plain script that loads the same catalogue and keeps it parsed. */
+/**
+ * The anchor: a plain script that loads the same catalogue and keeps it parsed.
+ * @param {string} url
+ */
 async function plainCatalogueHeap(url) {
   const { context, page } = await newPage(true);
   await page.goto(`${url}/${ANCHOR_PAGE}`);
   await page.evaluate(async () => {
-    window.__catalogue = await (await fetch("/api/catalogue")).json();
+    /** @type {Probe} */ (window).__catalogue = await (await fetch("/api/catalogue")).json();
   });
   const heap = await heapAfterCollection(context, page);
   await context.close();
   return heap;
 }
 
+/**
+ * @param {BrowserContext} context
+ * @param {Page} page
+ */
 async function heapAfterCollection(context, page) {
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
@@ -271,6 +324,9 @@ async function heapAfterCollection(context, page) {
 /**
  * Milliseconds from saving an edit of the first category's title to the frame after the page
  * shows it: the app's live list, and a plain script listening to the same event stream.
+ * @param {string} url
+ * @param {string} file
+ * @param {{ categories: Record<string, any> }} catalogue
  */
 async function liveUpdates(url, file, catalogue) {
   const app = await newPage();
@@ -282,14 +338,19 @@ async function liveUpdates(url, file, catalogue) {
   await anchor.page.evaluate(() => {
     const title = document.querySelector(".image-tile-title");
     const source = new EventSource("/api/catalogue/events");
-    window.__streamOpen = false;
-    source.addEventListener("catalogue", () => (window.__streamOpen = true));
+    const probe = /** @type {Probe} */ (window);
+    probe.__streamOpen = false;
+    source.addEventListener("catalogue", () => (probe.__streamOpen = true));
     source.addEventListener("catalogue-changes", (event) => {
+      /** @type {{ title?: string } | undefined} */
       const first = Object.values(JSON.parse(event.data).categories)[0];
       if (title && first?.title) title.textContent = first.title;
     });
   });
-  await anchor.page.waitForFunction(() => window.__streamOpen, undefined, { timeout: 60_000 });
+  await anchor.page.waitForFunction(() => /** @type {Probe} */ (window).__streamOpen, undefined, {
+    timeout: 60_000,
+  });
+  /** @type {(page: Page, title: string) => Promise<number>} */
   const watch = (page, title) =>
     page.evaluate(
       (text) =>
@@ -305,17 +366,18 @@ async function liveUpdates(url, file, catalogue) {
         }),
       title,
     );
+  /** @type {{ app: number[], anchor: number[] }} */
   const times = { app: [], anchor: [] };
-  const first = Object.keys(catalogue.categories)[0];
+  const first = Object.keys(catalogue.categories)[0] ?? "";
   for (let edit = 1; edit <= EDITS; edit++) {
     const title = `Edited ${edit}`;
-    const shown = [watch(app.page, title), watch(anchor.page, title)];
+    const shown = Promise.all([watch(app.page, title), watch(anchor.page, title)]);
     catalogue.categories[first].title = title;
     // Saved as editors save: a new file renamed over the old one, timed from the rename.
     writeFileSync(`${file}.tmp`, JSON.stringify(catalogue));
     const savedAt = Date.now();
     renameSync(`${file}.tmp`, file);
-    const [appShown, anchorShown] = await Promise.all(shown);
+    const [appShown, anchorShown] = await shown;
     times.app.push(appShown - savedAt);
     times.anchor.push(anchorShown - savedAt);
     await new Promise((done) => setTimeout(done, 500));
@@ -330,9 +392,14 @@ async function liveUpdates(url, file, catalogue) {
  * a mouse already resting on the button, so that nothing of the harness (finding the button,
  * checking it can be clicked) runs in the page around it. Each tap is timed by the browser's Event
  * Timing, from the input to the next paint (under 16 ms counts as 16).
+ * @param {Page} page
+ * @param {BrowserContext} context
+ * @param {Locator} target
+ * @param {Locator} away
  */
 async function tabPage(page, context, target, away) {
   const cdp = await context.newCDPSession(page);
+  /** @type {(locator: Locator) => Promise<Point>} */
   const centre = async (locator) => {
     const box = await locator.boundingBox();
     if (!box) throw new Error("A tab button is not on the screen.");
@@ -340,6 +407,7 @@ async function tabPage(page, context, target, away) {
   };
   const targetAt = await centre(target);
   const awayAt = await centre(away);
+  /** @type {(point: Point) => Promise<void>} */
   const tapAt = async ({ x, y }) => {
     await page.mouse.move(x, y);
     await page.waitForTimeout(100);
@@ -347,18 +415,19 @@ async function tabPage(page, context, target, away) {
     await page.mouse.up();
   };
   await page.evaluate(() => {
-    window.__events = [];
-    window.__tiles = [];
-    window.__taps = [];
-    addEventListener("click", (event) => window.__taps.push(event.timeStamp), true);
+    const probe = /** @type {Probe} */ (window);
+    probe.__events = [];
+    probe.__tiles = [];
+    probe.__taps = [];
+    addEventListener("click", (event) => probe.__taps.push(event.timeStamp), true);
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.interactionId && entry.name === "click") window.__events.push(entry.duration);
+      for (const entry of /** @type {PerformanceEventTiming[]} */ (list.getEntries())) {
+        if (entry.interactionId && entry.name === "click") probe.__events.push(entry.duration);
       }
-    }).observe({ type: "event", durationThreshold: 16 });
+    }).observe(/** @type {EventObserverInit} */ ({ type: "event", durationThreshold: 16 }));
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier === "category-tile") window.__tiles.push(entry.renderTime);
+      for (const entry of /** @type {ElementTiming[]} */ (list.getEntries())) {
+        if (entry.identifier === "category-tile") probe.__tiles.push(entry.renderTime);
       }
     }).observe({ type: "element" });
   });
@@ -368,13 +437,14 @@ async function tabPage(page, context, target, away) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
       await tapAt(awayAt);
       await page.waitForTimeout(500);
-      const before = await page.evaluate(() => window.__events.length);
+      const before = await page.evaluate(() => /** @type {Probe} */ (window).__events.length);
       await tapAt(targetAt);
       await page.waitForTimeout(500);
       const { durations, tiles } = await page.evaluate((from) => {
-        const tap = window.__taps.at(-1);
-        const painted = window.__tiles.find((time) => time >= tap);
-        return { durations: window.__events.slice(from), tiles: painted - tap };
+        const probe = /** @type {Probe} */ (window);
+        const tap = probe.__taps.at(-1) ?? NaN;
+        const painted = probe.__tiles.find((time) => time >= tap) ?? NaN;
+        return { durations: probe.__events.slice(from), tiles: painted - tap };
       }, before);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       if (!(tiles > 0)) throw new Error("A Home tap painted no tile.");
@@ -388,6 +458,7 @@ async function tabPage(page, context, target, away) {
  * first screen where a plain script takes the home list out for the settings tab and puts it
  * back for the home tab, the same change the app makes. Taps alternate between the two, so that
  * the machine's noise falls on both alike.
+ * @param {string} url
  */
 async function homeTaps(url) {
   const app = await newPage();
@@ -417,6 +488,7 @@ async function homeTaps(url) {
   const buttons = anchor.page.locator(".bottom-nav-button");
   const anchorTabs = await tabPage(anchor.page, anchor.context, buttons.nth(0), buttons.nth(1));
 
+  /** @type {Record<"app" | "anchor" | "appTiles" | "anchorTiles", number[]>} */
   const taps = { app: [], anchor: [], appTiles: [], anchorTiles: [] };
   for (let i = 0; i < TAPS; i++) {
     const app = await appTabs.timedTap();
@@ -431,6 +503,7 @@ async function homeTaps(url) {
   return taps;
 }
 
+/** @param {Record<number, SizeResult>} all */
 function printTable(all) {
   const rows = [
     [
@@ -438,7 +511,8 @@ function printTable(all) {
       ...Object.keys(all).map((size) => `${Number(size).toLocaleString("en-US")} categories`),
     ],
   ];
-  const add = (label, pick) => rows.push([label, ...Object.values(all).map(pick)]);
+  /** @type {(label: string, pick: (result: SizeResult) => string) => void} */
+  const add = (label, pick) => void rows.push([label, ...Object.values(all).map(pick)]);
   add("catalogue (MB)", (r) => String(r.catalogueMB));
   add(
     "GET / ms (static page, ratio)",
@@ -478,8 +552,8 @@ function printTable(all) {
     "  plain script p50/p95 ms ",
     (r) => `${r.homeTapMs.anchorTilesP50} / ${r.homeTapMs.anchorTilesP95}`,
   );
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join("  "));
+  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
   console.log("");
   console.log(
     `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update ≤ ${BUDGET.liveUpdateMs} ms, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,

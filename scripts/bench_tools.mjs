@@ -6,18 +6,36 @@ import { findChromium } from "./chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
+/**
+ * What the pages' observers read: Element Timing entries (not in TypeScript's DOM types) and the
+ * event observer's threshold.
+ * @typedef {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number, element: Element | null }} ElementTiming
+ * @typedef {PerformanceObserverInit & { durationThreshold?: number }} EventObserverInit
+ */
+
+/**
+ * @param {number[]} values
+ * @returns {number} NaN when there are none
+ */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
-/** The smallest value at or above the given share of the values (0.95 → p95). */
+/**
+ * The smallest value at or above the given share of the values (0.95 → p95).
+ * @param {number[]} values
+ * @param {number} share
+ * @returns {number} NaN when there are none
+ */
 export function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 }
 
+/** @param {number} value */
 export function round(value, digits = 0) {
   const f = 10 ** digits;
   return Math.round(value * f) / f;

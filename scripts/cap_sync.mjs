@@ -10,6 +10,7 @@ import { loadEnv } from "vite";
 import { readNativeSettings, writeNativeSettings } from "./native/native_settings.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
+/** @type {(name: string) => string} */
 const bin = (name) => resolve(ROOT, "node_modules/.bin", name);
 
 /** The build's settings as Vite sees them: .env files of the native mode, the environment first. */
@@ -17,6 +18,11 @@ export function nativeEnvironment() {
   return { ...loadEnv("native", ROOT, "VITE_"), ...process.env };
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
 function run(command, args, env) {
   console.log(`\n> ${[command, ...args].map((part) => part.replace(ROOT + "/", "")).join(" ")}`);
   const result = spawnSync(command, args, { cwd: ROOT, stdio: "inherit", env });

@@ -15,13 +15,18 @@ export const CAPACITOR_MARKERS = [/androidBridge/, /registerPlugin/];
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;
 
-/** Files (relative to dist) the page loads before any dynamic import: entries and their imports. */
+/**
+ * Files (relative to dist) the page loads before any dynamic import: entries and their imports.
+ * @param {string} dist
+ * @returns {string[]}
+ */
 export function initialChunks(dist) {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const entries = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
   ].map((match) => (match[1] ?? "").replace(/^\//, ""));
+  /** @type {Set<string>} */
   const seen = new Set();
   const queue = [...entries];
   while (queue.length > 0) {
@@ -37,6 +42,10 @@ export function initialChunks(dist) {
   return [...seen];
 }
 
+/**
+ * @param {string} dist
+ * @returns {string[]}
+ */
 function allScripts(dist, folder = dist) {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
@@ -45,15 +54,25 @@ function allScripts(dist, folder = dist) {
   });
 }
 
+/**
+ * @param {RegExp[]} markers
+ * @param {string} dist
+ * @param {string} file
+ */
 function holds(markers, dist, file) {
   const code = readFileSync(join(dist, file), "utf8");
   return markers.some((marker) => marker.test(code));
 }
 
+/** @type {(dist: string, file: string) => boolean} */
 const holdsFirestore = (dist, file) => holds(FIRESTORE_MARKERS, dist, file);
+/** @type {(dist: string, file: string) => boolean} */
 const holdsCapacitor = (dist, file) => holds(CAPACITOR_MARKERS, dist, file);
 
-/** @returns {{ ok: boolean, lines: string[] }} */
+/**
+ * @param {string} dist
+ * @returns {{ ok: boolean, lines: string[] }}
+ */
 export function checkChunks(dist) {
   if (!existsSync(join(dist, "index.html"))) {
     return { ok: false, lines: [`No build in ${dist}: run "npx vite build" first.`] };

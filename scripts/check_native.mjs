@@ -14,9 +14,17 @@ const WEB_DIR = "dist-native";
 const ANDROID_WEB = "android/app/src/main/assets/public";
 const IOS_WEB = "ios/App/App/public";
 
+/** @typedef {{ name: string, problems: string[] }} NativeCheck */
+
+/** @type {(root: string, file: string) => string} */
 const read = (root, file) => readFileSync(join(root, file), "utf8");
+/** @type {(root: string, file: string) => any} */
 const readJson = (root, file) => JSON.parse(read(root, file));
 
+/**
+ * @param {string} folder
+ * @returns {string[]}
+ */
 function files(folder, base = folder) {
   if (!existsSync(folder)) return [];
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -25,9 +33,14 @@ function files(folder, base = folder) {
   });
 }
 
+/** @type {(path: string) => string} */
 const digest = (path) => createHash("sha256").update(readFileSync(path)).digest("hex");
 
-/** The Capacitor plugins among the app's dependencies (packages with native code of their own). */
+/**
+ * The Capacitor plugins among the app's dependencies (packages with native code of their own).
+ * @param {string} root
+ * @returns {string[]}
+ */
 export function capacitorPlugins(root) {
   const { dependencies = {} } = readJson(root, "package.json");
   return Object.keys(dependencies).filter((name) => {
@@ -41,8 +54,13 @@ export function capacitorPlugins(root) {
   });
 }
 
-/** Runtime imports of Capacitor packages in the app's sources (type imports left out). */
+/**
+ * Runtime imports of Capacitor packages in the app's sources (type imports left out).
+ * @param {string} root
+ * @returns {string[]}
+ */
 export function importedCapacitorPackages(root) {
+  /** @type {Set<string>} */
   const found = new Set();
   for (const file of files(join(root, "src"))) {
     if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || file.startsWith("testing/"))
@@ -51,19 +69,28 @@ export function importedCapacitorPackages(root) {
     for (const match of code.matchAll(
       /^import (?!type )[^;]*?from "((?:@capacitor[\w-]*\/[\w-]+)|capacitor-[\w-]+)"/gm,
     )) {
-      found.add(match[1]);
+      if (match[1]) found.add(match[1]);
     }
   }
   return [...found].sort();
 }
 
+/**
+ * @param {string} plist
+ * @param {string} key
+ * @returns {string[] | undefined}
+ */
 function plistArray(plist, key) {
   const match = plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`));
   return match
-    ? [...match[1].matchAll(/<string>([^<]*)<\/string>/g)].map((each) => each[1])
+    ? [...(match[1] ?? "").matchAll(/<string>([^<]*)<\/string>/g)].map((each) => each[1] ?? "")
     : undefined;
 }
 
+/**
+ * @param {string} plist
+ * @param {string} key
+ */
 function plistString(plist, key) {
   return plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
 }
@@ -71,10 +98,13 @@ function plistString(plist, key) {
 /**
  * The checks, each `{ name, problems }` (no problem: passed), on the projects under `root`.
  * @param {string} root
- * @param {{ appId: string, admobAppIdAndroid: string, admobAppIdIos: string }} settings
+ * @param {import("./native/native_settings.mjs").NativeSettings} settings
+ * @returns {NativeCheck[]}
  */
 export function nativeChecks(root, settings) {
+  /** @type {NativeCheck[]} */
   const checks = [];
+  /** @type {(name: string, find: () => string[]) => void} */
   const check = (name, find) => {
     let problems;
     try {
@@ -85,10 +115,10 @@ export function nativeChecks(root, settings) {
     checks.push({ name, problems });
   };
 
-  for (const [platform, copy] of [
+  for (const [platform, copy] of /** @type {const} */ ([
     ["Android", ANDROID_WEB],
     ["iOS", IOS_WEB],
-  ]) {
+  ])) {
     check(`${platform}: the phone build's web assets are copied in, unchanged`, () => {
       const built = files(join(root, WEB_DIR));
       if (!built.includes("index.html")) return [`${WEB_DIR} holds no build`];
@@ -111,7 +141,7 @@ export function nativeChecks(root, settings) {
   check("Android: the project builds every plugin", () => {
     const settingsGradle = read(root, "android/capacitor.settings.gradle");
     const registered = readJson(root, "android/app/src/main/assets/capacitor.plugins.json").map(
-      (entry) => entry.pkg,
+      (/** @type {{ pkg: string }} */ entry) => entry.pkg,
     );
     return plugins.flatMap((name) => {
       const project = `include ':${name.replace(/^@/, "").replace("/", "-")}'`;
@@ -210,6 +240,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const args = process.argv.slice(2);
   const reportAt = args.indexOf("--report");
   const report = reportAt >= 0 ? args[reportAt + 1] : undefined;
+  /** @type {NativeCheck[]} */
   let checks;
   try {
     if (!args.includes("--no-sync")) capSync();

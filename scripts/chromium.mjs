@@ -29,6 +29,7 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

@@ -22,23 +22,36 @@ const AUDITS = {
 /**
  * Audits each of `urls` `runs` times, interleaved, and returns the median of every figure per
  * url, with every run's figures beside it.
- * @param {Record<string, string>} urls name → address
+ * @template {string} Name
+ * @param {Record<Name, string>} urls name → address
+ * @returns {Promise<Record<Name, { median: Figures, reports: Figures[] }>>}
  */
 export async function lighthouseMedians(urls, runs = 3) {
   const chrome = await launchChromium();
   try {
+    /** @type {Record<string, Figures[]>} */
     const all = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
     for (let run = 0; run < runs; run++) {
-      for (const [name, url] of Object.entries(urls)) all[name].push(await audit(url, chrome.port));
+      for (const [name, url] of Object.entries(urls))
+        all[name]?.push(await audit(url, chrome.port));
     }
-    return Object.fromEntries(
-      Object.entries(all).map(([name, reports]) => [name, { median: medians(reports), reports }]),
+    return /** @type {Record<Name, { median: Figures, reports: Figures[] }>} */ (
+      Object.fromEntries(
+        Object.entries(all).map(([name, reports]) => [name, { median: medians(reports), reports }]),
+      )
     );
   } finally {
     await chrome.stop();
   }
 }
 
+/** @typedef {Record<"score" | keyof typeof AUDITS, number>} Figures the score and AUDITS' figures */
+
+/**
+ * @param {string} url
+ * @param {number} port
+ * @returns {Promise<Figures>}
+ */
 async function audit(url, port) {
   const result = await lighthouse(url, {
     port,
@@ -50,19 +63,26 @@ async function audit(url, port) {
   const { lhr } = result;
   if (lhr.runtimeError)
     throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
-  const figures = { score: Math.round((lhr.categories.performance.score ?? 0) * 100) };
+  /** @type {Record<string, number>} */
+  const figures = { score: Math.round((lhr.categories.performance?.score ?? 0) * 100) };
   for (const [name, id] of Object.entries(AUDITS)) {
     const value = lhr.audits[id]?.numericValue;
     if (typeof value !== "number") throw new Error(`Lighthouse gave no ${id} for ${url}.`);
     figures[name] =
       name === "transferKB" ? round(value / 1024, 1) : round(value, name === "cls" ? 3 : 0);
   }
-  return figures;
+  return /** @type {Figures} */ (figures);
 }
 
+/**
+ * @param {Figures[]} reports
+ * @returns {Figures}
+ */
 function medians(reports) {
-  const keys = Object.keys(reports[0] ?? {});
-  return Object.fromEntries(keys.map((key) => [key, median(reports.map((r) => r[key]))]));
+  const keys = /** @type {(keyof Figures)[]} */ (Object.keys(reports[0] ?? {}));
+  return /** @type {Figures} */ (
+    Object.fromEntries(keys.map((key) => [key, median(reports.map((r) => r[key]))]))
+  );
 }
 
 /** Starts Chromium with a DevTools port for Lighthouse to drive. */
@@ -79,6 +99,7 @@ async function launchChromium() {
     "about:blank",
   ];
   const child = spawn(executable, args, { stdio: ["ignore", "ignore", "pipe"] });
+  /** @type {number} */
   const port = await new Promise((resolve, reject) => {
     let output = "";
     const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${output}`)), 20_000);

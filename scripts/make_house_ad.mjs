@@ -61,6 +61,7 @@ try {
     },
     { base64: png.toString("base64"), quality: QUALITY },
   );
+  if (!webp) throw new Error("Chromium drew no picture.");
   writeFileSync(PICTURE, Buffer.from(webp, "base64"));
   console.log(`${PICTURE}  ${width * SCALE}x${height * SCALE}  ${statSync(PICTURE).size} B`);
 } finally {

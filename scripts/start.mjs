@@ -26,6 +26,7 @@ const server = await startServer({ root: ROOT, outDir }).catch((error) => {
 console.log(`\n  Tevrino is served at ${server.url}/  (Ctrl-C stops it)\n`);
 
 let stopping = false;
+/** @param {NodeJS.Signals} signal */
 async function stop(signal) {
   if (stopping) return;
   stopping = true;
@@ -34,7 +35,8 @@ async function stop(signal) {
   process.exit(128 + (constants.signals[signal] ?? 0));
 }
 
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => void stop(signal));
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM", "SIGHUP"]))
+  process.on(signal, () => void stop(signal));
 
 // npm runs this script in a shell, which ends on a signal without passing it on; this process
 // then has a new parent and stops as if it had been signalled itself.

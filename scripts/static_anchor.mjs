@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
+/** @type {Record<string, string>} */
 const TYPES = {
   ".css": "text/css; charset=utf-8",
   ".html": "text/html; charset=utf-8",
@@ -37,7 +38,7 @@ export async function staticCopy(html, readStylesheet) {
   for (const match of [
     ...copy.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/gi),
   ]) {
-    const css = await readStylesheet(match[1]);
+    const css = await readStylesheet(match[1] ?? "");
     copy = copy.replace(match[0], () => `<style>${css}</style>`);
   }
   return copy;
@@ -45,12 +46,15 @@ export async function staticCopy(html, readStylesheet) {
 
 /**
  * Serves `html` at `/` and the files of `dist` elsewhere, compressed where the app's are.
+ * @param {string} dist
+ * @param {string} html
  * @returns {Promise<{ url: string, stop(): Promise<void> }>}
  */
 export async function startStaticAnchor(dist, html) {
+  /** @type {Map<string, Buffer>} */
   const cache = new Map();
   const server = createServer(async (request, response) => {
-    const path = decodeURIComponent((request.url ?? "/").split("?")[0]);
+    const path = decodeURIComponent((request.url ?? "/").split("?")[0] ?? "/");
     try {
       let body;
       let ext;
@@ -64,6 +68,7 @@ export async function startStaticAnchor(dist, html) {
         cache.set(file, body);
         ext = extname(file);
       }
+      /** @type {Record<string, string>} */
       const headers = { "Content-Type": TYPES[ext] ?? "application/octet-stream" };
       if (COMPRESSED.has(ext) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
         const key = `${path}.gz`;
@@ -79,10 +84,11 @@ export async function startStaticAnchor(dist, html) {
       response.end();
     }
   });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address();
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(undefined)));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise((resolve) => server.close(() => resolve())),
+    stop: () => new Promise((resolve) => server.close(() => resolve(undefined))),
   };
 }

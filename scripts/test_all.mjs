@@ -1,4 +1,4 @@
-// The whole check: lint, formatting, types, unit and component tests, production build, browser
+// The whole check: lint, unused code, formatting, types, unit and component tests, production build, browser
 // tests, and the phone apps' build and projects.
 // Ends with one line "total: N passed, N failed, N skipped" taken from the runners' JSON reports.
 import { spawnSync } from "node:child_process";
@@ -11,8 +11,15 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** @type {string[]} */
 const failedSteps = [];
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {boolean} whether the step passed
+ */
 function run(name, command, args, env = {}) {
   console.log(`\n== ${name}: ${command} ${args.join(" ")}`);
   const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -21,6 +28,10 @@ function run(name, command, args, env = {}) {
   return ok;
 }
 
+/**
+ * @param {string} path
+ * @returns {any} the parsed report, or undefined when there is none
+ */
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
@@ -31,9 +42,12 @@ function readJson(path) {
 
 ensureChromium();
 
+/** @type {(name: string) => string} */
 const bin = (name) => `node_modules/.bin/${name}`;
 // A failed check that is not a test runner counts as one failure in the total.
 if (!run("lint", bin("eslint"), [".", "--max-warnings", "0"])) totals.failed += 1;
+// Unused files, exports and dependencies.
+if (!run("unused", bin("knip"), ["--no-progress"])) totals.failed += 1;
 if (!run("format", bin("prettier"), ["--check", "."])) totals.failed += 1;
 if (!run("types", bin("tsc"), ["-b"])) totals.failed += 1;
 

@@ -31,15 +31,14 @@ export interface ServerLimits {
 }
 
 /** The environment variable of each limit, and its default. */
-export const LIMIT_SETTINGS: Readonly<
-  Record<keyof ServerLimits, { variable: string; fallback: number }>
-> = {
-  headersTimeoutMs: { variable: "HEADERS_TIMEOUT_MS", fallback: 10_000 },
-  requestTimeoutMs: { variable: "REQUEST_TIMEOUT_MS", fallback: 30_000 },
-  idleTimeoutMs: { variable: "IDLE_TIMEOUT_MS", fallback: 30_000 },
-  keepAliveTimeoutMs: { variable: "KEEP_ALIVE_TIMEOUT_MS", fallback: 5_000 },
-  maxConnections: { variable: "MAX_CONNECTIONS", fallback: 4_000 },
-};
+const LIMIT_SETTINGS: Readonly<Record<keyof ServerLimits, { variable: string; fallback: number }>> =
+  {
+    headersTimeoutMs: { variable: "HEADERS_TIMEOUT_MS", fallback: 10_000 },
+    requestTimeoutMs: { variable: "REQUEST_TIMEOUT_MS", fallback: 30_000 },
+    idleTimeoutMs: { variable: "IDLE_TIMEOUT_MS", fallback: 30_000 },
+    keepAliveTimeoutMs: { variable: "KEEP_ALIVE_TIMEOUT_MS", fallback: 5_000 },
+    maxConnections: { variable: "MAX_CONNECTIONS", fallback: 4_000 },
+  };
 
 /** The limits the environment sets; throws naming each variable that is not a whole number ≥ 1. */
 export function readServerLimits(env: Record<string, string | undefined>): ServerLimits {

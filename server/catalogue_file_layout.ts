@@ -118,7 +118,7 @@ function skipValue(bytes: Uint8Array, from: number): number {
 }
 
 /** The bytes both files share at their start and at their end, not overlapping. */
-export function sharedEnds(before: Uint8Array, after: Uint8Array): { head: number; tail: number } {
+function sharedEnds(before: Uint8Array, after: Uint8Array): { head: number; tail: number } {
   const limit = Math.min(before.length, after.length);
   let head = 0;
   const BLOCK = 4096;

@@ -19,8 +19,8 @@ export interface CataloguePluginOptions {
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
-export const STATIC_CATALOGUE_FILE = "api/catalogue";
-export const STATIC_ABOUT_FILE = "api/about";
+const STATIC_CATALOGUE_FILE = "api/catalogue";
+const STATIC_ABOUT_FILE = "api/about";
 
 export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();

@@ -42,7 +42,7 @@ export function compressionPlugin(): Plugin {
 }
 
 /** Writes `file.gz` beside every text file of `folder` that compresses at all. */
-export function compressFolder(folder: string): void {
+function compressFolder(folder: string): void {
   for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
     const file = join(entry.parentPath, entry.name);
     if (!entry.isFile() || !(extname(file) in TEXT_TYPES)) continue;

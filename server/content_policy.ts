@@ -8,7 +8,7 @@ import { readSettings } from "../src/app/settings.ts";
 export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
 
 /** Extra sources for `connect-src`, separated by spaces: a content host other than ours. */
-export const EXTRA_CONNECT_SOURCES_VARIABLE = "CSP_CONNECT_SRC";
+const EXTRA_CONNECT_SOURCES_VARIABLE = "CSP_CONNECT_SRC";
 
 /** Headers sent with every response of the app's server. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

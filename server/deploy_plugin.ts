@@ -52,7 +52,7 @@ function setAside(folders: BuildFolders, staged: string) {
  * Makes the assets set aside the previous build's, unless the build failed or made the same
  * files again: then the previous build stays the one before.
  */
-export function keepPrevious(folders: BuildFolders, staged: string, built: boolean): void {
+function keepPrevious(folders: BuildFolders, staged: string, built: boolean): void {
   const names = (folder: string) => new Set(existsSync(folder) ? readdirSync(folder) : []);
   const before = names(join(staged, ASSETS_FOLDER));
   const now = names(join(folders.app, ASSETS_FOLDER));
@@ -66,7 +66,7 @@ export function keepPrevious(folders: BuildFolders, staged: string, built: boole
 }
 
 /** Moves every `.map` file of the build into the source maps' folder, at the same path. */
-export function moveSourceMaps(folders: BuildFolders): void {
+function moveSourceMaps(folders: BuildFolders): void {
   rmSync(folders.sourceMaps, { recursive: true, force: true });
   for (const entry of readdirSync(folders.app, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !entry.name.endsWith(".map")) continue;

@@ -76,7 +76,7 @@ export function withoutEarlyFetches(page: string): string {
  * A preload of the first picture the drawn screen shows, so the browser starts it with the page
  * instead of after its layout; undefined when the screen shows none.
  */
-export function firstPicturePreload(markup: string): string | undefined {
+function firstPicturePreload(markup: string): string | undefined {
   const source = /<img\b[^>]*\ssrc="([^"]+)"/.exec(markup)?.[1];
   // The address is already escaped for an attribute, as the renderer wrote it.
   return source === undefined

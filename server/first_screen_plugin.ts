@@ -14,9 +14,9 @@ import { buildFolders } from "./build_folders.ts";
 const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
 
 /** The server-side renderer's entry; it is built into the build's server folder, not served. */
-export const PRERENDER_ENTRY = "src/prerender.tsx";
+const PRERENDER_ENTRY = "src/prerender.tsx";
 /** The app's server, built beside the renderer so that it runs on plain Node. */
-export const SERVER_ENTRY = "server/main.ts";
+const SERVER_ENTRY = "server/main.ts";
 
 export interface FirstScreenOptions {
   /** Whether to build the server and its renderer of the first screen; the phones have no server. */

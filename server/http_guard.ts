@@ -22,7 +22,7 @@ const ASSETS_PREFIX = "/assets/";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /** The methods a path answers. */
-export function allowedMethods(path: string): readonly string[] {
+function allowedMethods(path: string): readonly string[] {
   return path === EVENTS_PATH ? ["GET"] : ["GET", "HEAD"];
 }
 

@@ -8,7 +8,7 @@ import { constants, gzipSync } from "node:zlib";
 
 import { acceptsGzip } from "./shared_gzip.ts";
 
-export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -23,7 +23,7 @@ export const MEDIA_TYPES: Readonly<Record<string, string>> = {
 /** Pictures that are text and shrink when compressed; the other types are compressed already. */
 const TEXT_PICTURES = new Set([".svg"]);
 
-export function mediaType(path: string): string {
+function mediaType(path: string): string {
   return MEDIA_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 

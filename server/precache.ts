@@ -13,7 +13,7 @@ import { FIRESTORE_MARKERS } from "../scripts/check_chunks.mjs";
 import { readSettings } from "../src/app/settings.ts";
 
 /** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
-export const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
+const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
 
 /** What the walk needs of a chunk of the build. */
 export type ChunkLinks = Pick<

@@ -8,7 +8,7 @@ import type { Page } from "@playwright/test";
 
 import { ROOT } from "../fixtures/server.ts";
 
-export const PHONE_ORIGIN = "https://localhost";
+const PHONE_ORIGIN = "https://localhost";
 const WEB_DIR = join(ROOT, "dist-native");
 const BRIDGE = join(
   ROOT,

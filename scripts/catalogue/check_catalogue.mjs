@@ -12,6 +12,8 @@ const LISTS = ["lifehacks", "quizzes", "cards", "videos"];
 /**
  * @typedef {{ where: string, problem: string }} CatalogueProblem
  * @typedef {{ mediaFileExists?: (name: string) => boolean }} CheckOptions
+ * @typedef {(where: string, problem: string) => void} Report
+ * @typedef {Record<string, any>} Fields a map of a parsed file, its values not yet checked
  */
 
 /**
@@ -25,7 +27,8 @@ const LISTS = ["lifehacks", "quizzes", "cards", "videos"];
 export function checkCatalogue(catalogue, options = {}) {
   /** @type {CatalogueProblem[]} */
   const problems = [];
-  const report = (where, problem) => problems.push({ where, problem });
+  /** @type {Report} */
+  const report = (where, problem) => void problems.push({ where, problem });
   const check = checker(report, options);
 
   if (!isMap(catalogue)) {
@@ -41,7 +44,9 @@ export function checkCatalogue(catalogue, options = {}) {
   }
   if (problems.length > 0) return problems;
 
+  /** @type {Map<number, string>} */
   const indexes = new Map();
+  /** @type {Map<string, string>} */
   const cardIds = new Map();
   for (const [id, document] of Object.entries(catalogue.categories)) {
     const at = `categories/${id}`;
@@ -60,7 +65,7 @@ export function checkCatalogue(catalogue, options = {}) {
       report(`${at}.title`, `must be text, found ${kind(document.title)}`);
     check.address(at, document, "imageUrl", "picture");
 
-    const [hacks, quizzes, cards, videos] = LISTS.map((key) =>
+    const [hacks = [], quizzes = [], cards = [], videos = []] = LISTS.map((key) =>
       check.list(`${at}.${key}`, document[key]),
     );
     for (const [i, hack] of hacks) {
@@ -102,7 +107,7 @@ export function checkCatalogue(catalogue, options = {}) {
       else if (!Array.isArray(card.subCards))
         report(`${w}.subCards`, `must be a list of texts, found ${kind(card.subCards)}`);
       else
-        card.subCards.forEach((text, j) => {
+        card.subCards.forEach((/** @type {unknown} */ text, /** @type {number} */ j) => {
           if (typeof text !== "string")
             report(`${w}.subCards[${j}]`, `must be text, found ${kind(text)}`);
         });
@@ -125,9 +130,19 @@ export function checkCatalogue(catalogue, options = {}) {
   return problems;
 }
 
+/**
+ * @param {Report} report
+ * @param {CheckOptions} options
+ */
 function checker(report, { mediaFileExists }) {
   return {
-    /** A document Firestore would store: a map under a valid id, without arrays in arrays. */
+    /**
+     * A document Firestore would store: a map under a valid id, without arrays in arrays.
+     * @param {string} at
+     * @param {string} id
+     * @param {unknown} document
+     * @returns {document is Fields}
+     */
     document(at, id, document) {
       if (id === "" || id === "." || id === ".." || id.includes("/") || /^__.*__$/.test(id)) {
         report(at, "the document id is not one Firestore allows");
@@ -140,22 +155,33 @@ function checker(report, { mediaFileExists }) {
       return true;
     },
 
-    /** The maps of a list field; absent and null are an empty list. */
+    /**
+     * The maps of a list field; absent and null are an empty list.
+     * @param {string} at
+     * @param {unknown} value
+     * @returns {[number, Fields][]}
+     */
     list(at, value) {
       if (value === undefined || value === null) return [];
       if (!Array.isArray(value)) {
         report(at, `must be a list, found ${kind(value)}`);
         return [];
       }
+      /** @type {[number, Fields][]} */
       const maps = [];
-      value.forEach((item, i) => {
+      value.forEach((/** @type {unknown} */ item, /** @type {number} */ i) => {
         if (isMap(item)) maps.push([i, item]);
         else report(`${at}[${i}]`, `must be an object, found ${kind(item)}`);
       });
       return maps;
     },
 
-    /** Whether `item[key]` is text; reports it when it is missing or something else. */
+    /**
+     * Whether `item[key]` is text; reports it when it is missing or something else.
+     * @param {string} at
+     * @param {Fields} item
+     * @param {string} key
+     */
     text(at, item, key) {
       const value = item[key];
       if (value === undefined || value === null) report(`${at}.${key}`, "missing");
@@ -165,13 +191,17 @@ function checker(report, { mediaFileExists }) {
       return false;
     },
 
+    /**
+     * @param {string} at
+     * @param {Fields} item
+     */
     date(at, item) {
       if (!this.text(at, item, "addedOn")) return;
       const value = item.addedOn;
       const match = DATE.exec(value);
       if (!match)
         return report(`${at}.addedOn`, `"${value}" is not a date of the form yyyy/MM/dd HH:mm`);
-      const [year, month, day, hour, minute] = match.slice(1).map(Number);
+      const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = match.slice(1).map(Number);
       const date = new Date(0);
       date.setFullYear(year, month - 1, day);
       const real =
@@ -179,7 +209,13 @@ function checker(report, { mediaFileExists }) {
       if (!real) report(`${at}.addedOn`, `"${value}" is not a real date and time`);
     },
 
-    /** A picture or video the app will load: https, or a path on the app's own origin. */
+    /**
+     * A picture or video the app will load: https, or a path on the app's own origin.
+     * @param {string} at
+     * @param {Fields} item
+     * @param {string} key
+     * @param {string} what
+     */
     address(at, item, key, what) {
       if (!this.text(at, item, key)) return;
       const value = item[key].trim();
@@ -206,7 +242,13 @@ function checker(report, { mediaFileExists }) {
   };
 }
 
-// Counts the document itself as depth 0, so a map in one of its fields is depth 1.
+/**
+ * Counts the document itself as depth 0, so a map in one of its fields is depth 1.
+ * @param {string} at
+ * @param {unknown} value
+ * @param {number} depth
+ * @param {Report} report
+ */
 function checkNesting(at, value, depth, report) {
   const isList = Array.isArray(value);
   if (!isList && !isMap(value)) return;
@@ -214,8 +256,9 @@ function checkNesting(at, value, depth, report) {
     report(at, `nested more than ${MAX_DEPTH} levels deep, which Firestore refuses`);
     return;
   }
+  /** @type {[string, unknown][]} */
   const items = isList
-    ? value.map((item, i) => [`${at}[${i}]`, item])
+    ? value.map((/** @type {unknown} */ item, /** @type {number} */ i) => [`${at}[${i}]`, item])
     : Object.entries(value).map(([key, item]) => [`${at}.${key}`, item]);
   for (const [where, item] of items) {
     if (isList && Array.isArray(item))
@@ -224,10 +267,15 @@ function checkNesting(at, value, depth, report) {
   }
 }
 
+/**
+ * @param {unknown} value
+ * @returns {value is Fields}
+ */
 function isMap(value) {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** @param {unknown} value */
 function kind(value) {
   if (value === undefined) return "nothing";
   if (value === null) return "null";

@@ -38,8 +38,14 @@ const C = {
 
 // ---------- shape helpers (all return SVG fragments) ----------
 
+/** @type {(n: number) => string} */
 const fmt = (n) => String(Math.round(n * 10) / 10);
 
+/**
+ * @param {number} w
+ * @param {number} h
+ * @param {string} body
+ */
 function svg(w, h, body) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
@@ -48,17 +54,24 @@ function svg(w, h, body) {
   );
 }
 
+/** @type {(x: number, y: number, w: number, h: number, fill: string, rx?: number, extra?: string) => string} */
 const rect = (x, y, w, h, fill, rx = 0, extra = "") =>
   `<rect x="${fmt(x)}" y="${fmt(y)}" width="${fmt(w)}" height="${fmt(h)}"${rx ? ` rx="${fmt(rx)}"` : ""} fill="${fill}"${extra}/>`;
+/** @type {(cx: number, cy: number, r: number, fill: string, extra?: string) => string} */
 const circle = (cx, cy, r, fill, extra = "") =>
   `<circle cx="${fmt(cx)}" cy="${fmt(cy)}" r="${fmt(r)}" fill="${fill}"${extra}/>`;
+/** @type {(cx: number, cy: number, rx: number, ry: number, fill: string, extra?: string) => string} */
 const ellipse = (cx, cy, rx, ry, fill, extra = "") =>
   `<ellipse cx="${fmt(cx)}" cy="${fmt(cy)}" rx="${fmt(rx)}" ry="${fmt(ry)}" fill="${fill}"${extra}/>`;
+/** @type {(d: string, fill: string, extra?: string) => string} */
 const path = (d, fill, extra = "") => `<path d="${d}" fill="${fill}"${extra}/>`;
+/** @type {(d: string, color: string, width: number) => string} */
 const stroke = (d, color, width) =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+/** @type {(transform: string, body: string) => string} */
 const group = (transform, body) => `<g transform="${transform}">${body}</g>`;
 
+/** @type {(cx: number, cy: number, r: number, fill: string) => string} */
 function star(cx, cy, r, fill) {
   const points = [];
   for (let i = 0; i < 10; i++) {
@@ -69,18 +82,21 @@ function star(cx, cy, r, fill) {
   return `<polygon points="${points.join(" ")}" fill="${fill}"/>`;
 }
 
+/** @type {(cx: number, cy: number, s: number, fill: string) => string} */
 const heart = (cx, cy, s, fill) =>
   path(
     `M${fmt(cx)} ${fmt(cy + s * 0.9)}C${fmt(cx - s * 1.3)} ${fmt(cy + s * 0.1)} ${fmt(cx - s * 1.1)} ${fmt(cy - s * 0.95)} ${fmt(cx - s * 0.5)} ${fmt(cy - s * 0.95)}C${fmt(cx - s * 0.2)} ${fmt(cy - s * 0.95)} ${fmt(cx)} ${fmt(cy - s * 0.7)} ${fmt(cx)} ${fmt(cy - s * 0.45)}C${fmt(cx)} ${fmt(cy - s * 0.7)} ${fmt(cx + s * 0.2)} ${fmt(cy - s * 0.95)} ${fmt(cx + s * 0.5)} ${fmt(cy - s * 0.95)}C${fmt(cx + s * 1.1)} ${fmt(cy - s * 0.95)} ${fmt(cx + s * 1.3)} ${fmt(cy + s * 0.1)} ${fmt(cx)} ${fmt(cy + s * 0.9)}Z`,
     fill,
   );
 
+/** @type {(cx: number, cy: number, s: number, fill: string) => string} */
 const cloud = (cx, cy, s, fill) =>
   circle(cx - s * 0.55, cy + s * 0.1, s * 0.4, fill) +
   circle(cx, cy - s * 0.15, s * 0.55, fill) +
   circle(cx + s * 0.55, cy + s * 0.05, s * 0.45, fill) +
   rect(cx - s * 0.95, cy + s * 0.05, s * 1.9, s * 0.45, fill, s * 0.22);
 
+/** @type {(cx: number, cy: number, r: number, fill: string, id: string) => string} */
 function moon(cx, cy, r, fill, id) {
   return (
     `<mask id="${id}">${rect(cx - r, cy - r, r * 2, r * 2, "#fff")}${circle(cx + r * 0.45, cy - r * 0.3, r * 0.85, "#000")}</mask>` +
@@ -88,6 +104,7 @@ function moon(cx, cy, r, fill, id) {
   );
 }
 
+/** @type {(cx: number, cy: number, r: number, fill: string) => string} */
 function sun(cx, cy, r, fill) {
   let rays = "";
   for (let i = 0; i < 8; i++) {
@@ -102,11 +119,13 @@ function sun(cx, cy, r, fill) {
 }
 
 // Soft round spots that give flat backgrounds a little depth.
+/** @type {(w: number, h: number, color: string) => string} */
 const spots = (w, h, color) =>
   circle(w * 0.12, h * 0.18, Math.min(w, h) * 0.22, color, ` opacity="0.5"`) +
   circle(w * 0.9, h * 0.85, Math.min(w, h) * 0.3, color, ` opacity="0.5"`) +
   circle(w * 0.85, h * 0.12, Math.min(w, h) * 0.1, color, ` opacity="0.4"`);
 
+/** @type {(cx: number, cy: number, r: number) => string} */
 const questionBubble = (cx, cy, r) =>
   circle(cx, cy, r, C.white) +
   path(
@@ -224,6 +243,8 @@ const motifs = {
     ellipse(170, 36, 14, 7, C.green, ` transform="rotate(-30 170 36)"`),
 };
 
+/** @typedef {keyof typeof themes} Theme */
+
 const themes = {
   sleep: { bg: C.night, spot: C.nightDeep },
   feeding: { bg: C.peach, spot: "#FFC8A3" },
@@ -234,6 +255,7 @@ const themes = {
   school: { bg: "#FFE6C2", spot: "#FFD49C" },
 };
 
+/** @param {Theme} key */
 function categoryPicture(key) {
   const { bg, spot } = themes[key];
   return svg(
@@ -243,6 +265,7 @@ function categoryPicture(key) {
   );
 }
 
+/** @param {Theme} key */
 function quizPicture(key) {
   const { bg, spot } = themes[key];
   return svg(
@@ -255,6 +278,7 @@ function quizPicture(key) {
   );
 }
 
+/** @param {Theme} key */
 function videoPicture(key) {
   const { bg, spot } = themes[key];
   return svg(
@@ -270,6 +294,11 @@ function videoPicture(key) {
 
 // ---------- card pictures (portrait, 400 x 650) ----------
 
+/**
+ * @param {string} bg
+ * @param {string} spot
+ * @param {string} body
+ */
 function cardPicture(bg, spot, body) {
   return svg(400, 650, rect(0, 0, 400, 650, bg) + spots(400, 650, spot) + body);
 }
@@ -362,7 +391,7 @@ const cards = {
         path("M190 320L210 320L200 365Z", C.amber) +
         // pea smile
         [135, 160, 185, 215, 240, 265]
-          .map((x, i) => circle(x, 395 + [0, 12, 18, 18, 12, 0][i], 11, C.sage))
+          .map((x, i) => circle(x, 395 + ([0, 12, 18, 18, 12, 0][i] ?? 0), 11, C.sage))
           .join("") +
         // fork and spoon
         rect(20, 170, 14, 320, C.skyDeep, 7) +
@@ -515,7 +544,12 @@ function appIcon() {
   );
 }
 
-/** The icon's mark alone, centred in a `size` square at `scale` of the icon's own size. */
+/**
+ * The icon's mark alone, centred in a `size` square at `scale` of the icon's own size.
+ * @param {number} size
+ * @param {number} scale
+ * @param {{ heart: string, inner?: string }} colors without `inner`, the outline alone
+ */
 function iconMark(size, scale, colors = { heart: C.white, inner: C.amber }) {
   const s = (size * scale) / 512;
   const offset = (size - 512 * s) / 2;
@@ -526,7 +560,11 @@ function iconMark(size, scale, colors = { heart: C.white, inner: C.amber }) {
   );
 }
 
-/** A launch screen: the brand blue with the mark in the middle, a third of the short side. */
+/**
+ * A launch screen: the brand blue with the mark in the middle, a third of the short side.
+ * @param {number} width
+ * @param {number} height
+ */
 function launchScreen(width, height) {
   const side = Math.min(width, height) / 3;
   return svg(
@@ -541,6 +579,11 @@ function launchScreen(width, height) {
 
 const SVG_LIMIT = 8 * 1024;
 
+/**
+ * @param {string} dir
+ * @param {string} name
+ * @param {string} text
+ */
 function writeSvg(dir, name, text) {
   if (text.length >= SVG_LIMIT) throw new Error(`${name} is ${text.length} bytes, over 8 KB`);
   writeFileSync(join(dir, name), text);
@@ -549,16 +592,30 @@ function writeSvg(dir, name, text) {
 
 function makeSvgs() {
   mkdirSync(MEDIA, { recursive: true });
-  for (const key of Object.keys(motifs)) writeSvg(MEDIA, `${key}.svg`, categoryPicture(key));
-  for (const key of ["sleep", "feeding", "play", "health", "calm", "school"]) {
+  for (const key of /** @type {Theme[]} */ (Object.keys(motifs)))
+    writeSvg(MEDIA, `${key}.svg`, categoryPicture(key));
+  for (const key of /** @type {const} */ ([
+    "sleep",
+    "feeding",
+    "play",
+    "health",
+    "calm",
+    "school",
+  ])) {
     writeSvg(MEDIA, `quiz-${key}.svg`, quizPicture(key));
   }
-  for (const key of ["sleep", "feeding", "play", "outings"]) {
+  for (const key of /** @type {const} */ (["sleep", "feeding", "play", "outings"])) {
     writeSvg(MEDIA, `video-${key}.svg`, videoPicture(key));
   }
   for (const [name, draw] of Object.entries(cards)) writeSvg(MEDIA, `${name}.svg`, draw());
 }
 
+/**
+ * @param {string} svgText
+ * @param {number} size
+ * @param {string} out
+ * @param {{ transparent?: boolean, height?: number }} [options]
+ */
 function renderPng(svgText, size, out, { transparent = false, height = size } = {}) {
   const chromium = findChromium();
   if (!chromium) throw new Error("No Chromium found: set CHROME_PATH or put chromium on PATH");
@@ -613,7 +670,7 @@ function makeNativeAssets() {
     // The notification's small icon: a white shape on nothing, as Android draws it tinted.
     const drawable = join(ANDROID_RES, `drawable-${density}`);
     mkdirSync(drawable, { recursive: true });
-    const small = svg(24, 24, iconMark(24, 1, { heart: C.white, inner: undefined }));
+    const small = svg(24, 24, iconMark(24, 1, { heart: C.white }));
     renderPng(small, 24 * scale, join(drawable, "app_icon.png"), { transparent: true });
     const port = join(ANDROID_RES, `drawable-port-${density}`);
     mkdirSync(port, { recursive: true });
@@ -631,8 +688,13 @@ function makeNativeAssets() {
 }
 
 // A calm loop of drifting circles on a soft backdrop; text-free so it needs no fonts.
+/**
+ * @param {string} name
+ * @param {{ bg: string, a: string, b: string, c: string, d: string }} colors
+ */
 function makeVideo(name, colors) {
   const seconds = 7;
+  /** @type {(size: number, color: string) => string} */
   const disc = (size, color) =>
     `color=c=${color}:s=${size}x${size}:d=${seconds}:r=24,format=rgba,` +
     `geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-${size / 2},Y-${size / 2}),${size / 2 - 1}),235,0)'`;

@@ -24,6 +24,7 @@ const problems = checkCatalogue(data, {
 });
 
 const categories = typeof data?.categories === "object" && data.categories ? data.categories : {};
+/** @type {(value: unknown) => number} */
 const count = (value) => (Array.isArray(value) ? value.length : 0);
 const width = Math.max(0, ...Object.keys(categories).map((id) => id.length));
 for (const [id, category] of Object.entries(categories)) {

@@ -3,13 +3,20 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-/** Defaults: clearly fake, as every example value of the build. */
+/** @typedef {{ appId: string, admobAppIdAndroid: string, admobAppIdIos: string }} NativeSettings */
+/** @typedef {keyof NativeSettings} NativeField */
+
+/**
+ * Defaults: clearly fake, as every example value of the build.
+ * @type {Readonly<NativeSettings>}
+ */
 export const NATIVE_DEFAULTS = {
   appId: "com.example.tevrino",
   admobAppIdAndroid: "ca-app-pub-0000000000000000~0000000000",
   admobAppIdIos: "ca-app-pub-0000000000000000~1111111111",
 };
 
+/** @type {Record<NativeField, string>} */
 const VARIABLES = {
   appId: "VITE_ANDROID_PACKAGE_ID",
   admobAppIdAndroid: "VITE_ADMOB_APP_ID_ANDROID",
@@ -21,10 +28,11 @@ const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
 /**
  * @param {Record<string, string | undefined>} env
- * @returns {typeof NATIVE_DEFAULTS} the settings, or throws naming every variable at fault
+ * @returns {NativeSettings} the settings, or throws naming every variable at fault
  */
 export function readNativeSettings(env) {
   const problems = [];
+  /** @type {(field: NativeField) => string} */
   const value = (field) => env[VARIABLES[field]]?.trim() || NATIVE_DEFAULTS[field];
   const settings = {
     appId: value("appId"),
@@ -36,7 +44,7 @@ export function readNativeSettings(env) {
       `${VARIABLES.appId} must be a package id such as com.example.app; it is "${settings.appId}".`,
     );
   }
-  for (const field of ["admobAppIdAndroid", "admobAppIdIos"]) {
+  for (const field of /** @type {const} */ (["admobAppIdAndroid", "admobAppIdIos"])) {
     if (!ADMOB_APP_ID.test(settings[field])) {
       problems.push(
         `${VARIABLES[field]} must be an AdMob app id (ca-app-pub-<16 digits>~<10 digits>); it is "${settings[field]}".`,
@@ -49,8 +57,11 @@ export function readNativeSettings(env) {
   return settings;
 }
 
-/** Where each setting sits in the native projects: file, pattern around the value, value. */
-export function nativeSettingPlaces(settings) {
+/**
+ * Where each setting sits in the native projects: file, pattern around the value, value.
+ * @param {NativeSettings} settings
+ */
+function nativeSettingPlaces(settings) {
   return [
     {
       file: "android/app/build.gradle",
@@ -75,19 +86,36 @@ export function nativeSettingPlaces(settings) {
   ];
 }
 
-/** Writes the settings into the projects under `root`; files already right are left alone. */
+/**
+ * Writes the settings into the projects under `root`; files already right are left alone.
+ * @param {string} root
+ * @param {NativeSettings} settings
+ */
 export function writeNativeSettings(root, settings) {
   for (const { file, pattern, value } of nativeSettingPlaces(settings)) {
     const path = join(root, file);
     const text = readFileSync(path, "utf8");
     if (!pattern.test(text)) throw new Error(`${file} has no place for ${value}.`);
     pattern.lastIndex = 0;
-    const next = text.replace(pattern, (_match, before, _old, after) => before + value + after);
+    const next = text.replace(
+      pattern,
+      (
+        /** @type {string} */ _match,
+        /** @type {string} */ before,
+        /** @type {string} */ _old,
+        /** @type {string} */ after,
+      ) => before + value + after,
+    );
     if (next !== text) writeFileSync(path, next);
   }
 }
 
-/** The places whose value differs from the settings: "file: found X, expected Y". */
+/**
+ * The places whose value differs from the settings: "file: found X, expected Y".
+ * @param {string} root
+ * @param {NativeSettings} settings
+ * @returns {string[]}
+ */
 export function nativeSettingProblems(root, settings) {
   const problems = [];
   for (const { file, pattern, value } of nativeSettingPlaces(settings)) {

@@ -1,8 +1,5 @@
 // Values of the app's main module that other screens read.
 
-/** The catalogue collection the home list shows. */
-export const collection = "categories";
-
 /** The "About this app" text; "" until the first load stores it. */
 export let aboutApp = "";
 

@@ -58,10 +58,6 @@ function useServices(): AppServices {
   return services;
 }
 
-export function useAdService(): AdService {
-  return useServices().adService;
-}
-
 export function useCatalogue(): CatalogueSource {
   return useServices().catalogue;
 }

@@ -6,7 +6,7 @@ export class RecordFormatError extends Error {
 /** A decoded JSON object or catalogue map, before its values are checked. */
 export type FieldMap = Record<string, unknown>;
 
-export function isFieldMap(value: unknown): value is FieldMap {
+function isFieldMap(value: unknown): value is FieldMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

@@ -22,7 +22,7 @@ export const REMINDER_CHANNEL: NotificationChannel = {
   description: "repeating description",
 };
 /** One batch covers at most this many days, one reminder a day. */
-export const BATCH_SIZE = 20;
+const BATCH_SIZE = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 type PoolItem = Lifehack | QuizQuestion | Cards | Videos;

@@ -2,15 +2,15 @@
 // read the ones they need from `layoutVariables`, so no number is written twice.
 
 /** The standard toolbar height the bar's sizes derive from. */
-export const TOOLBAR_HEIGHT = 56;
+const TOOLBAR_HEIGHT = 56;
 /** The height the bar asks for: 1.75 toolbars. */
-export const APP_BAR_PREFERRED_HEIGHT = 1.75 * TOOLBAR_HEIGHT;
+const APP_BAR_PREFERRED_HEIGHT = 1.75 * TOOLBAR_HEIGHT;
 /** The painted band is half as tall again as the preferred height. */
 export const APP_BAR_BAND_HEIGHT = 1.5 * APP_BAR_PREFERRED_HEIGHT;
 /** How far below the band's top the arc reaches, in the middle. */
 export const APP_BAR_ARC_LOWEST = 122.5;
 /** The arc's circle is 4 screen widths plus this much across: half the preferred height. */
-export const APP_BAR_CIRCLE_EXTRA = APP_BAR_PREFERRED_HEIGHT / 2;
+const APP_BAR_CIRCLE_EXTRA = APP_BAR_PREFERRED_HEIGHT / 2;
 
 /** A category tile, and so a row of the home list, is this share of the screen's height tall. */
 export const TILE_HEIGHT_SHARE = 0.3;

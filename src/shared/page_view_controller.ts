@@ -5,7 +5,7 @@ import type { FrameClock as PlatformFrames } from "../platform/frames/types.ts";
 export const PAGE_MOVE_MS = 300;
 
 /** A drag released faster than this (pages per second) is a fling: it moves one page. */
-export const FLING_VELOCITY = 0.5;
+const FLING_VELOCITY = 0.5;
 
 /** How far past the first or last page a drag can pull, in pages. */
 export const OVERSCROLL_LIMIT = 0.25;

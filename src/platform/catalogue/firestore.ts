@@ -38,7 +38,7 @@ export interface FirestoreCatalogueOptions {
 }
 
 /** A Firestore document as the models read it; a FieldPath keeps dots in names literal. */
-export function firestoreDocument(snapshot: QueryDocumentSnapshot): CatalogueDocument {
+function firestoreDocument(snapshot: QueryDocumentSnapshot): CatalogueDocument {
   return {
     id: snapshot.id,
     has: (field) => snapshot.get(new FieldPath(field)) !== undefined,

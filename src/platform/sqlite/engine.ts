@@ -109,7 +109,7 @@ export function insertStatement(
 }
 
 /** Quotes a table or column name so that SQLite reads it as a name and nothing else. */
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   if (name.length === 0 || name.includes("\0")) {
     throw new SqlError(`Not a usable table or column name: ${JSON.stringify(name)}`);
   }

@@ -27,7 +27,7 @@ export type SqlitePluginCalls = Pick<
  * The plugin's name for a database file: it adds "SQLite.db" itself, so "Tevrino.db" is kept as
  * "TevrinoSQLite.db".
  */
-export function pluginDatabaseName(name: string): string {
+function pluginDatabaseName(name: string): string {
   return name.replace(/\.db$/i, "");
 }
 

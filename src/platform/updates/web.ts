@@ -21,7 +21,7 @@ export const RELOAD_DELAY_MS = 800;
 const CODE_LOAD_FAILURE =
   /dynamically imported module|importing a module script failed|module script failed|unable to preload/i;
 
-export function isCodeLoadFailure(error: unknown): boolean {
+function isCodeLoadFailure(error: unknown): boolean {
   return error instanceof Error && CODE_LOAD_FAILURE.test(error.message);
 }
 

@@ -15,8 +15,8 @@ import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
 import { cardShareBody, shareText, tipsShareTail } from "../../shared/share_text.ts";
 
 /** The card's size in logical pixels, closed and open. */
-export const CLOSED_SIZE = { width: 320, height: 520 } as const;
-export const OPEN_SIZE = { width: 330, height: 530 } as const;
+const CLOSED_SIZE = { width: 320, height: 520 } as const;
+const OPEN_SIZE = { width: 330, height: 530 } as const;
 
 export interface CardsScreenProps {
   /** The card shown; its `uniqueId` is its key in the favourites database. */

@@ -4,7 +4,7 @@ import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef, useStat
 
 import { StarIcon } from "../../shared/icons.tsx";
 
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
 export interface StarRatingBarProps {
   /** The id of the element that names the group. */

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../models/change_notifier.ts";
 import type { FrameClock } from "../../platform/frames/types.ts";
 
 /** The reveal of a quiz page's answers takes this long. */
-export const REVEAL_MS = 300;
+const REVEAL_MS = 300;
 
 export interface RevealControllerOptions {
   frames: FrameClock;

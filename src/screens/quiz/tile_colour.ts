@@ -1,9 +1,9 @@
 /** An answer tile before the reveal. */
-export const NEUTRAL = "#7278DB";
+const NEUTRAL = "#7278DB";
 /** The correct answer's tile after the reveal. */
-export const CORRECT = "#FCA82E";
+const CORRECT = "#FCA82E";
 /** A wrong answer's tile after the reveal. */
-export const WRONG = "#3B3FA8";
+const WRONG = "#3B3FA8";
 
 type Rgb = readonly [number, number, number];
 
