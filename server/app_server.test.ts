@@ -185,6 +185,8 @@ describe.runIf(process.platform === "linux")("connections that hold the server",
 it("updates 1,000 live event-stream clients on an edit of the catalogue", async () => {
   const server = await start();
   const clients = 1_000;
+  // As a page that loaded the current catalogue connects: told it is current, not sent it again.
+  const version = server.app.catalogue.store.version;
   const versions = new Map<number, string[]>();
   for (let i = 0; i < clients; i++) {
     const seen: string[] = [];
@@ -192,7 +194,8 @@ it("updates 1,000 live event-stream clients on an edit of the catalogue", async 
     const parser = new SseParser((message) => {
       if (message.event.startsWith("catalogue")) seen.push(message.event);
     });
-    const request = get(`${server.url}/api/catalogue/events`, { agent: false }, (response) => {
+    const address = `${server.url}/api/catalogue/events?version=${version}`;
+    const request = get(address, { agent: false }, (response) => {
       response.setEncoding("utf8");
       response.on("data", (chunk: string) => parser.push(chunk));
     });
@@ -200,11 +203,7 @@ it("updates 1,000 live event-stream clients on an edit of the catalogue", async 
     request.on("socket", (socket) => server.sockets.push(socket));
   }
   const all = [...versions.values()];
-  await waitFor(
-    "every client's first catalogue",
-    () => all.every((seen) => seen.length === 1),
-    20_000,
-  );
+  await waitFor("every client's first event", () => all.every((seen) => seen.length === 1), 20_000);
   expect(server.app.catalogue.streamCount).toBe(clients);
 
   const catalogue = JSON.parse(readFileSync(server.catalogueFile, "utf8")) as {
@@ -214,7 +213,7 @@ it("updates 1,000 live event-stream clients on an edit of the catalogue", async 
   writeFileSync(server.catalogueFile, JSON.stringify(catalogue));
   await waitFor("the edit at every client", () => all.every((seen) => seen.length === 2), 10_000);
   expect(new Set(all.map((seen) => seen.join(" ")))).toEqual(
-    new Set(["catalogue catalogue-changes"]),
+    new Set(["catalogue-current catalogue-changes"]),
   );
 }, 60_000);
 
