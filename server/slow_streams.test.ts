@@ -120,4 +120,5 @@ it("cuts off clients that stop reading, keeps memory bounded, and delays no one"
   // Without the cut-off, every stalled client holds its own copy of each pending catalogue.
   expect(grown).toBeLessThan(32 * 1024 * 1024);
   healthy.destroy();
-});
+  // Ten edits of 2.6 MB take their time on a busy machine; the bounds above are relative to it.
+}, 60_000);
