@@ -24,6 +24,7 @@ import {
   type ServerLimits,
 } from "./app_server.ts";
 import { buildFolders } from "./build_folders.ts";
+import { readPushSettings } from "./push/push_service.ts";
 import { SseParser } from "./sse.ts";
 
 const SAMPLE = resolve(import.meta.dirname, "../catalogue/catalogue.json");
@@ -54,6 +55,7 @@ async function start(limits: Partial<ServerLimits> = {}) {
     limits: { ...readServerLimits({}), ...limits },
     connect: [],
     serveSourceMaps: false,
+    push: readPushSettings(dir, {}),
     log: () => undefined,
   });
   const url = await app.listen(0, "127.0.0.1");

@@ -16,6 +16,7 @@ import { contentSecurityPolicy, SECURITY_HEADERS, styleElementHashes } from "./c
 import { createFirstScreenPage } from "./first_screen_page.ts";
 import { createHttpGuard } from "./http_guard.ts";
 import { parseRange } from "./media.ts";
+import { createPushService, type PushSettings } from "./push/push_service.ts";
 
 export interface ServerLimits {
   /** How long a client may take to send a request's headers. */
@@ -67,6 +68,8 @@ export interface AppServerOptions {
   /** Origins the app connects to besides its own (`connectSources`). */
   connect: readonly string[];
   serveSourceMaps: boolean;
+  /** Daily reminders by Web Push (`readPushSettings`). */
+  push: PushSettings;
   log: (line: string) => void;
 }
 
@@ -103,9 +106,16 @@ export function createAppServer(options: AppServerOptions): AppServer {
     // A stream says something before the idle time-out would take it for a stalled one.
     keepAliveMs: Math.min(15_000, Math.floor(limits.idleTimeoutMs / 2)),
   });
+  // Reminders by push take a hack from the catalogue this server serves.
+  const push = createPushService({
+    ...options.push,
+    catalogue: () => catalogue.store.contents,
+    log: options.log,
+  });
   const handlers: Handler[] = [
     createHttpGuard({ folders, serveSourceMaps: options.serveSourceMaps }),
     (request, response, next) => catalogue.handle(request, response, next),
+    push.handle,
   ];
   const renderer = join(folders.server, "prerender.js");
   const page = existsSync(renderer)
@@ -184,6 +194,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     close() {
       closing ??= new Promise<void>((done) => {
         catalogue.close();
+        push.close();
         // Connections that finish their answer during the close are closed as they go idle.
         const idle = setInterval(() => server.closeIdleConnections(), 50);
         const cut = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);

@@ -10,6 +10,7 @@ import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
 import { type CollectionDocuments, parseCatalogueText } from "../src/platform/catalogue/layout.ts";
 import { catalogueText, documentLine } from "../src/platform/catalogue/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
+import { createPushService, readPushSettings } from "./push/push_service.ts";
 
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */
@@ -43,6 +44,14 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     });
     middlewares.use((request, response, next) => middleware.handle(request, response, next));
     httpServer?.once("close", () => middleware.close());
+    // Reminders by push take a hack from the catalogue this server serves.
+    const push = createPushService({
+      ...readPushSettings(root, process.env),
+      catalogue: () => middleware.store.contents,
+      log,
+    });
+    middlewares.use(push.handle);
+    httpServer?.once("close", () => push.close());
   }
 
   return {

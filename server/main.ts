@@ -7,6 +7,7 @@ import { createAppServer, readServerLimits } from "./app_server.ts";
 import { buildFolders } from "./build_folders.ts";
 import { connectSources } from "./content_policy.ts";
 import { SERVE_SOURCE_MAPS_VARIABLE } from "./http_guard.ts";
+import { readPushSettings } from "./push/push_service.ts";
 
 export interface StartOptions {
   /** The project folder: relative paths of the settings are read from it. */
@@ -26,6 +27,7 @@ export async function startServer({ root, outDir, env = process.env }: StartOpti
     // The build's settings are those it was built with; the server adds its own origins.
     connect: connectSources(import.meta.env, env),
     serveSourceMaps: env[SERVE_SOURCE_MAPS_VARIABLE] === "1",
+    push: readPushSettings(root, env),
     log: (line) => console.warn(line),
   });
   const url = await app.listen(Number(env.PORT || 4173), env.HOST || "127.0.0.1");
