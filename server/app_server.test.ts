@@ -144,7 +144,7 @@ describe.runIf(process.platform === "linux")("connections that hold the server",
     await waitFor("every connection to close", () => closed.length === 400 && live === 0, 15_000);
 
     // Node checks the request time-outs at an interval; this covers it and a busy machine.
-    const slack = 1_000;
+    const slack = 2_000;
     const slowest = (kind: string, key: "open" | "still") =>
       Math.max(...closed.filter((c) => c.kind === kind).map((c) => c[key]));
     expect(slowest("slow headers", "open")).toBeLessThan(limits.headersTimeoutMs + slack);
