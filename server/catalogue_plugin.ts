@@ -6,9 +6,14 @@ import { join, relative, resolve, sep } from "node:path";
 
 import type { Connect, Logger, Plugin } from "vite";
 
-import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
-import { type CollectionDocuments, parseCatalogueText } from "../src/platform/catalogue/layout.ts";
-import { catalogueText, documentLine } from "../src/platform/catalogue/wire.ts";
+import {
+  ABOUT_PATH,
+  CATALOGUE_PATH,
+  MEDIA_PREFIX,
+  NATIVE_CATALOGUE_PATH,
+} from "../src/protocol/endpoints.ts";
+import { type CollectionDocuments, parseCatalogueText } from "../src/protocol/layout.ts";
+import { catalogueText, documentLine } from "../src/protocol/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { createPushService, readPushSettings } from "./push/push_service.ts";
 
@@ -20,15 +25,17 @@ export interface CataloguePluginOptions {
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
-const STATIC_CATALOGUE_FILE = "api/catalogue";
-const STATIC_ABOUT_FILE = "api/about";
+const STATIC_CATALOGUE_FILE = CATALOGUE_PATH.slice(1);
+const STATIC_ABOUT_FILE = ABOUT_PATH.slice(1);
+// The media folder is served at the path it has in the project.
+const MEDIA_FOLDER = MEDIA_PREFIX.slice(1);
 
 export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
   const file = () => resolve(root, options.file || "catalogue/catalogue.json");
-  const mediaFolder = () => resolve(root, "catalogue/media");
+  const mediaFolder = () => resolve(root, MEDIA_FOLDER);
 
   const log = (line: string) =>
     logger ? logger.warn(line, { timestamp: true }) : console.warn(line);
@@ -98,7 +105,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
         const name = relative(mediaFolder(), media).split(sep).join("/");
         this.emitFile({
           type: "asset",
-          fileName: `catalogue/media/${name}`,
+          fileName: `${MEDIA_FOLDER}${name}`,
           source: readFileSync(media),
         });
       }

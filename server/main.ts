@@ -3,6 +3,7 @@
 
 import { resolve } from "node:path";
 
+import { readServerSettings, settings } from "../src/app/settings.ts";
 import { createAppServer, readServerLimits } from "./app_server.ts";
 import { buildFolders } from "./build_folders.ts";
 import { connectSources } from "./content_policy.ts";
@@ -19,17 +20,18 @@ export interface StartOptions {
 
 export async function startServer({ root, outDir, env = process.env }: StartOptions) {
   const limits = readServerLimits(env);
+  const { port, host, catalogueFile } = readServerSettings(env);
   const app = createAppServer({
     folders: buildFolders(resolve(root, outDir)),
-    catalogueFile: resolve(root, env.CATALOGUE_FILE || "catalogue/catalogue.json"),
+    catalogueFile: resolve(root, catalogueFile || "catalogue/catalogue.json"),
     mediaFolder: resolve(root, "catalogue/media"),
     limits,
     // The build's settings are those it was built with; the server adds its own origins.
-    connect: connectSources(import.meta.env, env),
+    connect: connectSources(settings, env),
     serveSourceMaps: env[SERVE_SOURCE_MAPS_VARIABLE] === "1",
     push: readPushSettings(root, env),
     log: (line) => console.warn(line),
   });
-  const url = await app.listen(Number(env.PORT || 4173), env.HOST || "127.0.0.1");
+  const url = await app.listen(port, host);
   return { url, close: () => app.close() };
 }

@@ -3,20 +3,14 @@
 
 import type { Plugin } from "vite";
 
-import {
-  connectSources,
-  contentSecurityPolicy,
-  policyMetaTag,
-  styleElementHashes,
-} from "./content_policy.ts";
+import { contentSecurityPolicy, policyMetaTag, styleElementHashes } from "./content_policy.ts";
 
-export function securityPlugin(): Plugin {
-  let connect: string[] = [];
+/** `connect`: the sources the app connects to besides its own origin (`connectSources`). */
+export function securityPlugin(connect: readonly string[] = []): Plugin {
   let building = false;
   return {
     name: "tevrino-security",
     configResolved(config) {
-      connect = connectSources(config.env);
       building = config.command === "build" && !config.build.ssr;
     },
     // Static hosts send no headers of ours: the page carries the policy itself, right after
