@@ -10,6 +10,7 @@ import {
   showDueRemindersWhenVisible,
 } from "../platform/notifications/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
+import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -62,6 +63,7 @@ export function boot(container: HTMLElement): Promise<void> {
         history,
         notifications,
         orientation: createWebOrientationLock(),
+        search: loadWorkerSearchIndex,
         share: createWebShareSheet(toast),
         toast,
         wakeLock: createWebWakeLock(),

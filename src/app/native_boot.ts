@@ -27,6 +27,7 @@ import { createNativeMailComposer } from "../platform/mail/native.ts";
 import { createNativeNotificationScheduler } from "../platform/notifications/native.ts";
 import { createNativeOrientationLock } from "../platform/orientation/native.ts";
 import { createNativeStoreReview } from "../platform/review/native.ts";
+import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
@@ -82,6 +83,8 @@ export async function bootNative(container: HTMLElement): Promise<void> {
           appStoreId: settings.appStoreId,
           storePage: storeLink(device.os, settings),
         }),
+        // A worker runs in the phones' web view as in a browser.
+        search: loadWorkerSearchIndex,
         share: createNativeShareSheet(Share, toast),
         toast,
         wakeLock: createNativeWakeLock(KeepAwake),

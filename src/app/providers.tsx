@@ -9,6 +9,7 @@ import type { MailComposer } from "../platform/mail/types.ts";
 import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
+import type { LoadSearchIndex } from "../platform/search/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
@@ -26,6 +27,7 @@ export interface PlatformAdapters {
   notifications: NotificationScheduler;
   orientation: OrientationLock;
   review: StoreReview;
+  search: LoadSearchIndex;
   share: ShareSheet;
   toast: Toaster;
   wakeLock: ScreenWakeLock;

@@ -14,6 +14,7 @@ import type { MailComposer } from "../platform/mail/types.ts";
 import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
+import type { LoadSearchIndex } from "../platform/search/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
@@ -29,6 +30,10 @@ const noAd = (adUnitId: string): InterstitialAd => ({
   show: done,
   dispose() {},
 });
+
+// Search opens only on a tap, which never comes here.
+const serverSearch: LoadSearchIndex = () =>
+  Promise.reject(new Error("The server's render has no search."));
 
 const serverAds = { initialize: done, createInterstitial: noAd } satisfies AdsPort;
 // No frame is ever painted on the server, so none comes.
@@ -87,6 +92,7 @@ export function serverPlatform(
     notifications: serverNotifications,
     orientation: serverOrientation,
     review: serverReview,
+    search: serverSearch,
     share: serverShare,
     toast: serverToast,
     wakeLock: serverWakeLock,

@@ -13,6 +13,8 @@ import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
+import { loadMemorySearchIndex } from "../platform/search/memory.ts";
+import type { LoadSearchIndex } from "../platform/search/types.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
@@ -37,6 +39,7 @@ export interface MemoryPlatform {
   notifications: MemoryNotificationScheduler;
   orientation: MemoryOrientationLock;
   review: MemoryStoreReview;
+  search: LoadSearchIndex;
   share: MemoryShareSheet;
   toast: MemoryToaster;
   wakeLock: MemoryWakeLock;
@@ -57,6 +60,7 @@ export function memoryPlatform(): MemoryPlatform {
     }),
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
+    search: loadMemorySearchIndex,
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
     wakeLock: new MemoryWakeLock(),

@@ -24,6 +24,7 @@ import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
+import { loadMemorySearchIndex } from "../platform/search/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
@@ -62,6 +63,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     notifications: platformNotifications,
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
+    search: loadMemorySearchIndex,
     share,
     toast: new MemoryToaster(),
     wakeLock: new MemoryWakeLock(),

@@ -20,6 +20,7 @@ import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import { loadMemorySearchIndex } from "../platform/search/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
@@ -50,6 +51,7 @@ export function mountRatingPromptPage(container: Element): void {
     history: createWebRouteHistory(),
     notifications: new MemoryNotificationScheduler(),
     orientation: new MemoryOrientationLock(),
+    search: loadMemorySearchIndex,
     share: new MemoryShareSheet(),
     toast: createWebToaster(),
     wakeLock: new MemoryWakeLock(),

@@ -1,0 +1,27 @@
+import { IndexBuilds } from "./entry_index.ts";
+import type { LoadSearchIndex, OpenSearchIndex, SearchIndex } from "./types.ts";
+
+/** The index in the calling thread, each replacement added at once: for tests and the server. */
+export const openMemorySearchIndex = (() => {
+  const listeners = new Set<() => void>();
+  const builds = new IndexBuilds(
+    (work) => work(),
+    () => {
+      for (const listener of listeners) listener();
+    },
+    Number.POSITIVE_INFINITY,
+  );
+  return {
+    replace: (entries) => builds.replace(entries),
+    search: (query, perGroup) => Promise.resolve(builds.search(query, perGroup)),
+    onBuilt(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close: () => builds.close(),
+  } satisfies SearchIndex;
+}) satisfies OpenSearchIndex;
+
+/** The same, as the app's services hand it out. */
+export const loadMemorySearchIndex = (() =>
+  Promise.resolve(openMemorySearchIndex())) satisfies LoadSearchIndex;
