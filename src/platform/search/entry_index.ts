@@ -17,7 +17,7 @@ export class EntryIndex {
     // The category is shown beside each result, not searched: its name would match every item.
     fields: ["text", "detail"],
     storeFields: [],
-    searchOptions: { prefix: true, fuzzy, combineWith: "AND" },
+    searchOptions: { prefix: true, fuzzy, combineWith: "AND", boost: { text: 3 } },
   });
 
   get size(): number {

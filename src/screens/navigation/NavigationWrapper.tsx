@@ -28,9 +28,10 @@ export function NavigationWrapper() {
     <PageControllerContext value={controller}>
       <div className="navigation-wrapper">
         <div className="navigation-body">
-          <div className="navigation-gradient">
+          {/* The tabs are the page's main content; the title bar and bottom bar frame them. */}
+          <main className="navigation-gradient">
             <PageView controller={controller} />
-          </div>
+          </main>
           <CircularAppBar title="Tevrino" />
         </div>
         <BottomNavBar />

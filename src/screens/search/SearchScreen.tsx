@@ -164,6 +164,10 @@ export function SearchScreen() {
   const routes = useRouteStack();
   const { frames, toast } = usePlatform();
   const inputId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  // The screen opens for typing. The route's layer takes the focus in its own effect, which runs
+  // after this screen's, so the field takes it in the next frame.
+  useEffect(() => frames.onNextFrame(() => field.current?.focus()), [frames]);
 
   const open = (entry: SearchEntry) => {
     if (entry.kind === "favourite") {
@@ -195,15 +199,17 @@ export function SearchScreen() {
         <input
           id={inputId}
           className="search-screen-field"
+          ref={field}
           type="search"
-          // The screen opens for typing: the field is what the parent came for.
-          // eslint-disable-next-line jsx-a11y-x/no-autofocus
-          autoFocus
           autoComplete="off"
           enterKeyHint="search"
           placeholder="Tips, questions, cards, videos"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
+          // Escape empties the field first (the browser's own), then closes the screen.
+          onKeyDown={(event) => {
+            if (event.key === "Escape" && query === "") routes.pop();
+          }}
         />
       </div>
       <p className="search-screen-note" role="status" aria-live="polite">
