@@ -4,7 +4,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 
 import { expect, test } from "./fixtures/test.ts";
-import { AppShell } from "./pages/app_shell.ts";
+import { AppShell, categoryDocument, writeCatalogue } from "./pages/app_shell.ts";
 import { CategoryScreen } from "./pages/category_screen.ts";
 import { SearchScreen } from "./pages/search_screen.ts";
 
@@ -141,4 +141,20 @@ test("a stored favourite is found under Favourites and opens on its page in the 
   await expect(shown.locator(".card-screen-text")).toHaveText(hack);
   await expect(route.locator(".favourites-position")).toHaveText("1 of 1");
   await noViolations(page);
+});
+
+test("a live catalogue update is searchable while the screen is open", async ({ page, app }) => {
+  const { search } = await openApp(page, app.url);
+  await search.open();
+  await search.search("marmalade");
+  await expect(search.status()).toContainText("Nothing found");
+
+  const added = categoryDocument(1, "Breakfast", { hacks: 1 });
+  (added.lifehacks as { value: string }[])[0] = { value: "Marmalade on toast, cut in strips" };
+  writeCatalogue(app.catalogueFile, { breakfast: added });
+  // The count line follows the rebuilt index without another keystroke.
+  await expect(search.status()).toHaveText("1 result for “marmalade”.");
+  await expect(search.results(search.group("Hacks"))).toHaveText([
+    /Marmalade on toast.*Breakfast/s,
+  ]);
 });

@@ -2,7 +2,7 @@ import { IndexBuilds } from "./entry_index.ts";
 import type { LoadSearchIndex, OpenSearchIndex, SearchIndex } from "./types.ts";
 
 /** The index in the calling thread, each replacement added at once: for tests and the server. */
-export const openMemorySearchIndex = (() => {
+const openMemorySearchIndex = (() => {
   const listeners = new Set<() => void>();
   const builds = new IndexBuilds(
     (work) => work(),

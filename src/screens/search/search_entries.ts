@@ -44,7 +44,7 @@ export function entriesOfDocument(document: CatalogueDocument): SearchEntry[] {
   return entries;
 }
 
-export const FAVOURITES_CATEGORY = "Favourites";
+const FAVOURITES_CATEGORY = "Favourites";
 
 /** The stored favourites as entries; a hack's place is its text, a card's its `uniqueId`. */
 export function entriesOfFavourites(
