@@ -13,7 +13,7 @@ export const FIRESTORE_MARKERS = [/@firebase\/firestore/, /FIRESTORE \(/, /@fire
 export const CAPACITOR_MARKERS = [/androidBridge/, /registerPlugin/];
 
 /** Text only the search library contains (its error messages). */
-const SEARCH_MARKERS = [/MiniSearch: /];
+const SEARCH_MARKERS = [/flexsearch\.bundle/];
 
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;

@@ -9,7 +9,7 @@ import { checkChunks, initialChunks } from "./check_chunks.mjs";
 
 const SDK = 'registerVersion("@firebase/firestore","4.0.0");';
 const CAPACITOR = 'const p=registerPlugin("Toast");window.androidBridge;';
-const SEARCH = 'throw new Error("MiniSearch: duplicate ID 1");';
+const SEARCH = 'const w="flexsearch.bundle.module.min.js";';
 
 describe("check_chunks", () => {
   const dirs: string[] = [];

@@ -14,6 +14,7 @@ const entry = (kind: SearchKind, text: string, item = 0, detail?: string): Searc
 
 const SAMPLE = [
   entry("hack", "Keep the lights low during night feeds", 0),
+  entry("hack", "Open the curtains: daylight helps sleep", 2),
   entry("hack", "A bedtime routine tells the body that sleep is coming", 1),
   entry("quiz", "Which sleeping position is safest?", 0, "On the back On the tummy"),
   entry("card", "Building a calm bedtime routine", 0, "Pick three or four simple steps"),
@@ -38,12 +39,12 @@ describe("EntryIndex", () => {
       "a prefix",
       "sle",
       [
-        "hack: A bedtime routine tells the body that sleep is coming",
+        "hack: Open the curtains: daylight helps sleep | A bedtime routine tells the body that sleep is coming",
         "quiz: Which sleeping position is safest?",
       ],
     ],
     [
-      "one letter wrong from four letters on",
+      "a letter that sounds alike",
       "bedtyme",
       [
         "hack: A bedtime routine tells the body that sleep is coming",
@@ -56,7 +57,12 @@ describe("EntryIndex", () => {
       ["quiz: Which sleeping position is safest?"],
     ],
     ["every word of several", "calm bed", ["card: Building a calm bedtime routine"]],
-    ["no typo allowed in three letters", "bud", []],
+    [
+      "a vowel wrong and two letters swapped",
+      "sleap curtians",
+      ["hack: Open the curtains: daylight helps sleep"],
+    ],
+    ["two letters swapped", "curtians", ["hack: Open the curtains: daylight helps sleep"]],
     ["nothing", "xylophone", []],
     ["blank", "   ", []],
   ])("finds by %s", (_what, query, expected) => {
@@ -75,7 +81,7 @@ describe("EntryIndex", () => {
     ]);
     expect(results.total).toBe(32);
     // Entries come back as they were given.
-    expect(results.groups[1]?.entries[0]).toEqual(SAMPLE[5]);
+    expect(results.groups[1]?.entries[0]).toEqual(SAMPLE[6]);
   });
 });
 

@@ -1,65 +1,60 @@
-import MiniSearch from "minisearch";
+import { Charset, Index } from "flexsearch";
 
-import { SEARCH_KINDS, type SearchEntry, type SearchGroup, type SearchResults } from "./types.ts";
+import {
+  SEARCH_KINDS,
+  type SearchEntry,
+  type SearchGroup,
+  type SearchKind,
+  type SearchResults,
+} from "./types.ts";
 
-interface Stored extends SearchEntry {
-  id: number;
+// Words are indexed by every prefix, and spelt by sound (doubled letters, vowels and letters
+// that sound alike fold together), so "sle" finds "sleep" and "bedtyme" or "curtians" still find
+// their words. Every word of a query must match.
+function newIndex(): Index {
+  return new Index({ tokenize: "forward", encoder: Charset.LatinExtra });
 }
-
-// Typos are tolerated from four letters on (one edit; two from eight letters): shorter words
-// match too many others when an edit is allowed.
-const fuzzy = (term: string): number | false => (term.length < 4 ? false : term.length < 8 ? 1 : 2);
 
 /** The index one build fills: entries are added in slices and searched at any point. */
 export class EntryIndex {
-  private readonly _entries: Stored[] = [];
-  private readonly _engine = new MiniSearch<Stored>({
-    // The category is shown beside each result, not searched: its name would match every item.
-    fields: ["text", "detail"],
-    storeFields: [],
-    searchOptions: { prefix: true, fuzzy, combineWith: "AND", boost: { text: 3 } },
-  });
+  private readonly _entries: SearchEntry[] = [];
+  // One index per kind: each group is counted and cut without sorting the others' matches.
+  private readonly _byKind = new Map<SearchKind, Index>();
 
   get size(): number {
     return this._entries.length;
   }
 
   add(entries: readonly SearchEntry[]): void {
-    const stored = entries.map((entry, offset) => ({
-      ...entry,
-      id: this._entries.length + offset,
-    }));
-    this._entries.push(...stored);
-    this._engine.addAll(stored);
+    for (const entry of entries) {
+      const id = this._entries.push(entry) - 1;
+      let index = this._byKind.get(entry.kind);
+      if (!index) {
+        index = newIndex();
+        this._byKind.set(entry.kind, index);
+      }
+      // The shown words come first, so they rank above words only searched.
+      index.add(id, entry.detail ? `${entry.text} ${entry.detail}` : entry.text);
+    }
   }
 
   search(query: string, perGroup: number, complete: boolean): SearchResults {
-    const groups = new Map<string, SearchGroup>();
+    const groups: SearchGroup[] = [];
     let total = 0;
     const text = query.trim();
-    if (text !== "") {
-      for (const hit of this._engine.search(text)) {
-        const entry = this._entries[hit.id as number];
-        if (!entry) continue;
-        let group = groups.get(entry.kind);
-        if (!group) {
-          group = { kind: entry.kind, total: 0, entries: [] };
-          groups.set(entry.kind, group);
-        }
-        group.total += 1;
-        total += 1;
-        if (group.entries.length < perGroup) {
-          const { id: _id, ...shown } = entry;
-          group.entries.push(shown);
-        }
-      }
+    for (const kind of SEARCH_KINDS) {
+      const index = this._byKind.get(kind);
+      if (!index || text === "") continue;
+      const ids = index.search(text, { limit: this._entries.length }) as number[];
+      if (ids.length === 0) continue;
+      total += ids.length;
+      groups.push({
+        kind,
+        total: ids.length,
+        entries: ids.slice(0, perGroup).flatMap((id) => this._entries[id] ?? []),
+      });
     }
-    return {
-      query,
-      groups: SEARCH_KINDS.flatMap((kind) => groups.get(kind) ?? []),
-      total,
-      complete,
-    };
+    return { query, groups, total, complete };
   }
 }
 

@@ -1,5 +1,5 @@
 import { IndexBuilds } from "./entry_index.ts";
-import type { LoadSearchIndex, OpenSearchIndex, SearchIndex } from "./types.ts";
+import type { LoadSearchIndex, OpenSearchIndex, SearchEntry, SearchIndex } from "./types.ts";
 
 /** The index in the calling thread, each replacement added at once: for tests and the server. */
 const openMemorySearchIndex = (() => {
@@ -12,7 +12,10 @@ const openMemorySearchIndex = (() => {
     Number.POSITIVE_INFINITY,
   );
   return {
-    replace: (entries) => builds.replace(entries),
+    rebuild() {
+      const entries: SearchEntry[] = [];
+      return { add: (more) => void entries.push(...more), end: () => builds.replace(entries) };
+    },
     search: (query, perGroup) => Promise.resolve(builds.search(query, perGroup)),
     onBuilt(listener) {
       listeners.add(listener);

@@ -37,13 +37,22 @@ export interface SearchResults {
 
 export const SEARCH_KINDS: readonly SearchKind[] = ["hack", "quiz", "card", "video", "favourite"];
 
+/** One replacement of what an index searches, handed over a slice at a time. */
+export interface SearchBuild {
+  /** Hands over more entries; a build that a newer one replaced ignores them. */
+  add(entries: readonly SearchEntry[]): void;
+  /** Every entry is handed over: the index starts answering from them once they are added. */
+  end(): void;
+}
+
 /** A full-text index of search entries, built off the page's critical work. */
 export interface SearchIndex {
   /**
-   * Replaces what is searched with `entries`. Until they are all added, searches answer from the
-   * entries replaced (or, on the first call, from those added so far, marked incomplete).
+   * Starts replacing what is searched with the entries the build is handed. Until they are all
+   * added, searches answer from the entries replaced (or, the first time, from those added so
+   * far, marked incomplete).
    */
-  replace(entries: readonly SearchEntry[]): void;
+  rebuild(): SearchBuild;
   /** Matches of `query` by prefix and with small typos, at most `perGroup` of each kind. */
   search(query: string, perGroup: number): Promise<SearchResults>;
   /** Calls `listener` each time a replacement is wholly added. Returns a cancel. */

@@ -2,9 +2,6 @@
 import type { SearchReply, SearchRequest } from "./protocol.ts";
 import type { OpenSearchIndex, SearchIndex, SearchResults } from "./types.ts";
 
-// Entries handed to the worker per task: copying them is the page's only share of a build.
-const HANDOVER = 2_000;
-
 /** The worker's side of the channel, as much of it as the page uses. */
 export type SearchWorker = Pick<Worker, "postMessage" | "terminate" | "addEventListener">;
 
@@ -19,7 +16,6 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
   const listeners = new Set<() => void>();
   let nextId = 1;
   let build = 0;
-  let handover: ReturnType<typeof setTimeout> | undefined;
 
   worker.addEventListener("message", (event: MessageEvent<SearchReply>) => {
     const message = event.data;
@@ -32,18 +28,15 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
   });
 
   return {
-    replace(entries) {
-      clearTimeout(handover);
+    rebuild() {
       build += 1;
       const id = build;
       post({ op: "begin", build: id });
-      const handSlice = (at: number) => {
-        post({ op: "add", build: id, entries: entries.slice(at, at + HANDOVER) });
-        if (at + HANDOVER < entries.length)
-          handover = setTimeout(() => handSlice(at + HANDOVER), 0);
-        else post({ op: "end", build: id });
+      // Each slice is copied to the worker as it comes, so the page never holds a whole build.
+      return {
+        add: (entries) => post({ op: "add", build: id, entries: [...entries] }),
+        end: () => post({ op: "end", build: id }),
       };
-      handSlice(0);
     },
     search(query, perGroup) {
       const id = nextId++;
@@ -57,7 +50,6 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
       return () => listeners.delete(listener);
     },
     close() {
-      clearTimeout(handover);
       worker.terminate();
       listeners.clear();
       waiting.clear();

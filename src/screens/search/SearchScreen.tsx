@@ -1,6 +1,6 @@
 import "./search_screen.css";
 
-import { useEffect, useId, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useId, useRef, useState } from "react";
 
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
@@ -21,7 +21,7 @@ import { FavouritePages } from "../favourite/FavouritePages.tsx";
 import { collectEntries, entriesOfFavourites } from "./search_entries.ts";
 
 /** Results listed per kind; the count says how many more match. */
-const PER_GROUP = 20;
+const PER_GROUP = 5;
 /** Fewer letters match too much to be of use. */
 const MIN_LETTERS = 2;
 
@@ -80,7 +80,7 @@ function useCatalogueFeed(index: SearchIndex | undefined) {
       if (next === documents.current) return;
       documents.current = next;
       cancelCollect();
-      cancelCollect = collectEntries(next, frames, (entries) => index.replace(entries));
+      cancelCollect = collectEntries(next, frames, index.rebuild());
     };
     const held = catalogue.latestCategories();
     if (held) feed(held);
@@ -102,7 +102,11 @@ function useFavouritesFeed(index: SearchIndex | undefined): void {
     if (!index) return;
     const database = DatabaseHelper.instance;
     Promise.all([database.getHacks(), database.getCards()])
-      .then(([hacks, cards]) => index.replace(entriesOfFavourites(hacks, cards)))
+      .then(([hacks, cards]) => {
+        const build = index.rebuild();
+        build.add(entriesOfFavourites(hacks, cards));
+        build.end();
+      })
       .catch((error: unknown) => console.error("Search: the favourites could not be read:", error));
   }, [index]);
 }
@@ -144,6 +148,7 @@ function useResults(indexes: Indexes | undefined, query: string): SearchResults 
 function countText(results: SearchResults | undefined, query: string): string {
   if (query.trim().length < MIN_LETTERS) return "Type two letters or more to search.";
   if (!results) return "Searching…";
+  // Until the answer to the latest letters comes, the line names the query it counts.
   const quoted = `“${results.query.trim()}”`;
   if (results.total === 0) {
     return results.complete
@@ -169,26 +174,30 @@ export function SearchScreen() {
   // after this screen's, so the field takes it in the next frame.
   useEffect(() => frames.onNextFrame(() => field.current?.focus()), [frames]);
 
-  const open = (entry: SearchEntry) => {
-    if (entry.kind === "favourite") {
-      routes.push({
-        kind: "page",
-        label: "Favourite",
-        render: () => <FavouriteRoute place={entry.place} />,
-      });
-      return;
-    }
-    const document = documents.current.find((candidate) => candidate.id === entry.place);
-    const category = document ? Category.fromQueryDocumentSnapshot(document) : undefined;
-    const record = category ? recordOf(category, entry) : undefined;
-    if (!category || !record) {
-      toast.show("This item is no longer in the catalogue.");
-      return;
-    }
-    openCategory(routes, category, frames, record);
-  };
+  const open = useCallback(
+    (entry: SearchEntry) => {
+      if (entry.kind === "favourite") {
+        routes.push({
+          kind: "page",
+          label: "Favourite",
+          render: () => <FavouriteRoute place={entry.place} />,
+        });
+        return;
+      }
+      const document = documents.current.find((candidate) => candidate.id === entry.place);
+      const category = document ? Category.fromQueryDocumentSnapshot(document) : undefined;
+      const record = category ? recordOf(category, entry) : undefined;
+      if (!category || !record) {
+        toast.show("This item is no longer in the catalogue.");
+        return;
+      }
+      openCategory(routes, category, frames, record);
+    },
+    [documents, frames, routes, toast],
+  );
 
-  const shown = results && results.query === query ? results : undefined;
+  // The last answer stays in view until the next one comes, as a list that changes only then.
+  const shown = query.trim().length < MIN_LETTERS ? undefined : results;
   return (
     <div className="search-screen">
       <div className="search-screen-top">
@@ -217,15 +226,27 @@ export function SearchScreen() {
       </p>
       {shown && shown.total > 0 ? (
         // Drawn anew for each query, so the first result's paint is timed for each.
-        <div className="search-screen-results" key={shown.query}>
-          {shown.groups.map((group, index) => (
-            <ResultGroup key={group.kind} group={group} onOpen={open} timed={index === 0} />
-          ))}
-        </div>
+        <ResultList key={shown.query} results={shown} onOpen={open} />
       ) : null}
     </div>
   );
 }
+
+const ResultList = memo(function ResultList({
+  results,
+  onOpen,
+}: {
+  results: SearchResults;
+  onOpen: (entry: SearchEntry) => void;
+}) {
+  return (
+    <div className="search-screen-results">
+      {results.groups.map((group, index) => (
+        <ResultGroup key={group.kind} group={group} onOpen={onOpen} timed={index === 0} />
+      ))}
+    </div>
+  );
+});
 
 interface ResultGroupProps {
   group: SearchGroup;

@@ -74,24 +74,34 @@ describe("search entries", () => {
     const documents = Array.from({ length: 5 }, () => sleep);
     let time = 0;
     const later: (() => void)[] = [];
-    // Each conversion looks 3 ms long: two and a bit fit in a slice of 8 ms.
+    // The clock moves 2 ms at each look: two documents fit in a slice of 5 ms.
     const frames = {
-      now: () => (time += 3),
+      now: () => (time += 2),
       after: (_ms: number, callback: () => void) => {
         later.push(callback);
         return () => later.splice(later.indexOf(callback), 1);
       },
     };
-    let done: number | undefined;
-    collectEntries(documents, frames, (entries) => (done = entries.length));
+    const handed: number[] = [];
+    let ended = false;
+    const build = {
+      add: (entries: readonly unknown[]) => void handed.push(entries.length),
+      end: () => void (ended = true),
+    };
+    collectEntries(documents, frames, build);
     expect(later).toHaveLength(1);
+    expect(ended).toBe(false);
     while (later.length > 0) later.shift()?.();
-    expect(done).toBe(25);
+    // Five entries a document, two documents a slice.
+    expect(handed).toEqual([10, 10, 5]);
+    expect(ended).toBe(true);
 
-    done = undefined;
-    const cancel = collectEntries(documents, frames, (entries) => (done = entries.length));
+    handed.length = 0;
+    ended = false;
+    const cancel = collectEntries(documents, frames, build);
     cancel();
     expect(later).toHaveLength(0);
-    expect(done).toBeUndefined();
+    expect(handed).toEqual([10]);
+    expect(ended).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { Category } from "../../models/category.ts";
 import type { Lifehack } from "../../models/lifehack.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 import type { FrameClock } from "../../platform/frames/types.ts";
-import type { SearchEntry } from "../../platform/search/types.ts";
+import type { SearchBuild, SearchEntry } from "../../platform/search/types.ts";
 
 /** The searchable items of one category document; a document that cannot be read gives none. */
 export function entriesOfDocument(document: CatalogueDocument): SearchEntry[] {
@@ -78,28 +78,29 @@ export function entriesOfFavourites(
 }
 
 // A task converts documents for about this long, so a frame is never held.
-const SLICE_MS = 8;
+const SLICE_MS = 5;
 
 /**
- * Converts `documents` a slice per task, then hands every entry to `done`. Returns a cancel, for
- * a newer snapshot that makes this one moot.
+ * Converts `documents` a slice per task, handing each slice's entries to `build` and ending it
+ * after the last. Returns a cancel, for a newer snapshot that makes this one moot.
  */
 export function collectEntries(
   documents: readonly CatalogueDocument[],
   frames: Pick<FrameClock, "now" | "after">,
-  done: (entries: SearchEntry[]) => void,
+  build: SearchBuild,
 ): () => void {
-  const entries: SearchEntry[] = [];
   let at = 0;
   let cancel = () => {};
   const slice = () => {
     const until = frames.now() + SLICE_MS;
+    const entries: SearchEntry[] = [];
     while (at < documents.length && frames.now() < until) {
       const document = documents[at++];
       if (document) entries.push(...entriesOfDocument(document));
     }
+    build.add(entries);
     if (at < documents.length) cancel = frames.after(0, slice);
-    else done(entries);
+    else build.end();
   };
   slice();
   return () => cancel();
