@@ -26,8 +26,9 @@ test("the phone app starts on its native adapters, draws the bundled catalogue a
   expect(orientation).toEqual([
     { plugin: "ScreenOrientation", method: "lock", options: { orientation: "portrait-primary" } },
   ]);
+  // Consent first, then the SDK starts; Android asks nobody about tracking.
   const ads = (await phone.calls("AdMob")).map((c) => c.method).filter((m) => m !== "addListener");
-  expect(ads.slice(0, 2)).toEqual(["initialize", "requestConsentInfo"]);
+  expect(ads.slice(0, 2)).toEqual(["requestConsentInfo", "initialize"]);
   expect((await phone.calls("Preferences")).map((c) => c.method)).toContain("keys");
 
   // The home tab's automatic schedule hands the daily reminders to the device's scheduler.
@@ -67,5 +68,6 @@ test("the phone app starts on its native adapters, draws the bundled catalogue a
     .poll(async () => (await phone.calls("App")).map((c) => c.method))
     .toContain("minimizeApp");
   await expect(shell.tiles().first()).toBeVisible();
+  expect(await phone.unscripted()).toEqual([]);
   expect(problems).toEqual([]);
 });

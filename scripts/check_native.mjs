@@ -7,7 +7,10 @@ import { dirname, join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 import { capSync, nativeEnvironment } from "./cap_sync.mjs";
+import { assetProblems, BRAND_BLUE, NATIVE_ASSETS } from "./native/assets.mjs";
+import { privacyProblems } from "./native/ios_privacy.mjs";
 import { nativeSettingProblems, readNativeSettings } from "./native/native_settings.mjs";
+import { packageVersion, versionProblems } from "./native/release.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WEB_DIR = "dist-native";
@@ -95,6 +98,31 @@ function plistString(plist, key) {
   return plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
 }
 
+/** How the screen-orientation plugin names each lock on iOS (`landscape-primary` is home right). */
+const IOS_ORIENTATIONS = {
+  "portrait-primary": "UIInterfaceOrientationPortrait",
+  "portrait-secondary": "UIInterfaceOrientationPortraitUpsideDown",
+  "landscape-primary": "UIInterfaceOrientationLandscapeRight",
+  "landscape-secondary": "UIInterfaceOrientationLandscapeLeft",
+};
+
+/**
+ * The orientations the app's native lock asks for, read from its source, with their iOS names.
+ * @param {string} root
+ * @returns {[string, string][]}
+ */
+export function orientationsAsked(root) {
+  const code = read(root, "src/platform/orientation/native.ts");
+  return [...code.matchAll(/lock\("([a-z-]+)"\)/g)].map((match) => {
+    const lock = match[1] ?? "";
+    return [
+      lock,
+      IOS_ORIENTATIONS[/** @type {keyof typeof IOS_ORIENTATIONS} */ (lock)] ??
+        `an orientation named ${lock}`,
+    ];
+  });
+}
+
 /**
  * The checks, each `{ name, problems }` (no problem: passed), on the projects under `root`.
  * @param {string} root
@@ -179,21 +207,48 @@ export function nativeChecks(root, settings) {
       ...nativeSettingProblems(root, settings),
     ];
   });
-  check("Android: the activity stays in portrait", () => {
-    const activity = manifest().match(/<activity[\s\S]*?>/)?.[0] ?? "";
-    return /android:screenOrientation="portrait"/.test(activity)
-      ? []
-      : ['the main activity has no android:screenOrientation="portrait"'];
+  check("Android: the system may be asked about mail, store and web links (intent queries)", () => {
+    const queries = manifest().match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? "";
+    return ["https", "market", "mailto"]
+      .filter(
+        (scheme) =>
+          !new RegExp(
+            `<action android:name="android\\.intent\\.action\\.VIEW" />\\s*<data android:scheme="${scheme}" />`,
+          ).test(queries),
+      )
+      .map((scheme) => `the manifest's queries lack a VIEW intent for ${scheme}: links`);
   });
+  check(
+    "Android: the activity starts in portrait (the orientation port turns it for video)",
+    () => {
+      const activity = manifest().match(/<activity[\s\S]*?>/)?.[0] ?? "";
+      return /android:screenOrientation="portrait"/.test(activity)
+        ? []
+        : ['the main activity has no android:screenOrientation="portrait"'];
+    },
+  );
 
   const plist = () => read(root, "ios/App/App/Info.plist");
-  check("iOS: portrait only, on the iPhone and the iPad", () => {
+  check("iOS: upright first, and every orientation the app locks to allowed", () => {
     const text = plist();
-    const problems = ["UISupportedInterfaceOrientations", "UISupportedInterfaceOrientations~ipad"]
-      .filter(
-        (key) => JSON.stringify(plistArray(text, key)) !== '["UIInterfaceOrientationPortrait"]',
-      )
-      .map((key) => `${key} is ${JSON.stringify(plistArray(text, key))}, not portrait alone`);
+    const asked = orientationsAsked(root);
+    const problems = [];
+    for (const key of [
+      "UISupportedInterfaceOrientations",
+      "UISupportedInterfaceOrientations~ipad",
+    ]) {
+      const allowed = plistArray(text, key) ?? [];
+      if (allowed[0] !== "UIInterfaceOrientationPortrait") {
+        problems.push(`${key} does not start with UIInterfaceOrientationPortrait`);
+      }
+      for (const [lock, orientation] of asked) {
+        // A lock to an orientation the project does not allow ends the app with an exception.
+        if (!allowed.includes(orientation)) problems.push(`${key} lacks ${orientation} (${lock})`);
+      }
+      if (allowed.includes("UIInterfaceOrientationPortraitUpsideDown")) {
+        problems.push(`${key} allows upside-down portrait`);
+      }
+    }
     if (!/<key>UIRequiresFullScreen<\/key>\s*<true\/>/.test(text)) {
       problems.push(
         "UIRequiresFullScreen is not true, so an iPad could turn the app in split view",
@@ -219,6 +274,39 @@ export function nativeChecks(root, settings) {
     }
     return problems;
   });
+
+  check("iOS: the privacy manifest is in the app's target and covers the pods and the ads", () =>
+    privacyProblems(root),
+  );
+  check("Android and iOS: both projects carry package.json's version", () =>
+    versionProblems(root, packageVersion(root)),
+  );
+
+  /** @param {(kind: string) => boolean} kinds */
+  const assets = (kinds) =>
+    NATIVE_ASSETS.filter((asset) => kinds(asset.kind)).flatMap((asset) =>
+      assetProblems(root, asset),
+    );
+  check("Android: launcher icons, square, round and adaptive, at every density", () => {
+    const background = read(root, "android/app/src/main/res/values/ic_launcher_background.xml")
+      .match(/<color name="ic_launcher_background">([^<]*)</)?.[1]
+      ?.toLowerCase();
+    return [
+      ...(background === BRAND_BLUE
+        ? []
+        : [`the adaptive icon's background is ${background}, not ${BRAND_BLUE}`]),
+      ...assets((kind) => ["launcher", "round", "foreground"].includes(kind)),
+    ];
+  });
+  check("Android: the notification's small icon, white on transparent, at every density", () =>
+    assets((kind) => kind === "small"),
+  );
+  check("iOS: the App Store icon, opaque and without an alpha channel", () =>
+    assets((kind) => kind === "store"),
+  );
+  check("Android and iOS: launch images of the right sizes, showing the mark", () =>
+    assets((kind) => kind === "splash"),
+  );
 
   check("no development server address in the apps' configuration", () =>
     [

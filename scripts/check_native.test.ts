@@ -15,12 +15,16 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import config from "../capacitor.config.ts";
 import { readSettings } from "../src/app/settings.ts";
+import { SQLITE_ENCRYPTION_ALLOWED } from "../src/testing/sqlite_plugin_fake.ts";
 import { capacitorPlugins, nativeChecks } from "./check_native.mjs";
+import { NATIVE_ASSETS } from "./native/assets.mjs";
 import {
   NATIVE_DEFAULTS,
   readNativeSettings,
   writeNativeSettings,
 } from "./native/native_settings.mjs";
+import { decodePng, encodePng } from "./native/png.mjs";
+import { recordRelease, releaseProblems, writeVersion } from "./native/release.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const COMMITTED = [
@@ -32,6 +36,11 @@ const COMMITTED = [
   "ios/App/Podfile",
   "ios/App/App/Info.plist",
   "ios/App/App.xcodeproj/project.pbxproj",
+  "android/app/src/main/res/values/ic_launcher_background.xml",
+  "ios/App/App/PrivacyInfo.xcprivacy",
+  "scripts/native/last_release.json",
+  "src/platform/orientation/native.ts",
+  ...NATIVE_ASSETS.map((asset) => asset.file),
 ];
 
 /** The committed project files, plus what cap sync would generate beside them. */
@@ -42,7 +51,6 @@ function project(): string {
     cpSync(join(ROOT, file), join(root, file));
   }
   symlinkSync(join(ROOT, "node_modules"), join(root, "node_modules"));
-  mkdirSync(join(root, "src"));
   const plugins = capacitorPlugins(root).map((pkg) => ({ pkg, classpath: "x" }));
   const generated: Record<string, string> = {
     "dist-native/index.html": "<!doctype html>",
@@ -59,6 +67,9 @@ function project(): string {
   return root;
 }
 
+const readNativeVersion = (root: string) =>
+  (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
+
 function change(root: string, file: string, from: string | RegExp, to: string): void {
   const text = readFileSync(join(root, file), "utf8");
   const next = text.replace(from, to);
@@ -66,12 +77,36 @@ function change(root: string, file: string, from: string | RegExp, to: string): 
   writeFileSync(join(root, file), next);
 }
 
+const ORIENTATION_CHECK = "iOS: upright first, and every orientation the app locks to allowed";
+const PRIVACY_CHECK =
+  "iOS: the privacy manifest is in the app's target and covers the pods and the ads";
+const SMALL_ICON = "android/app/src/main/res/drawable-xxxhdpi/app_icon.png";
+const SMALL_ICON_CHECK =
+  "Android: the notification's small icon, white on transparent, at every density";
+const STORE_ICON = "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png";
+const FOREGROUND = "android/app/src/main/res/mipmap-mdpi/ic_launcher_foreground.png";
+const LAUNCHER = "android/app/src/main/res/mipmap-xhdpi/ic_launcher.png";
+
+type Pixel = [number, number, number, number];
+
+/** Rewrites a picture of the scratch project pixel by pixel (always with an alpha channel). */
+function paint(root: string, file: string, next: (pixel: Pixel, x: number, y: number) => Pixel) {
+  const image = decodePng(readFileSync(join(root, file)));
+  const rgba = new Uint8Array(image.rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const pixel = Array.from(image.rgba.subarray(i, i + 4)) as Pixel;
+    rgba.set(next(pixel, (i / 4) % image.width, Math.floor(i / 4 / image.width)), i);
+  }
+  writeFileSync(join(root, file), encodePng({ ...image, rgba }, { alpha: true }));
+}
+
 const failing = (root: string) =>
   nativeChecks(root, NATIVE_DEFAULTS)
     .filter((check) => check.problems.length > 0)
     .map((check) => check.name);
 
-describe("check:native", () => {
+// Each picture is decoded in JavaScript once per file: slow on a busy machine, so longer limits.
+describe("check:native", { timeout: 60_000 }, () => {
   const roots: string[] = [];
   afterEach(() => {
     for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
@@ -88,21 +123,54 @@ describe("check:native", () => {
 
   it.each([
     [
-      "a landscape orientation on the iPad",
+      "an iPad project without the landscape a full-screen video asks for",
       (root: string) =>
         change(
           root,
           "ios/App/App/Info.plist",
-          "<key>UISupportedInterfaceOrientations~ipad</key>\n\t<array>",
-          "<key>UISupportedInterfaceOrientations~ipad</key>\n\t<array>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>",
+          /(<key>UISupportedInterfaceOrientations~ipad<\/key>[\s\S]*?)\s*<string>UIInterfaceOrientationLandscapeRight<\/string>/,
+          "$1",
         ),
-      "iOS: portrait only, on the iPhone and the iPad",
+      ORIENTATION_CHECK,
+    ],
+    [
+      "an iPhone project that would start sideways",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App/Info.plist",
+          /(<key>UISupportedInterfaceOrientations<\/key>\s*<array>)\s*<string>UIInterfaceOrientationPortrait<\/string>/,
+          "$1",
+        ),
+      ORIENTATION_CHECK,
+    ],
+    [
+      "a lock to an orientation neither project allows",
+      (root: string) =>
+        change(
+          root,
+          "src/platform/orientation/native.ts",
+          'lock("landscape-primary")',
+          'lock("portrait-secondary")',
+        ),
+      ORIENTATION_CHECK,
     ],
     [
       "no notification permission",
       (root: string) =>
         change(root, "android/app/src/main/AndroidManifest.xml", /.*POST_NOTIFICATIONS.*\n/, ""),
       "Android: internet and notification permissions, no exact-alarm permission",
+    ],
+    [
+      "no intent query for mail links, so Android would always say no mail app is there",
+      (root: string) =>
+        change(
+          root,
+          "android/app/src/main/AndroidManifest.xml",
+          '<data android:scheme="mailto" />',
+          '<data android:scheme="sms" />',
+        ),
+      "Android: the system may be asked about mail, store and web links (intent queries)",
     ],
     [
       "a development server left in the config",
@@ -129,6 +197,85 @@ describe("check:native", () => {
       (root: string) =>
         change(root, "android/app/src/main/res/values/strings.xml", "~0000000000<", "~0000000001<"),
       "Android: the AdMob application id comes from the settings",
+    ],
+    [
+      "a blank notification icon",
+      (root: string) => paint(root, SMALL_ICON, () => [255, 255, 255, 0]),
+      SMALL_ICON_CHECK,
+    ],
+    [
+      "a coloured notification icon",
+      (root: string) =>
+        paint(root, SMALL_ICON, ([r, g, b, a]) => (a > 0 ? [r, g >> 1, b >> 1, a] : [r, g, b, a])),
+      SMALL_ICON_CHECK,
+    ],
+    [
+      "a notification icon of the wrong size",
+      (root: string) => {
+        const file = join(root, SMALL_ICON);
+        const { rgba } = decodePng(readFileSync(file));
+        // The xxxhdpi picture cut to 72 pixels wide.
+        const rows = Array.from({ length: 72 }, (_, y) => rgba.subarray(y * 384, y * 384 + 288));
+        const cut = new Uint8Array(72 * 72 * 4);
+        rows.forEach((row, y) => cut.set(row, y * 288));
+        writeFileSync(file, encodePng({ width: 72, height: 72, rgba: cut }, { alpha: true }));
+      },
+      SMALL_ICON_CHECK,
+    ],
+    [
+      "an App Store icon with an alpha channel",
+      (root: string) => paint(root, STORE_ICON, (pixel) => pixel),
+      "iOS: the App Store icon, opaque and without an alpha channel",
+    ],
+    [
+      "an adaptive foreground that reaches past its safe zone",
+      (root: string) =>
+        paint(root, FOREGROUND, (pixel, x, y) => (x < 8 && y < 8 ? [255, 255, 255, 255] : pixel)),
+      "Android: launcher icons, square, round and adaptive, at every density",
+    ],
+    [
+      "a launcher icon that is mostly white",
+      (root: string) =>
+        paint(root, LAUNCHER, (pixel, x) => (x > 20 ? [255, 255, 255, 255] : pixel)),
+      "Android: launcher icons, square, round and adaptive, at every density",
+    ],
+    [
+      "a privacy manifest without the preferences plugin's UserDefaults",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App/PrivacyInfo.xcprivacy",
+          "NSPrivacyAccessedAPICategoryUserDefaults",
+          "NSPrivacyAccessedAPICategoryFileTimestamp",
+        ),
+      PRIVACY_CHECK,
+    ],
+    [
+      "a privacy manifest left out of the target's resources",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App.xcodeproj/project.pbxproj",
+          /\n\s*\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,
+          "",
+        ),
+      PRIVACY_CHECK,
+    ],
+    [
+      "a privacy manifest that denies the ads' tracking",
+      (root: string) =>
+        change(
+          root,
+          "ios/App/App/PrivacyInfo.xcprivacy",
+          "<key>NSPrivacyTracking</key>\n\t<true/>",
+          "<key>NSPrivacyTracking</key>\n\t<false/>",
+        ),
+      PRIVACY_CHECK,
+    ],
+    [
+      "an iOS project still on the previous version",
+      (root: string) => writeVersion(root, "0.0.9"),
+      "Android and iOS: both projects carry package.json's version",
     ],
   ])("fails on %s", (_case, spoil, check) => {
     const root = fresh();
@@ -160,6 +307,55 @@ describe("check:native", () => {
     ]);
   });
 
+  describe("the release gate", () => {
+    const REAL = {
+      VITE_ANDROID_PACKAGE_ID: "org.tevrino.app",
+      VITE_ADMOB_APP_ID_ANDROID: "ca-app-pub-1234567890123456~1234567890",
+      VITE_ADMOB_APP_ID_IOS: "ca-app-pub-1234567890123456~0987654321",
+      VITE_AD_UNIT_ANDROID: "ca-app-pub-1234567890123456/1111122222",
+      VITE_AD_UNIT_IOS: "ca-app-pub-1234567890123456/3333344444",
+      VITE_ADMOB_TEST_ADS: "false",
+      VITE_FEEDBACK_EMAIL: "hello@tevrino.org",
+      VITE_APP_STORE_ID: "1234567890",
+      VITE_GOOGLE_PLAY_URL: "https://play.google.com/store/apps/details?id=org.tevrino.app",
+      VITE_APP_STORE_URL: "https://apps.apple.com/app/tevrino/id1234567890",
+      VITE_DEVELOPER_APP_STORE_URL: "https://apps.apple.com/developer/tevrino/id1234567891",
+      VITE_GOOGLE_PLAY_PUBLISHER: "Tevrino Ltd",
+    };
+
+    it("refuses today's example settings, naming every one", () => {
+      const problems = releaseProblems(fresh(), {});
+      for (const key of [...Object.keys(REAL)]) {
+        expect(problems.some((problem) => problem.startsWith(key))).toBe(true);
+      }
+    });
+
+    it.each([
+      ["a com.example id", { VITE_ANDROID_PACKAGE_ID: "com.example.tevrino" }],
+      ["an all-zero ad unit", { VITE_AD_UNIT_IOS: "ca-app-pub-0000000000000000/1111111111" }],
+      [
+        "Google's sample ad unit",
+        { VITE_AD_UNIT_ANDROID: "ca-app-pub-3940256099942544/1033173712" },
+      ],
+      ["an example store address", { VITE_APP_STORE_URL: "https://apps.apple.example/app/id1" }],
+      ["an example mail address", { VITE_FEEDBACK_EMAIL: "feedback@tevrino.example" }],
+      ["test ads", { VITE_ADMOB_TEST_ADS: "true" }],
+    ])("refuses %s and passes real-looking settings", (_case, spoil) => {
+      const root = fresh();
+      expect(releaseProblems(root, REAL)).toEqual([]);
+      expect(releaseProblems(root, { ...REAL, ...spoil })).toHaveLength(1);
+    });
+
+    it("refuses a version that is not above the last release", () => {
+      const root = fresh();
+      const version = readNativeVersion(root);
+      recordRelease(root, version);
+      expect(releaseProblems(root, REAL)).toEqual([
+        `package.json's version ${version} is not above the last release, ${version}.`,
+      ]);
+    });
+  });
+
   it("refuses settings the stores would refuse, naming each variable", () => {
     expect(() =>
       readNativeSettings({
@@ -169,6 +365,13 @@ describe("check:native", () => {
     ).toThrow(
       /VITE_ANDROID_PACKAGE_ID must be a package id[\s\S]*VITE_ADMOB_APP_ID_IOS must be an AdMob app id/,
     );
+  });
+
+  it("keeps the SQLite plugin's encryption off, as its test fake assumes", () => {
+    expect(config.plugins?.["CapacitorSQLite"]).toMatchObject({
+      iosIsEncryption: SQLITE_ENCRYPTION_ALLOWED,
+      androidIsEncryption: SQLITE_ENCRYPTION_ALLOWED,
+    });
   });
 
   it("uses one fake app id everywhere by default", () => {

@@ -2,20 +2,20 @@
 // Usage: node scripts/catalogue/make_media.mjs [svg] [icons] [video] [native]
 // (no argument: all four; "native" is the phone apps' icons and launch screens)
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 
-import { CHROMIUM_ARGS, findChromium } from "../chromium.mjs";
+import { Resvg } from "@resvg/resvg-js";
+
+import { BRAND_BLUE, NATIVE_ASSETS } from "../native/assets.mjs";
+import { encodePng } from "../native/png.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const MEDIA = join(ROOT, "catalogue/media");
 const ICONS = join(ROOT, "public/icons");
-const ANDROID_RES = join(ROOT, "android/app/src/main/res");
-const IOS_ASSETS = join(ROOT, "ios/App/App/Assets.xcassets");
 
 const C = {
-  blue: "#1e5bb8",
+  blue: BRAND_BLUE,
   amber: "#FCA82E",
   navy: "#2D3A5A",
   coral: "#F28B82",
@@ -611,79 +611,72 @@ function makeSvgs() {
 }
 
 /**
+ * Renders an SVG to straight-alpha RGBA pixels at `width` pixels across, the same on every machine
+ * (no fonts, no browser).
  * @param {string} svgText
- * @param {number} size
- * @param {string} out
- * @param {{ transparent?: boolean, height?: number }} [options]
+ * @param {number} width
  */
-function renderPng(svgText, size, out, { transparent = false, height = size } = {}) {
-  const chromium = findChromium();
-  if (!chromium) throw new Error("No Chromium found: set CHROME_PATH or put chromium on PATH");
-  const dir = mkdtempSync(join(tmpdir(), "tevrino-icon-"));
-  try {
-    const page = join(dir, "icon.html");
-    writeFileSync(
-      page,
-      `<!doctype html><html><body style="margin:0;overflow:hidden">` +
-        svgText.replace("<svg ", `<svg style="display:block;width:${size}px;height:${height}px" `) +
-        `</body></html>`,
-    );
-    const args = [...CHROMIUM_ARGS, "--hide-scrollbars", `--user-data-dir=${join(dir, "profile")}`];
-    if (transparent) args.push("--default-background-color=00000000");
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    args.push(`--window-size=${size},${height}`, `--screenshot=${out}`, `file://${page}`);
-    execFileSync(chromium, args, { stdio: "ignore" });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+function rasterise(svgText, width) {
+  const rendered = new Resvg(svgText, {
+    fitTo: { mode: "width", value: width },
+    font: { loadSystemFonts: false },
+  }).render();
+  // The renderer's pixels are premultiplied; PNG files hold straight alpha.
+  const rgba = new Uint8Array(rendered.pixels);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3] ?? 0;
+    if (a === 0 || a === 255) continue;
+    for (let c = 0; c < 3; c++)
+      rgba[i + c] = Math.min(255, Math.round(((rgba[i + c] ?? 0) * 255) / a));
   }
-  console.log(`${out}  ${statSync(out).size} B`);
+  return { width: rendered.width, height: rendered.height, rgba };
+}
+
+/**
+ * @param {string} svgText
+ * @param {number} width
+ * @param {string} out
+ * @param {{ alpha: boolean }} options
+ */
+function renderPng(svgText, width, out, options) {
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, encodePng(rasterise(svgText, width), options));
+  console.log(`${relative(ROOT, out)}  ${statSync(out).size} B`);
 }
 
 function makeIcons() {
   mkdirSync(ICONS, { recursive: true });
   const icon = appIcon();
   writeSvg(ICONS, "icon.svg", icon);
-  for (const size of [192, 512]) renderPng(icon, size, join(ICONS, `icon-${size}.png`));
+  for (const size of [192, 512])
+    renderPng(icon, size, join(ICONS, `icon-${size}.png`), { alpha: true });
 }
 
-// Android's densities: the scale of each against the 160 dpi baseline.
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** The picture of each kind of phone asset, at its size in pixels. */
+const NATIVE_PICTURES = {
+  launcher: () => appIcon(),
+  store: () => appIcon(),
+  round: () =>
+    svg(
+      512,
+      512,
+      `<clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath>` +
+        `<g clip-path="url(#round)">${appIcon().replace(/^<svg[^>]*>|<\/svg>\n$/g, "")}</g>`,
+    ),
+  // The mark alone, well inside the adaptive icon's safe circle (the launcher masks the rest).
+  foreground: () => svg(108, 108, iconMark(108, 0.85)),
+  // Android draws the notification's small icon from its alpha alone, tinted: white on nothing.
+  small: () => svg(24, 24, iconMark(24, 1, { heart: C.white, inner: undefined })),
+  /** @param {number} width @param {number} height */
+  splash: (width, height) => launchScreen(width, height),
+};
 
 function makeNativeAssets() {
-  const icon = appIcon();
-  const round = svg(
-    512,
-    512,
-    `<clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath>` +
-      `<g clip-path="url(#round)">${icon.replace(/^<svg[^>]*>|<\/svg>\n$/g, "")}</g>`,
-  );
-  for (const [density, scale] of Object.entries(DENSITIES)) {
-    const mipmap = join(ANDROID_RES, `mipmap-${density}`);
-    mkdirSync(mipmap, { recursive: true });
-    renderPng(icon, 48 * scale, join(mipmap, "ic_launcher.png"));
-    renderPng(round, 48 * scale, join(mipmap, "ic_launcher_round.png"), { transparent: true });
-    // Adaptive icons: a 108 dp layer over the blue background, the mark inside its 66 dp safe zone.
-    const foreground = svg(108, 108, iconMark(108, 0.6));
-    renderPng(foreground, 108 * scale, join(mipmap, "ic_launcher_foreground.png"), {
-      transparent: true,
-    });
-    // The notification's small icon: a white shape on nothing, as Android draws it tinted.
-    const drawable = join(ANDROID_RES, `drawable-${density}`);
-    mkdirSync(drawable, { recursive: true });
-    const small = svg(24, 24, iconMark(24, 1, { heart: C.white }));
-    renderPng(small, 24 * scale, join(drawable, "app_icon.png"), { transparent: true });
-    const port = join(ANDROID_RES, `drawable-port-${density}`);
-    mkdirSync(port, { recursive: true });
-    renderPng(launchScreen(320, 480), 320 * scale, join(port, "splash.png"), {
-      height: 480 * scale,
-    });
-  }
-  renderPng(launchScreen(320, 480), 320, join(ANDROID_RES, "drawable/splash.png"), {
-    height: 480,
-  });
-  renderPng(icon, 1024, join(IOS_ASSETS, "AppIcon.appiconset/AppIcon-512@2x.png"));
-  for (const name of ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"]) {
-    renderPng(launchScreen(2732, 2732), 2732, join(IOS_ASSETS, "Splash.imageset", name));
+  for (const { file, width, height, kind } of NATIVE_ASSETS) {
+    const picture = NATIVE_PICTURES[kind](width, height);
+    // Only the icons that show a shape need transparency; the App Store refuses an alpha channel.
+    const alpha = kind === "round" || kind === "foreground" || kind === "small";
+    renderPng(picture, width, join(ROOT, file), { alpha });
   }
 }
 

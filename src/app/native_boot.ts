@@ -9,7 +9,7 @@ import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
-import { SplashScreen } from "@capacitor/splash-screen";
+import { SplashScreen, type SplashScreenPlugin } from "@capacitor/splash-screen";
 import { Toast } from "@capacitor/toast";
 import { AdMob } from "@capacitor-community/admob";
 import { KeepAwake } from "@capacitor-community/keep-awake";
@@ -20,6 +20,7 @@ import { NativeAds } from "../platform/ads/native.ts";
 import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
+import type { FrameClock } from "../platform/frames/types.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createNativeKeyValueStoreLoader } from "../platform/keyvalue/native.ts";
 import { createNativeLinkOpener } from "../platform/links/native.ts";
@@ -40,9 +41,42 @@ import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 
-export async function bootNative(container: HTMLElement): Promise<void> {
+export interface NativeBootParts {
+  /** The start-up proper; the phones' own unless a test puts another in. */
+  startApp?: (container: HTMLElement, frames: FrameClock) => Promise<void>;
+  launchScreen?: Pick<SplashScreenPlugin, "hide">;
+  frames?: FrameClock;
+}
+
+export async function bootNative(
+  container: HTMLElement,
+  {
+    startApp = start,
+    launchScreen = SplashScreen,
+    frames = createWebFrameClock(),
+  }: NativeBootParts = {},
+): Promise<void> {
+  try {
+    await startApp(container, frames);
+  } finally {
+    // Shown until the first frame of the app or, when start-up failed, of the web's own view:
+    // a launch screen that never goes would hide both.
+    frames.onNextFrame(() => {
+      frames.onNextFrame(() => {
+        launchScreen.hide().catch((error: unknown) => {
+          console.error("The launch screen could not be hidden:", error);
+        });
+      });
+    });
+  }
+  // The app runs without it; a failure here must not take the drawn screen away.
+  handleBackButton(App).catch((error: unknown) => {
+    console.error("The back button could not be handled:", error);
+  });
+}
+
+async function start(container: HTMLElement, frames: FrameClock): Promise<void> {
   const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
-  const frames = createWebFrameClock();
   // The typeface's page weights, in a chunk of its own: the first screen needs none of it.
   frames.onIdle(() => void loadPageFonts(document));
   const history = createWebRouteHistory();
@@ -50,7 +84,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
   await main({
     container,
     preparePlatform() {
-      const ads = new NativeAds(AdMob, { testing: settings.adTesting });
+      const ads = new NativeAds(AdMob, { testing: settings.adTesting, os: device.os });
       const notifications = createNativeNotificationScheduler(LocalNotifications, {
         os: device.os,
       });
@@ -74,7 +108,7 @@ export async function bootNative(container: HTMLElement): Promise<void> {
         // So does the web view's history, which the back button walks (below).
         history,
         links,
-        mail: createNativeMailComposer(EmailComposer),
+        mail: createNativeMailComposer(EmailComposer, { os: device.os, links }),
         notifications,
         orientation: createNativeOrientationLock(ScreenOrientation),
         review: createNativeStoreReview(AppLauncher, {
@@ -93,15 +127,5 @@ export async function bootNative(container: HTMLElement): Promise<void> {
     // The embedded catalogue is the bundle's own static copy: no server, so no live updates.
     openCatalogue: () =>
       createCatalogueSource(settings, { path: NATIVE_CATALOGUE_PATH, openEvents: undefined }),
-  });
-
-  await handleBackButton(App);
-  // The launch screen stays up until the app has drawn its first frame (or its launch view).
-  frames.onNextFrame(() => {
-    frames.onNextFrame(() => {
-      SplashScreen.hide().catch((error: unknown) => {
-        console.error("The launch screen could not be hidden:", error);
-      });
-    });
   });
 }

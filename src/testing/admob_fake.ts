@@ -1,34 +1,49 @@
-// The AdMob plugin's JavaScript side for tests: consent as set, loads that succeed or fail, and
-// the user's actions on a showing ad as methods that fire the plugin's events.
+// The AdMob plugin's JavaScript side for tests: consent as set, loads that succeed or fail, the
+// tracking question as each platform's native code answers it, and the user's actions on a
+// showing ad as methods that fire the plugin's events.
 import type { PluginListenerHandle } from "@capacitor/core";
+import { type AdmobConsentInfo, AdmobConsentStatus } from "@capacitor-community/admob";
+// Not among the package's exports, though its consent answers carry it.
+import { PrivacyOptionsRequirementStatus } from "@capacitor-community/admob/dist/esm/consent/privacy-options-requirement-status.enum.js";
 
 import type { AdMobCalls } from "../platform/ads/native.ts";
 
-type Consent = Awaited<ReturnType<AdMobCalls["requestConsentInfo"]>>;
-type Handler = (event: unknown) => void;
+// Each event's listener takes its own payload: the fake hands over what the native side would.
+type Handler = (event: never) => void;
+type TrackingStatus = Awaited<ReturnType<AdMobCalls["trackingAuthorizationStatus"]>>["status"];
+
+export { AdmobConsentStatus, PrivacyOptionsRequirementStatus };
 
 export interface AdMobFakeOptions {
   /** What the consent request answers at start-up. */
-  consent?: Partial<Consent>;
+  consent?: Partial<AdmobConsentInfo>;
   /** What the consent form answers once the user has made a choice. */
-  afterForm?: Partial<Consent>;
+  afterForm?: Partial<AdmobConsentInfo>;
   loads?: "succeed" | "fail";
+  /** Whose native side answers: Android's reports tracking allowed and never asks. */
+  os?: "android" | "ios";
+  /** iOS: the tracking status before the question, and the user's answer to it. */
+  tracking?: { before?: TrackingStatus; answer?: TrackingStatus };
 }
 
-const NOT_REQUIRED = {
-  status: "NOT_REQUIRED",
+const NOT_REQUIRED: AdmobConsentInfo = {
+  status: AdmobConsentStatus.NOT_REQUIRED,
   canRequestAds: true,
   isConsentFormAvailable: false,
-  privacyOptionsRequirementStatus: "NOT_REQUIRED",
-} as unknown as Consent;
+  privacyOptionsRequirementStatus: PrivacyOptionsRequirementStatus.NOT_REQUIRED,
+};
 
 export class AdMobFake {
   readonly calls: string[] = [];
   private readonly _handlers = new Map<string, Handler[]>();
   private _prepared = false;
   private _showing = false;
+  private _started = false;
+  private _tracking: TrackingStatus;
 
-  constructor(private readonly _options: AdMobFakeOptions = {}) {}
+  constructor(private readonly _options: AdMobFakeOptions = {}) {
+    this._tracking = _options.tracking?.before ?? "notDetermined";
+  }
 
   get showing(): boolean {
     return this._showing;
@@ -36,8 +51,9 @@ export class AdMobFake {
 
   /** The plugin object handed to the adapter. */
   readonly plugin = {
-    initialize: (options?: unknown) => {
+    initialize: (options) => {
       this.calls.push(`initialize ${JSON.stringify(options)}`);
+      this._started = true;
       return Promise.resolve();
     },
     requestConsentInfo: () => {
@@ -52,8 +68,23 @@ export class AdMobFake {
       this.calls.push("showPrivacyOptionsForm");
       return Promise.resolve();
     },
-    prepareInterstitial: (options: { adId: string; isTesting?: boolean }) => {
+    trackingAuthorizationStatus: () => {
+      this.calls.push("trackingAuthorizationStatus");
+      // Android's plugin answers "authorized" whatever the user chose elsewhere.
+      return Promise.resolve({ status: this._os === "ios" ? this._tracking : "authorized" });
+    },
+    requestTrackingAuthorization: () => {
+      this.calls.push("requestTrackingAuthorization");
+      // iOS asks only while undetermined; its answer is the user's.
+      if (this._os === "ios" && this._tracking === "notDetermined") {
+        this._tracking = this._options.tracking?.answer ?? "authorized";
+      }
+      return Promise.resolve();
+    },
+    prepareInterstitial: (options) => {
       this.calls.push(`prepareInterstitial ${options.adId} testing=${String(options.isTesting)}`);
+      // The SDK requests nothing before it has started.
+      if (!this._started) return Promise.reject(new Error("Mobile Ads SDK not initialized."));
       if (this._options.loads === "fail") {
         this._emit("interstitialAdFailedToLoad", { code: 3, message: "No fill." });
         return Promise.reject(new Error("No fill."));
@@ -76,7 +107,16 @@ export class AdMobFake {
       this._handlers.set(eventName, [...(this._handlers.get(eventName) ?? []), handler]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
-  } as unknown as AdMobCalls;
+  } satisfies AdMobCalls;
+
+  private get _os(): "android" | "ios" {
+    return this._options.os ?? "android";
+  }
+
+  /** The tracking status iOS holds now. */
+  get tracking(): TrackingStatus {
+    return this._tracking;
+  }
 
   /** The user closes the ad. */
   dismiss(): void {
@@ -86,6 +126,8 @@ export class AdMobFake {
   }
 
   private _emit(eventName: string, event: unknown): void {
-    for (const handler of this._handlers.get(eventName) ?? []) handler(event);
+    // As the bridge does: the listener gets the payload the native side sent with the event.
+    for (const handler of this._handlers.get(eventName) ?? [])
+      Reflect.apply(handler, undefined, [event]);
   }
 }

@@ -1,10 +1,24 @@
 // The SQLite plugin's JavaScript side for tests, on the same SQLite engine as the browser's.
 // Arguments and answers go through JSON, as they cross the bridge to the device; database
-// "files" live in memory for the life of the fake.
+// "files" live in memory for the life of the fake. Connections follow the plugin's native code:
+// a read-only one is a connection of its own and refuses every write, and encryption is refused
+// when the app's Capacitor configuration turns it off.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 
 import { loadSqliteEngine } from "../platform/sqlite/load_engine.ts";
 import type { SqlitePluginCalls } from "../platform/sqlite/native.ts";
+
+type Options<M extends keyof SqlitePluginCalls> = Parameters<SqlitePluginCalls[M]>[0];
+
+/** The plugin's name for a connection: read-only and read-write ones are kept apart. */
+const connectionName = (database: string, readonly = false) =>
+  `${readonly ? "RO_" : "RW_"}${database}`;
+
+/**
+ * Whether the app's Capacitor configuration allows encryption, which the plugin reads at start:
+ * it does not, on either platform (scripts/check_native.test.ts holds the configuration to it).
+ */
+export const SQLITE_ENCRYPTION_ALLOWED = false;
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -30,50 +44,68 @@ export class SqlitePluginFake implements SqlitePluginCalls {
     return Promise.resolve({ result: true });
   }
 
-  createConnection(options: { database?: string }) {
-    const { database = "" } = overBridge(options);
+  createConnection(options: Options<"createConnection">) {
+    const {
+      database = "",
+      encrypted = false,
+      mode = "no-encryption",
+      readonly,
+    } = overBridge(options);
     this.calls.push(`createConnection ${database}`);
-    if (this._connections.has(database)) {
+    const name = connectionName(database, readonly);
+    if (this._connections.has(name)) {
       return Promise.reject(new Error(`Connection ${database} already exists`));
     }
-    this._connections.set(database, { open: false });
+    if (encrypted && !SQLITE_ENCRYPTION_ALLOWED) {
+      return Promise.reject(
+        new Error("Database cannot be encrypted as 'No Encryption' set in capacitor.config"),
+      );
+    }
+    if (encrypted) {
+      return Promise.reject(new Error(`The fake keeps no encrypted database (mode ${mode}).`));
+    }
+    this._connections.set(name, { open: false });
     return Promise.resolve();
   }
 
-  async open(options: { database?: string }) {
-    const { database = "" } = overBridge(options);
+  async open(options: Options<"open">) {
+    const { database = "", readonly } = overBridge(options);
     this.calls.push(`open ${database}`);
-    const connection = this._connections.get(database);
+    const connection = this._connections.get(connectionName(database, readonly));
     if (!connection) throw new Error(`Open: No available connection for ${database}`);
     const sqlite3 = await (engine ??= loadSqliteEngine());
     if (!this._files.has(database)) this._files.set(database, new sqlite3.oo1.DB(":memory:", "c"));
     connection.open = true;
   }
 
-  close(options: { database?: string }) {
-    const { database = "" } = overBridge(options);
+  close(options: Options<"close">) {
+    const { database = "", readonly } = overBridge(options);
     this.calls.push(`close ${database}`);
-    const connection = this._connections.get(database);
+    const connection = this._connections.get(connectionName(database, readonly));
     if (connection) connection.open = false;
     return Promise.resolve();
   }
 
-  closeConnection(options: { database?: string }) {
-    const { database = "" } = overBridge(options);
+  closeConnection(options: Options<"closeConnection">) {
+    const { database = "", readonly } = overBridge(options);
     this.calls.push(`closeConnection ${database}`);
-    this._connections.delete(database);
+    this._connections.delete(connectionName(database, readonly));
     return Promise.resolve();
   }
 
-  run(options: {
-    database?: string;
-    statement?: string;
-    values?: unknown[];
-    transaction?: boolean;
-  }) {
-    const { database = "", statement = "", values = [], transaction } = overBridge(options);
+  run(options: Options<"run">) {
+    const {
+      database = "",
+      statement = "",
+      values = [],
+      transaction,
+      readonly,
+    } = overBridge(options);
     this.calls.push(`run ${database} transaction=${String(transaction)}`);
-    return this._on(database, (db) => {
+    if (readonly || !this._connections.has(connectionName(database))) {
+      return Promise.reject(new Error("Run: not allowed in read-only mode"));
+    }
+    return this._on(database, readonly, (db) => {
       const before = db.changes(true, true);
       this._step(db, statement, values);
       const lastId = Number(db.selectValue("SELECT last_insert_rowid()"));
@@ -81,19 +113,23 @@ export class SqlitePluginFake implements SqlitePluginCalls {
     });
   }
 
-  query(options: { database?: string; statement?: string; values?: unknown[] }) {
-    const { database = "", statement = "", values = [] } = overBridge(options);
+  query(options: Options<"query">) {
+    const { database = "", statement = "", values = [], readonly } = overBridge(options);
     this.calls.push(`query ${database}`);
-    return this._on(database, (db) => {
+    return this._on(database, readonly, (db) => {
       const { rows, columns } = this._step(db, statement, values);
       const answer = this._platform === "ios" ? [{ ios_columns: columns }, ...rows] : rows;
       return overBridge({ values: answer });
     });
   }
 
-  private _on<T>(database: string, work: (db: Database) => T): Promise<T> {
+  private _on<T>(
+    database: string,
+    readonly: boolean | undefined,
+    work: (db: Database) => T,
+  ): Promise<T> {
     const db = this._files.get(database);
-    if (!db || !this._connections.get(database)?.open) {
+    if (!db || !this._connections.get(connectionName(database, readonly))?.open) {
       return Promise.reject(new Error(`No available connection for ${database}`));
     }
     try {

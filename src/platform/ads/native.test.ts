@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import { AdMobFake, type AdMobFakeOptions } from "../../testing/admob_fake.ts";
+import {
+  AdmobConsentStatus,
+  AdMobFake,
+  type AdMobFakeOptions,
+  PrivacyOptionsRequirementStatus,
+} from "../../testing/admob_fake.ts";
 import { adsContract, type AdsHarness } from "./contract.ts";
 import { NativeAds, NO_CONSENT_MESSAGE } from "./native.ts";
 import type { InterstitialListener } from "./types.ts";
@@ -9,8 +14,14 @@ const UNIT = "ca-app-pub-0000000000000000/0000000000";
 
 function setUp(options: AdMobFakeOptions = {}, testing = false) {
   const fake = new AdMobFake(options);
-  return { fake, ads: new NativeAds(fake.plugin, { testing }) };
+  return { fake, ads: new NativeAds(fake.plugin, { testing, os: options.os ?? "android" }) };
 }
+
+const REQUIRED = {
+  status: AdmobConsentStatus.REQUIRED,
+  isConsentFormAvailable: true,
+  canRequestAds: false,
+};
 
 function recorder(): InterstitialListener & { events: string[] } {
   const events: string[] = [];
@@ -66,32 +77,75 @@ describe("ads port on AdMob (plugin fake)", () => {
 });
 
 describe("AdMob start-up and consent", () => {
-  it("initialises, asks for consent info and requests ads of the unit, test ads when asked", async () => {
+  it("asks for consent info, then starts the SDK and requests ads of the unit, test ads when asked", async () => {
     const { fake, ads } = setUp({}, true);
     await ads.initialize();
     await ads.createInterstitial(UNIT, recorder()).load();
     expect(fake.calls).toEqual([
-      'initialize {"initializeForTesting":true}',
       "requestConsentInfo",
+      'initialize {"initializeForTesting":true}',
       `prepareInterstitial ${UNIT} testing=true`,
     ]);
   });
 
+  it.each([
+    [
+      "asks an undecided iOS user about tracking after consent, before the SDK starts",
+      { os: "ios", tracking: { before: "notDetermined", answer: "denied" } },
+      ["requestConsentInfo", "trackingAuthorizationStatus", "requestTrackingAuthorization"],
+      "denied",
+    ],
+    [
+      "asks no iOS user twice (the consent message may have asked)",
+      { os: "ios", tracking: { before: "authorized" } },
+      ["requestConsentInfo", "trackingAuthorizationStatus"],
+      "authorized",
+    ],
+    [
+      "asks nobody about tracking on Android",
+      { os: "android" },
+      ["requestConsentInfo"],
+      "notDetermined",
+    ],
+  ] satisfies [string, AdMobFakeOptions, string[], string][])(
+    "%s",
+    async (_case, options, before, tracking) => {
+      const { fake, ads } = setUp(options);
+      await ads.createInterstitial(UNIT, recorder()).load();
+      expect(fake.calls).toEqual([
+        ...before,
+        'initialize {"initializeForTesting":false}',
+        `prepareInterstitial ${UNIT} testing=false`,
+      ]);
+      expect(fake.tracking).toBe(tracking);
+    },
+  );
+
+  it("neither asks about tracking nor starts the SDK while consent is refused", async () => {
+    const { fake, ads } = setUp({
+      os: "ios",
+      consent: REQUIRED,
+      afterForm: { status: AdmobConsentStatus.REQUIRED, canRequestAds: false },
+    });
+    await ads.createInterstitial(UNIT, recorder()).load();
+    expect(fake.calls).toEqual(["requestConsentInfo", "showConsentForm"]);
+  });
+
   it("shows the consent form where it is required, and requests ads once agreed", async () => {
     const { fake, ads } = setUp({
-      consent: { status: "REQUIRED", isConsentFormAvailable: true, canRequestAds: false },
+      consent: REQUIRED,
       afterForm: {
-        status: "OBTAINED",
+        status: AdmobConsentStatus.OBTAINED,
         canRequestAds: true,
-        privacyOptionsRequirementStatus: "REQUIRED",
+        privacyOptionsRequirementStatus: PrivacyOptionsRequirementStatus.REQUIRED,
       },
-    } as AdMobFakeOptions);
+    });
     const listener = recorder();
     await ads.createInterstitial(UNIT, listener).load();
     expect(fake.calls).toEqual([
-      'initialize {"initializeForTesting":false}',
       "requestConsentInfo",
       "showConsentForm",
+      'initialize {"initializeForTesting":false}',
       `prepareInterstitial ${UNIT} testing=false`,
     ]);
     expect(listener.events).toEqual(["loaded"]);
@@ -100,9 +154,9 @@ describe("AdMob start-up and consent", () => {
 
   it("requests no ad while consent is refused, and says why", async () => {
     const { fake, ads } = setUp({
-      consent: { status: "REQUIRED", isConsentFormAvailable: true, canRequestAds: false },
-      afterForm: { status: "REQUIRED", canRequestAds: false },
-    } as AdMobFakeOptions);
+      consent: REQUIRED,
+      afterForm: { status: AdmobConsentStatus.REQUIRED, canRequestAds: false },
+    });
     const listener = recorder();
     const ad = ads.createInterstitial(UNIT, listener);
     await ad.load();
@@ -127,8 +181,8 @@ describe("AdMob start-up and consent", () => {
 
   it("asks again what may be requested after the privacy form", async () => {
     const { fake, ads } = setUp({
-      consent: { privacyOptionsRequirementStatus: "REQUIRED" },
-    } as AdMobFakeOptions);
+      consent: { privacyOptionsRequirementStatus: PrivacyOptionsRequirementStatus.REQUIRED },
+    });
     await ads.initialize();
     await ads.privacyOptions.show();
     expect(fake.calls.slice(-2)).toEqual(["showPrivacyOptionsForm", "requestConsentInfo"]);

@@ -7,6 +7,7 @@ import {
   InterstitialAdPluginEvents,
 } from "@capacitor-community/admob";
 
+import type { OperatingSystem } from "../device/types.ts";
 import type { AdPrivacyOptions, AdsPort, InterstitialAd, InterstitialListener } from "./types.ts";
 
 export type AdMobCalls = Pick<
@@ -18,11 +19,15 @@ export type AdMobCalls = Pick<
   | "prepareInterstitial"
   | "showInterstitial"
   | "addListener"
+  | "trackingAuthorizationStatus"
+  | "requestTrackingAuthorization"
 >;
 
 export interface NativeAdsOptions {
   /** Google's test ads in place of the ad units' own (development builds). */
   testing: boolean;
+  /** iOS asks the user before an app may track (App Tracking Transparency); Android does not. */
+  os: OperatingSystem;
 }
 
 export const NO_CONSENT_MESSAGE =
@@ -105,6 +110,7 @@ export class NativeAds implements AdsPort {
   showing: NativeInterstitial | undefined;
   private _ready: Promise<boolean> | undefined;
   private _consent: AdmobConsentInfo | undefined;
+  private _started = false;
 
   readonly privacyOptions: AdPrivacyOptions = {
     isRequired: async () => {
@@ -118,7 +124,7 @@ export class NativeAds implements AdsPort {
       await this.plugin.showPrivacyOptionsForm();
       // The user may have changed their choice: ask again what may be requested.
       this._consent = await this.plugin.requestConsentInfo();
-      this._ready = Promise.resolve(this._consent.canRequestAds);
+      this._ready = this._startSdk(this._consent.canRequestAds);
     },
   };
 
@@ -127,7 +133,11 @@ export class NativeAds implements AdsPort {
     readonly options: NativeAdsOptions,
   ) {}
 
-  /** Initialises the SDK, then asks for consent where it is required. Runs once. */
+  /**
+   * Asks for consent where it is required, then (on iOS) for tracking, then starts the SDK: the
+   * order of Google's own samples, so no ad request goes out before the user has answered.
+   * Runs once.
+   */
   initialize(): Promise<void> {
     return this.ready().then(() => undefined);
   }
@@ -151,13 +161,25 @@ export class NativeAds implements AdsPort {
 
   private async _start(): Promise<boolean> {
     await this._listen();
-    await this.plugin.initialize({ initializeForTesting: this.options.testing });
     let consent = await this.plugin.requestConsentInfo();
     if (consent.status === AdmobConsentStatus.REQUIRED && consent.isConsentFormAvailable) {
       consent = await this.plugin.showConsentForm();
     }
     this._consent = consent;
-    return consent.canRequestAds;
+    return this._startSdk(consent.canRequestAds);
+  }
+
+  /** Starts the SDK once ads may be requested, asking iOS users about tracking first. */
+  private async _startSdk(canRequestAds: boolean): Promise<boolean> {
+    if (!canRequestAds || this._started) return canRequestAds;
+    // The consent message may have asked already (an ad-network console setting); ask only once.
+    if (this.options.os === "ios") {
+      const { status } = await this.plugin.trackingAuthorizationStatus();
+      if (status === "notDetermined") await this.plugin.requestTrackingAuthorization();
+    }
+    await this.plugin.initialize({ initializeForTesting: this.options.testing });
+    this._started = true;
+    return true;
   }
 
   private async _listen(): Promise<void> {

@@ -1,11 +1,25 @@
+import type { DevicePlugin } from "@capacitor/device";
 import { describe, expect, it } from "vitest";
 
 import { createNativeDeviceInfo, osFromPlatform } from "./native.ts";
 
-const deviceReporting = (model: string | Error) => ({
-  getInfo: () =>
-    model instanceof Error ? Promise.reject(model) : Promise.resolve({ model } as never),
-});
+/** The device plugin as an iPad answers, or failing with `model` when it is an error. */
+const deviceReporting = (model: string | Error) =>
+  ({
+    getInfo: () =>
+      model instanceof Error
+        ? Promise.reject(model)
+        : Promise.resolve({
+            model,
+            platform: "ios",
+            operatingSystem: "ios",
+            osVersion: "18.2",
+            iOSVersion: 180200,
+            manufacturer: "Apple",
+            isVirtual: false,
+            webViewVersion: "18.2",
+          }),
+  }) satisfies Pick<DevicePlugin, "getInfo">;
 
 describe("native device info", () => {
   it.each([

@@ -1,20 +1,54 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { createNativeMailComposer, NO_MAIL_ACCOUNT_MESSAGE } from "./native.ts";
+import { createAppLauncherFake } from "../../testing/app_launcher_fake.ts";
+import { createNativeLinkOpener } from "../links/native.ts";
+import {
+  createNativeMailComposer,
+  type EmailComposerCalls,
+  NO_MAIL_ACCOUNT_MESSAGE,
+} from "./native.ts";
+import { NO_MAIL_APP_MESSAGE } from "./web.ts";
 
-function composer(hasAccount: boolean, open: () => Promise<void> = () => Promise.resolve()) {
-  return { hasAccount: vi.fn(() => Promise.resolve({ hasAccount })), open: vi.fn(open) };
+type Os = "android" | "ios";
+
+/**
+ * The e-mail composer plugin as each platform's native code answers: Android reports an account
+ * whatever the device has; iOS tells the truth. Opening fails where no mail app is installed.
+ */
+function composerFake(os: Os, device: { account: boolean; mailApp: boolean }) {
+  const opened: unknown[] = [];
+  let asked = 0;
+  const plugin = {
+    hasAccount: () => {
+      asked++;
+      return Promise.resolve({ hasAccount: os === "android" ? true : device.account });
+    },
+    open: (options) => {
+      if (!device.mailApp) return Promise.reject(new Error("No Activity found to handle Intent"));
+      opened.push(options);
+      return Promise.resolve();
+    },
+  } satisfies EmailComposerCalls;
+  // The system answers the intent query for `mailto:` links as the installed apps allow.
+  const launcher = createAppLauncherFake({
+    canOpen: (url) => url.startsWith("mailto:") && device.mailApp,
+  });
+  const mail = createNativeMailComposer(plugin, {
+    os,
+    links: createNativeLinkOpener(launcher),
+  });
+  return { mail, opened, launcher, asked: () => asked };
 }
 
 const FEEDBACK = { recipients: ["feedback@tevrino.example"], subject: "Feedback", body: "" };
 
 describe("native mail composer (e-mail composer plugin)", () => {
-  it("opens the composer with the message as plain text", async () => {
-    const plugin = composer(true);
-    const mail = createNativeMailComposer(plugin);
-    expect(await mail.compose(FEEDBACK)).toEqual({ status: "opened" });
-    expect(plugin.open.mock.calls).toEqual([
-      [
+  it.each(["android", "ios"] as const)(
+    "opens the composer with the message as plain text (%s)",
+    async (os) => {
+      const { mail, opened } = composerFake(os, { account: true, mailApp: true });
+      expect(await mail.compose(FEEDBACK)).toEqual({ status: "opened" });
+      expect(opened).toEqual([
         {
           to: ["feedback@tevrino.example"],
           cc: [],
@@ -23,26 +57,45 @@ describe("native mail composer (e-mail composer plugin)", () => {
           body: "",
           isHtml: false,
         },
-      ],
-    ]);
-  });
+      ]);
+    },
+  );
 
-  it("gives not_available with a message for the user when the device has no mail account", async () => {
-    const plugin = composer(false);
-    expect(await createNativeMailComposer(plugin).compose(FEEDBACK)).toEqual({
-      status: "not_available",
-      message: NO_MAIL_ACCOUNT_MESSAGE,
-    });
-    expect(plugin.open).not.toHaveBeenCalled();
+  it.each([
+    [
+      "an iPhone without a mail account",
+      "ios",
+      { account: false, mailApp: true },
+      NO_MAIL_ACCOUNT_MESSAGE,
+    ],
+    [
+      "an Android phone without a mail app",
+      "android",
+      { account: false, mailApp: false },
+      NO_MAIL_APP_MESSAGE,
+    ],
+  ] as const)(
+    "gives not_available with a message for the user on %s",
+    async (_case, os, device, message) => {
+      const { mail, opened } = composerFake(os, device);
+      expect(await mail.compose(FEEDBACK)).toEqual({ status: "not_available", message });
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it("asks Android's system, not the plugin's account check, whether mail can be written", async () => {
+    const { mail, launcher, asked } = composerFake("android", { account: false, mailApp: true });
+    expect(await mail.compose(FEEDBACK)).toEqual({ status: "opened" });
+    expect(launcher.asked).toEqual(["mailto:feedback@tevrino.example?subject=Feedback"]);
+    expect(asked()).toBe(0);
   });
 
   it("refuses an address that is not plain, and says when the mail app did not open", async () => {
-    const plugin = composer(true, () => Promise.reject(new Error("No Activity found")));
-    const mail = createNativeMailComposer(plugin);
+    const { mail, asked } = composerFake("ios", { account: true, mailApp: false });
     await expect(mail.compose({ ...FEEDBACK, cc: ["x?body=spam@a.example"] })).rejects.toThrow(
       "is not a plain e-mail address",
     );
-    expect(plugin.hasAccount).not.toHaveBeenCalled();
+    expect(asked()).toBe(0);
     await expect(mail.compose(FEEDBACK)).rejects.toThrow(
       "The mail app could not be opened: No Activity found",
     );

@@ -1,7 +1,9 @@
 import type { EmailComposerPlugin } from "capacitor-email-composer";
 
+import type { OperatingSystem } from "../device/types.ts";
+import type { LinkOpener } from "../links/types.ts";
 import type { MailComposer, MailOutcome } from "./types.ts";
-import { isPlainAddress } from "./web.ts";
+import { isPlainAddress, mailtoAddress, NO_MAIL_APP_MESSAGE } from "./web.ts";
 
 export const NO_MAIL_ACCOUNT_MESSAGE =
   "No e-mail account is set up on this device, so the message cannot be written.";
@@ -15,21 +17,34 @@ function checkedAddresses(addresses: readonly string[] = []): string[] {
   return [...addresses];
 }
 
+export type EmailComposerCalls = Pick<EmailComposerPlugin, "hasAccount" | "open">;
+
 /**
  * The platform's mail composer through the e-mail composer plugin. The plugin reports no
- * "not available" of its own: its account check (false on an iPhone without a mail account)
- * gives the app's "not_available" outcome.
+ * "not available" of its own. On iOS its account check (false on an iPhone without a mail
+ * account) gives the app's "not_available" outcome; on Android that check always says yes, so
+ * the system is asked whether any app takes a `mailto:` link (the manifest's intent query).
  */
 export function createNativeMailComposer(
-  composer: Pick<EmailComposerPlugin, "hasAccount" | "open">,
+  composer: EmailComposerCalls,
+  { os, links }: { os: OperatingSystem; links: Pick<LinkOpener, "canOpen"> },
 ): MailComposer {
+  const unavailable = async (link: string): Promise<MailOutcome | undefined> => {
+    if (os === "android") {
+      return (await links.canOpen(link))
+        ? undefined
+        : { status: "not_available", message: NO_MAIL_APP_MESSAGE };
+    }
+    const { hasAccount } = await composer.hasAccount();
+    return hasAccount ? undefined : { status: "not_available", message: NO_MAIL_ACCOUNT_MESSAGE };
+  };
   return {
     async compose(message): Promise<MailOutcome> {
       const to = checkedAddresses(message.recipients);
       const cc = checkedAddresses(message.cc);
       const bcc = checkedAddresses(message.bcc);
-      const { hasAccount } = await composer.hasAccount();
-      if (!hasAccount) return { status: "not_available", message: NO_MAIL_ACCOUNT_MESSAGE };
+      const none = await unavailable(mailtoAddress(message));
+      if (none) return none;
       try {
         await composer.open({
           to,

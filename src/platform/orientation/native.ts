@@ -3,9 +3,10 @@ import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
 import type { OrientationLock } from "./types.ts";
 
 /**
- * The screen-orientation plugin. The native projects declare portrait only as well, so a refused
- * portrait lock leaves the app upright all the same; landscape (a video in full screen) is granted
- * on Android, while iOS keeps to the orientations its project declares.
+ * The screen-orientation plugin. Both projects start upright and allow landscape for a video in
+ * full screen: the app keeps every other screen upright through this lock. iOS raises an
+ * exception for a lock its project does not allow, so check:native holds the Info.plist to every
+ * orientation asked for here.
  */
 export function createNativeOrientationLock(
   orientation: Pick<ScreenOrientationPlugin, "lock">,
@@ -14,7 +15,7 @@ export function createNativeOrientationLock(
     try {
       await orientation.lock({ orientation: wanted });
     } catch {
-      // Refused (an iOS app declared portrait only turns no further): the screen stays as it is.
+      // Refused (a platform that cannot turn): the screen stays as it is.
     }
   };
   return {
