@@ -3,6 +3,7 @@
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebFileExchange } from "../platform/files/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import {
@@ -59,6 +60,7 @@ export function boot(container: HTMLElement): Promise<void> {
       return {
         ads,
         device,
+        files: createWebFileExchange(),
         frames,
         history,
         notifications,

@@ -20,6 +20,7 @@ import { NativeAds } from "../platform/ads/native.ts";
 import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
+import { createNativeFileExchange } from "../platform/files/native.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createNativeKeyValueStoreLoader } from "../platform/keyvalue/native.ts";
@@ -100,9 +101,11 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
       );
       const toast = createNativeToaster(Toast);
       const links = createNativeLinkOpener(AppLauncher);
+      const share = createNativeShareSheet(Share, toast);
       return {
         ads,
         device,
+        files: createNativeFileExchange(share),
         // The web view paints frames and idles as a browser does: the web clock serves both.
         frames,
         // So does the web view's history, which the back button walks (below).
@@ -119,7 +122,7 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
         }),
         // A worker runs in the phones' web view as in a browser.
         search: loadWorkerSearchIndex,
-        share: createNativeShareSheet(Share, toast),
+        share,
         toast,
         wakeLock: createNativeWakeLock(KeepAwake),
       };

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, use } from "react";
 import type { AdsPort } from "../platform/ads/types.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
+import type { FileExchange } from "../platform/files/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
@@ -20,6 +21,7 @@ import type { RouteHistory } from "./route_history.ts";
 export interface PlatformAdapters {
   ads: AdsPort;
   device: DeviceInfo;
+  files: FileExchange;
   frames: FrameClock;
   history: RouteHistory;
   links: LinkOpener;

@@ -8,6 +8,7 @@ import { orderByField, orderById } from "../platform/catalogue/firestore_order.t
 import type { CatalogueContents } from "../platform/catalogue/layout.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
+import type { FileExchange } from "../platform/files/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
@@ -30,6 +31,12 @@ const noAd = (adUnitId: string): InterstitialAd => ({
   show: done,
   dispose() {},
 });
+
+// Files are handed out and read only on a tap.
+const serverFiles = {
+  saveText: done,
+  openText: () => Promise.resolve(undefined),
+} satisfies FileExchange;
 
 // Search opens only on a tap, which never comes here.
 const serverSearch: LoadSearchIndex = () =>
@@ -85,6 +92,7 @@ export function serverPlatform(
   return {
     ads: serverAds,
     device,
+    files: serverFiles,
     frames: serverFrames,
     history: serverHistory,
     links: serverLinks,

@@ -6,6 +6,7 @@ import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
+import { MemoryFileExchange } from "../platform/files/memory.ts";
 import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import { MemoryLinkOpener } from "../platform/links/memory.ts";
@@ -40,6 +41,7 @@ export interface MemoryPlatform {
   orientation: MemoryOrientationLock;
   review: MemoryStoreReview;
   search: LoadSearchIndex;
+  files: MemoryFileExchange;
   share: MemoryShareSheet;
   toast: MemoryToaster;
   wakeLock: MemoryWakeLock;
@@ -49,6 +51,7 @@ export function memoryPlatform(): MemoryPlatform {
   return {
     ads: new MemoryAds(),
     device: memoryDeviceInfo(),
+    files: new MemoryFileExchange(),
     frames: new MemoryFrameClock(),
     history: new MemoryRouteHistory(),
     links: new MemoryLinkOpener(),

@@ -17,6 +17,7 @@ import { QuizQuestion } from "../models/quiz_question.ts";
 import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { MemoryFileExchange } from "../platform/files/memory.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import { MemoryLinkOpener } from "../platform/links/memory.ts";
@@ -56,6 +57,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
   const platform = {
     ads,
     device,
+    files: new MemoryFileExchange(),
     frames: createWebFrameClock(),
     history: createWebRouteHistory(),
     links: new MemoryLinkOpener(),

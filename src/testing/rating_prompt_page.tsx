@@ -17,6 +17,7 @@ import { createWebLinkServices } from "../app/web_link_services.ts";
 import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { MemoryFileExchange } from "../platform/files/memory.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
@@ -47,6 +48,7 @@ export function mountRatingPromptPage(container: Element): void {
   const platform: PlatformAdapters = {
     ads: new MemoryAds(),
     device,
+    files: new MemoryFileExchange(),
     frames: createWebFrameClock(),
     history: createWebRouteHistory(),
     notifications: new MemoryNotificationScheduler(),

@@ -5,14 +5,14 @@ import { useEffect, useRef, useState } from "react";
 import { loadAboutApp } from "../../app/about_app.ts";
 import * as globals from "../../app/globals.ts";
 import { usePrefs } from "../../app/prefs_context.tsx";
-import { useCatalogue, usePlatform } from "../../app/providers.tsx";
+import { type PlatformAdapters, useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
 import { settings } from "../../app/settings.ts";
 import type { AdsPort } from "../../platform/ads/types.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
 import { HOME_TOP_INSET } from "../../shared/layout.ts";
-import { AppsIcon, BellIcon, MailIcon, ShieldIcon } from "./icons.tsx";
+import { AppsIcon, BellIcon, ExportIcon, ImportIcon, MailIcon, ShieldIcon } from "./icons.tsx";
 import {
   onNotificationsTap,
   openMoreApps,
@@ -59,8 +59,8 @@ function usePrivacyOptionsRequired(ads: AdsPort): boolean {
 }
 
 /**
- * The settings tab: rate, feedback, about, more apps and the daily notifications switch, and where
- * the law asks for it, a way back to the ads' privacy choices.
+ * The settings tab: rate, feedback, about, more apps, the favourites' export and import and the
+ * daily notifications switch, and where the law asks for it, a way back to the ads' privacy choices.
  */
 export function SettingsScreen() {
   const prefs = usePrefs();
@@ -118,6 +118,26 @@ export function SettingsScreen() {
         </li>
         <li>
           <SettingsTile
+            icon={<ExportIcon size={28} />}
+            title="Export favourites"
+            showSwitch={false}
+            onTap={() => {
+              exportTap(platform).catch(report("Export favourites"));
+            }}
+          />
+        </li>
+        <li>
+          <SettingsTile
+            icon={<ImportIcon size={28} />}
+            title="Import favourites"
+            showSwitch={false}
+            onTap={() => {
+              importTap(platform).catch(report("Import favourites"));
+            }}
+          />
+        </li>
+        <li>
+          <SettingsTile
             icon={<BellIcon size={28} />}
             title="Daily notifications"
             showSwitch
@@ -139,6 +159,31 @@ export function SettingsScreen() {
       </ul>
     </div>
   );
+}
+
+// The file's code and its schema come with the first tap on either row.
+const loadTransfer = () => import("../../database/favourites_transfer.ts");
+
+async function exportTap({ files, toast }: Pick<PlatformAdapters, "files" | "toast">) {
+  const { exportFavourites } = await loadTransfer();
+  try {
+    await exportFavourites(files, new Date());
+  } catch (error) {
+    toast.show("Your favourites could not be exported. Please try again.");
+    throw error;
+  }
+}
+
+async function importTap({ files, toast }: Pick<PlatformAdapters, "files" | "toast">) {
+  const { importFavourites, importMessage } = await loadTransfer();
+  let outcome;
+  try {
+    outcome = await importFavourites(files);
+  } catch (error) {
+    toast.show("The favourites could not be imported. Please try again.");
+    throw error;
+  }
+  if (outcome.kind !== "none chosen") toast.show(importMessage(outcome), "long");
 }
 
 /** `MyApp.loadAboutApp`, which each build of the screen starts. */
