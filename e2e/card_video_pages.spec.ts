@@ -99,7 +99,8 @@ test("a card: closed and blurred, opened over a second, stepped through, shared,
   expect(transition).toEqual(
     expect.arrayContaining([
       ["width", 1000],
-      ["height", 1000],
+      // Its least height: larger text may make it taller still.
+      ["min-height", 1000],
     ]),
   );
   await card.settled();

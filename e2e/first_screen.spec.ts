@@ -1,3 +1,5 @@
+import type { Page } from "@playwright/test";
+
 import { startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { categoryDocument } from "./pages/app_shell.ts";
@@ -13,6 +15,38 @@ test("the page arrives with its first screen drawn, before any script runs", asy
   await expect(drawn.first()).toHaveText("Sleep");
   await expect(page.locator("#launch")).toHaveCount(0);
   await context.close();
+});
+
+test("at night the launch view and the drawn screen are dark before any script runs, and the live screen stays so", async ({
+  browser,
+  app,
+}) => {
+  const background = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+  const night = "rgb(23, 36, 59)";
+  // The drawn screen with no script, then the live one that takes its place.
+  for (const [javaScriptEnabled, frame] of [
+    [false, ".first-screen[inert] .navigation-wrapper"],
+    [true, "#root > .app-root .navigation-wrapper"],
+  ] as const) {
+    const context = await browser.newContext({ javaScriptEnabled, colorScheme: "dark" });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.locator(frame).waitFor();
+    // The body is what the launch view shows; the frame is the screen's.
+    expect(await background(page, "body")).toBe(night);
+    expect(await background(page, frame)).toBe(night);
+    await context.close();
+  }
+  // By day, the first design's blue.
+  const day = await browser.newContext({ javaScriptEnabled: false, colorScheme: "light" });
+  const page = await day.newPage();
+  await page.goto(app.url);
+  expect(await background(page, "body")).toBe("rgb(30, 91, 184)");
+  await day.close();
 });
 
 test("the script replaces the drawn screen with the live one, which answers taps", async ({

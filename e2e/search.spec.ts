@@ -60,7 +60,7 @@ test("by keyboard: the title bar's icon, the field, a result opened on its own p
   app,
 }) => {
   const { shell, search, category } = await openApp(page, app.url);
-  const icon = page.getByRole("banner").getByRole("button", { name: "Search" });
+  const icon = page.getByRole("button", { name: "Search", exact: true });
   await icon.focus();
   await page.keyboard.press("Enter");
   await expect(search.field()).toBeFocused();

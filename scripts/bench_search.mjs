@@ -133,7 +133,7 @@ async function appSearch(browser, url) {
 
   // From the tap on the icon until a search answers from the whole index.
   const openedAt = await page.evaluate(() => performance.now());
-  await page.getByRole("banner").getByRole("button", { name: "Search" }).click();
+  await page.getByRole("button", { name: "Search", exact: true }).click();
   await page.locator('input[type="search"]').fill("bedtime");
   const builtAt = await page.waitForFunction(
     () => {

@@ -1,5 +1,6 @@
 // Styled from the stylesheet, which the build puts into the page, where the content policy
 // allows it by its hash.
+import "./app/theme.css";
 import "./launch.css";
 // The font is bundled and served from our own origin.
 import "@fontsource/montserrat/400.css";

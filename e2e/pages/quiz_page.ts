@@ -3,7 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 
 /** The tile colours as the browser computes them. */
 export const TILE_COLOURS = {
-  neutral: "rgb(114, 120, 219)",
+  neutral: "rgb(92, 98, 204)",
   correct: "rgb(252, 168, 46)",
   wrong: "rgb(59, 63, 168)",
 } as const;

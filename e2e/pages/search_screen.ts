@@ -11,7 +11,7 @@ export class SearchScreen {
 
   /** Opens search from the title bar and waits for its field. */
   async open(): Promise<void> {
-    await this.page.getByRole("banner").getByRole("button", { name: "Search" }).click();
+    await this.page.getByRole("button", { name: "Search", exact: true }).click();
     await expect(this.field()).toBeFocused();
   }
 

@@ -163,14 +163,16 @@ describe("RouteStackProvider", () => {
   });
 
   it.each([
-    [true, false],
-    [false, true],
-  ])(
-    "Escape closes a pop-up when a tap outside would (dismissible: %s)",
-    async (dismissible, stays) => {
+    ["popup", true, false],
+    ["popup", false, true],
+    ["sheet", undefined, false],
+    ["page", undefined, true],
+  ] as const)(
+    "Escape closes a pop-up when a tap outside would, and a sheet, but not a page (%s, dismissible: %s)",
+    async (kind, dismissible, stays) => {
       const user = userEvent.setup();
       const popup: RouteSpec = {
-        kind: "popup",
+        kind,
         label: "Ask",
         barrierDismissible: dismissible,
         render: () => <button>Answer</button>,
@@ -184,7 +186,9 @@ describe("RouteStackProvider", () => {
       await user.tab();
       expect(screen.getByText("Answer")).toHaveFocus();
       await user.keyboard("{Escape}");
-      expect(screen.queryByRole("dialog", { name: "Ask" }) !== null).toBe(stays);
+      expect(
+        screen.queryByRole(kind === "page" ? "region" : "dialog", { name: "Ask" }) !== null,
+      ).toBe(stays);
     },
   );
 

@@ -147,10 +147,12 @@ function RouteLayer({
   }, [returnFocus]);
 
   const dismissible = route.kind === "popup" && (route.barrierDismissible ?? true);
+  // A full-screen page is a screen of its own; a sheet is a dialog, closed like a pop-up.
+  const closesOnEscape = dismissible || route.kind === "sheet";
   useEffect(() => {
     const box = layer.current;
-    if (!box || !dismissible) return;
-    // Escape closes a pop-up that a tap outside would close; focus stays inside its box.
+    if (!box || !closesOnEscape) return;
+    // Escape closes a dialog that a tap outside or its close button would close.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.stopPropagation();
@@ -158,7 +160,7 @@ function RouteLayer({
     };
     box.addEventListener("keydown", onKeyDown);
     return () => box.removeEventListener("keydown", onKeyDown);
-  }, [dismissible, onBarrier]);
+  }, [closesOnEscape, onBarrier]);
 
   if (route.kind === "sheet" || route.kind === "page") {
     const sheet = route.kind === "sheet";

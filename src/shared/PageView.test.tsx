@@ -413,6 +413,41 @@ describe("PageView", () => {
       expect(controller.position).toBe(1);
     });
 
+    it("arrow keys page while focus is on a screen around the view, not on a control beside it", async () => {
+      const user = userEvent.setup();
+      const clock = new MemoryFrameClock();
+      const controller = new PageViewController({ clock, reducedMotion: () => true });
+      function Screen() {
+        return (
+          <div>
+            <div data-testid="screen" tabIndex={-1}>
+              <PageView
+                controller={controller}
+                pageCount={3}
+                label="Tips"
+                renderPage={(index) => <p>{`Tip ${index + 1}`}</p>}
+                announce={(index) => `Tip ${index + 1} of 3`}
+              />
+            </div>
+            <button>Elsewhere</button>
+          </div>
+        );
+      }
+      render(<Screen />);
+      // As a route that just opened focuses its own layer.
+      screen.getByTestId("screen").focus();
+      await user.keyboard("{ArrowRight}");
+      expect(controller.position).toBe(1);
+      // Focus went into the page that came, and its place is spoken.
+      expect(screen.getByRole("group", { name: "page 2 of 3" })).toHaveFocus();
+      expect(screen.getByText("Tip 2 of 3")).toHaveAttribute("aria-live", "polite");
+
+      // Focus on a control beside the view: the keys are not the view's.
+      screen.getByRole("button", { name: "Elsewhere" }).focus();
+      await user.keyboard("{ArrowRight}");
+      expect(controller.position).toBe(1);
+    });
+
     it("arrow keys stay with a text field", async () => {
       const user = userEvent.setup();
       const { clock, controller } = renderPages(3);

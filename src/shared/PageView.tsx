@@ -1,3 +1,4 @@
+import "./shared.css";
 import "./page_view.css";
 
 import {
@@ -39,6 +40,8 @@ export interface PageViewProps {
   label: string;
   /** A page's accessible name; "page n of N" when not given. */
   pageLabel?: (index: number) => string;
+  /** What a screen reader says when a page comes into view, e.g. "Tip 3 of 20". */
+  announce?: (index: number) => string;
 }
 
 /**
@@ -46,7 +49,14 @@ export interface PageViewProps {
  * keys. Only the pages the controller builds are in the document: a page that leaves the view is
  * discarded and built anew when it comes back.
  */
-export function PageView({ controller, pageCount, renderPage, label, pageLabel }: PageViewProps) {
+export function PageView({
+  controller,
+  pageCount,
+  renderPage,
+  label,
+  pageLabel,
+  announce,
+}: PageViewProps) {
   const built = useBuiltPages(controller).filter((index) => index < pageCount);
   const viewRef = useRef<HTMLElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
@@ -86,10 +96,19 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
       else controller.previousPage();
       pagedByKey.current = controller.isMoving || controller.page !== before;
     };
-    view.addEventListener("keydown", onKeyDown);
+    // The keys page as soon as the view shows, also while focus is still on the screen around
+    // it (a route that just opened focuses its own layer).
+    const doc = view.ownerDocument;
+    const onDocumentKeyDown = (event: KeyboardEvent) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      const around = target !== doc.body && target !== doc.documentElement && target.contains(view);
+      if (around || view.contains(target)) onKeyDown(event);
+    };
+    doc.addEventListener("keydown", onDocumentKeyDown);
     const detachDrag = attachPageDrag(view, controller);
     return () => {
-      view.removeEventListener("keydown", onKeyDown);
+      doc.removeEventListener("keydown", onDocumentKeyDown);
       detachDrag();
     };
   }, [controller]);
@@ -107,6 +126,12 @@ export function PageView({ controller, pageCount, renderPage, label, pageLabel }
 
   return (
     <section ref={viewRef} className="paging-view" aria-label={label}>
+      {announce ? (
+        // Present from the start with the first page's words, so only changes are spoken.
+        <p className="screen-reader-only paging-view-announcer" aria-live="polite">
+          {current < pageCount ? announce(current) : ""}
+        </p>
+      ) : null}
       <div ref={stripRef} className="paging-view-strip">
         {built.map((index) => {
           const inView = index === current;

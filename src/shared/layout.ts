@@ -15,6 +15,9 @@ const APP_BAR_CIRCLE_EXTRA = APP_BAR_PREFERRED_HEIGHT / 2;
 /** A category tile, and so a row of the home list, is this share of the screen's height tall. */
 export const TILE_HEIGHT_SHARE = 0.3;
 
+/** The least a tile is high, in rem, so that its texts fit when the text size grows. */
+const TILE_MIN_HEIGHT_REM = 8;
+
 /** Room left at the top of the home list for the title bar drawn over it. */
 export const HOME_TOP_INSET = 2.25 * TOOLBAR_HEIGHT;
 /** Room left at the top of the favourites pages for the title bar drawn over them. */
@@ -24,5 +27,6 @@ export const FAVOURITES_TOP_INSET = 100.8;
 export const layoutVariables = {
   "--toolbar-height": `${TOOLBAR_HEIGHT}px`,
   "--app-bar-circle-extra": `${APP_BAR_CIRCLE_EXTRA}px`,
-  "--tile-height": `${TILE_HEIGHT_SHARE * 100}vh`,
+  // Never less than large text needs: a tile grows with the phone's text size.
+  "--tile-height": `max(${TILE_HEIGHT_SHARE * 100}vh, ${TILE_MIN_HEIGHT_REM}rem)`,
 } satisfies Record<`--${string}`, string>;

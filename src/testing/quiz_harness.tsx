@@ -1,6 +1,7 @@
 // A quiz page under the app's providers, for browser tests that import it from the dev server.
 import "@fontsource/montserrat/400.css";
 import "@fontsource/montserrat/700.css";
+import "../app/theme.css";
 import "../app/app.css";
 
 import { StrictMode, useEffect, useRef } from "react";

@@ -3,6 +3,7 @@
 import "@fontsource/montserrat/400.css";
 import "@fontsource/montserrat/600.css";
 import "@fontsource/montserrat/700.css";
+import "../app/theme.css";
 import "../app/app.css";
 
 import { StrictMode } from "react";

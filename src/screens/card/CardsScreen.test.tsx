@@ -53,14 +53,14 @@ describe("CardsScreen steps", () => {
     );
     const user = userEvent.setup();
     expect(dots()).toHaveLength(3);
-    expect(card()?.style.width).toBe("320px");
-    expect(card()?.style.height).toBe("520px");
+    expect(card()?.style.getPropertyValue("--card-width")).toBe("320px");
+    expect(card()?.style.getPropertyValue("--card-height")).toBe("520px");
     expect(card()?.classList.contains("is-open")).toBe(false);
     expect(shown()).toEqual({ text: "Bedtime routine", dot: 0, buttons: ["Open the card"] });
 
     await user.click(toggle());
-    expect(card()?.style.width).toBe("330px");
-    expect(card()?.style.height).toBe("530px");
+    expect(card()?.style.getPropertyValue("--card-width")).toBe("330px");
+    expect(card()?.style.getPropertyValue("--card-height")).toBe("530px");
     expect(shown()).toEqual({
       text: "Bedtime routine",
       dot: 0,
@@ -91,7 +91,7 @@ describe("CardsScreen steps", () => {
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(shown().text).toBe("Bath first");
     await user.click(toggle());
-    expect(card()?.style.width).toBe("320px");
+    expect(card()?.style.getPropertyValue("--card-width")).toBe("320px");
     expect(shown()).toEqual({ text: "Bedtime routine", dot: 0, buttons: ["Open the card"] });
     // Opening again starts at the title too.
     await user.click(toggle());

@@ -182,7 +182,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
       </div>
       <div
         className={`picture-card cards-screen-card${isOpen ? " is-open" : ""}`}
-        style={{ width: size.width, height: size.height }}
+        style={{ "--card-width": `${size.width}px`, "--card-height": `${size.height}px` }}
       >
         <NetworkPicture
           address={card.imageUrl}

@@ -6,6 +6,7 @@ import { usePlatform } from "../../app/providers.tsx";
 import type { InterstitialAd } from "../../platform/ads/types.ts";
 import * as ad_service from "../../services/ad_service.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
+import { pageAnnouncement } from "../../shared/page_announcement.ts";
 import { PageViewController } from "../../shared/page_view_controller.ts";
 import { PageView } from "../../shared/PageView.tsx";
 import { CardsScreen } from "../card/CardsScreen.tsx";
@@ -64,6 +65,7 @@ function CategoryScreenView({
         pageCount={pages.length}
         label="Pages"
         pageLabel={(index) => `Page ${index + 1} of ${pages.length}`}
+        announce={(index) => pageAnnouncement(pages[index]?.kind ?? "closing", index, pages.length)}
         renderPage={(index) => {
           const page = pages[index];
           return page ? pageContent(page) : null;

@@ -43,9 +43,9 @@ async function openPrompt(platform = memoryPlatform()) {
 const ratingDialog = () => screen.queryByRole("dialog", { name: RATING_TITLE });
 const star = (stars: number) =>
   screen.getByRole("radio", { name: stars === 1 ? "1 star" : `${stars} stars` });
-/** The height of the prompt's box in px; the memory device's screen is 844 px high. */
+/** The least height of the prompt's box in px; the memory device's screen is 844 px high. */
 const boxHeight = (dialog: HTMLElement) =>
-  parseFloat(dialog.querySelector<HTMLElement>(".rating-prompt")?.style.height ?? "");
+  parseFloat(dialog.querySelector<HTMLElement>(".rating-prompt")?.style.minHeight ?? "");
 const litStars = () => document.querySelectorAll(".star-rating-star-lit").length;
 
 /** Whatever the prompt may have opened or stored. */

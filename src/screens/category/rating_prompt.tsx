@@ -49,11 +49,14 @@ function thanksRoute(routes: RouteStack, rating: number): RouteSpec {
   };
 }
 
-/** The white box both dialogs share: corners of 7, one third of the screen high. */
+/**
+ * The white box both dialogs share: corners of 7, one third of the screen high at the default
+ * text size, taller when its text needs it (the pop-up's box scrolls beyond the screen).
+ */
 function PromptBox({ children }: { children: ReactNode }) {
   const { device } = usePlatform();
   return (
-    <div className="rating-prompt" style={{ height: device.screenSize().height / 3 }}>
+    <div className="rating-prompt" style={{ minHeight: device.screenSize().height / 3 }}>
       {children}
     </div>
   );

@@ -7,6 +7,7 @@ import { Lifehack } from "../../models/lifehack.ts";
 import type { QuizQuestion } from "../../models/quiz_question.ts";
 import type { Videos } from "../../models/videos.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
+import { pageAnnouncement } from "../../shared/page_announcement.ts";
 import { PageViewController } from "../../shared/page_view_controller.ts";
 import { PageView } from "../../shared/PageView.tsx";
 import * as utils from "../../utils/utils.ts";
@@ -177,6 +178,7 @@ function FavouritesView({ loaded, onHackRemoved, onCardRemoved }: FavouritesView
           pageCount={pages.length}
           label="Favourite pages"
           pageLabel={(index) => `Favourite ${index + 1} of ${pages.length}`}
+          announce={(index) => pageAnnouncement(pages[index]?.kind ?? "hack", index, pages.length)}
           renderPage={(index) => {
             const page = pages[index];
             if (page === undefined) return null;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 
 import { renderWithServices, setUpTestServices } from "../../app/test_app.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
@@ -41,6 +41,12 @@ async function stored() {
 }
 
 describe("FavouritesScreen", () => {
+  // The pages' chunk is fetched once, ahead: on a busy machine its first transform alone can
+  // outlast a test's wait for what the tab shows.
+  beforeAll(async () => {
+    await import("./FavouritePages.tsx");
+  });
+
   it("with no favourites shows no page but tells a screen reader, and logs length 0", async () => {
     const log = consoleLines();
     renderWithServices(<FavouritesScreen />);

@@ -1,6 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { renderWithServices } from "../../app/test_app.tsx";
 import { Category } from "../../models/category.ts";
@@ -214,20 +214,27 @@ describe("HomeScreen", () => {
     ]);
   });
 
-  it("a tap opens the category over the frame; its close button brings the list back", async () => {
-    const user = userEvent.setup();
-    const catalogue = new MemoryCatalogue({ categories: { sleep } });
-    const { platform } = renderWithServices(<HomeScreen />, { catalogue });
-    await settle();
+  describe("with the category screen's chunk loaded ahead", () => {
+    // On a busy machine the chunk's first transform alone can outlast the test's wait.
+    beforeAll(async () => {
+      await import("../category/CategoryScreen.tsx");
+    });
 
-    await user.click(screen.getByRole("button", { name: /Sleep/ }));
-    const page = screen.getByRole("region", { name: "Sleep" });
-    expect(await within(page).findByRole("region", { name: "Pages" })).toBeInTheDocument();
-    expect(platform.history.entries).toEqual([0, 1]);
+    it("a tap opens the category over the frame; its close button brings the list back", async () => {
+      const user = userEvent.setup();
+      const catalogue = new MemoryCatalogue({ categories: { sleep } });
+      const { platform } = renderWithServices(<HomeScreen />, { catalogue });
+      await settle();
 
-    await user.click(within(page).getByRole("button", { name: "Close" }));
-    await settle();
-    expect(screen.queryByRole("region", { name: "Sleep" })).toBeNull();
-    expect(platform.history.index).toBe(0);
+      await user.click(screen.getByRole("button", { name: /Sleep/ }));
+      const page = screen.getByRole("region", { name: "Sleep" });
+      expect(await within(page).findByRole("region", { name: "Pages" })).toBeInTheDocument();
+      expect(platform.history.entries).toEqual([0, 1]);
+
+      await user.click(within(page).getByRole("button", { name: "Close" }));
+      await settle();
+      expect(screen.queryByRole("region", { name: "Sleep" })).toBeNull();
+      expect(platform.history.index).toBe(0);
+    });
   });
 });

@@ -95,17 +95,21 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
   const scroller = useRef<HTMLDivElement>(null);
   const { device } = usePlatform();
   const screen = device.screenSize();
-  // Every row is one tile high (30 % of the screen), so nothing needs measuring; the rows are
-  // placed in CSS units, which also keeps a page drawn ahead by the server right on any screen.
-  const rowHeight = TILE_HEIGHT_SHARE * screen.height;
-  // Until the scroller reports its size, the view is taken to be the screen: reading the size
-  // during the first render would force a layout before the first paint. The first build holds
-  // only the rows in view, so that a tab tap paints sooner; those beyond come just after.
-  const [view, setView] = useState({ top: 0, height: screen.height, overscan: 0 });
+  // Every row is one tile high (30 % of the screen, more for large text); the rows are placed in
+  // CSS units, which also keeps a page drawn ahead by the server right on any screen. Until the
+  // scroller reports its size, the view is taken to be the screen and a row 30 % of it: reading
+  // sizes during the first render would force a layout before the first paint. The first build
+  // holds only the rows in view, so that a tab tap paints sooner; those beyond come just after.
+  const [view, setView] = useState({
+    top: 0,
+    height: screen.height,
+    rowHeight: TILE_HEIGHT_SHARE * screen.height,
+    overscan: 0,
+  });
   const { first, end } = rowsInView(
     view.top,
     view.height,
-    rowHeight,
+    view.rowHeight,
     documents.length,
     view.overscan,
   );
@@ -113,14 +117,23 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    const update = () =>
-      setView((last) =>
-        last.top === element.scrollTop &&
-        last.height === element.clientHeight &&
-        last.overscan === OVERSCAN
+    const update = () => {
+      const row = element.querySelector<HTMLElement>(".home-row");
+      setView((last) => {
+        const rowHeight = row?.offsetHeight ?? last.rowHeight;
+        return last.top === element.scrollTop &&
+          last.height === element.clientHeight &&
+          last.rowHeight === rowHeight &&
+          last.overscan === OVERSCAN
           ? last
-          : { top: element.scrollTop, height: element.clientHeight, overscan: OVERSCAN },
-      );
+          : {
+              top: element.scrollTop,
+              height: element.clientHeight,
+              rowHeight,
+              overscan: OVERSCAN,
+            };
+      });
+    };
     element.addEventListener("scroll", update, { passive: true });
     // A new size comes in a frame of its own, after the one it was measured in.
     const observer =
@@ -128,6 +141,8 @@ function CategoryList({ documents }: { documents: readonly CatalogueDocument[] }
         ? new ResizeObserver(() => startTransition(update))
         : undefined;
     observer?.observe(element);
+    // The list grows with the text size, which changes the rows but not the scroller.
+    if (element.firstElementChild) observer?.observe(element.firstElementChild);
     return () => {
       element.removeEventListener("scroll", update);
       observer?.disconnect();

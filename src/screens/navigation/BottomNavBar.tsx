@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 
+import { usePlatform } from "../../app/providers.tsx";
+import { useNotifier } from "../../app/use_notifier.ts";
 import { HeartFilledIcon, HomeIcon, SettingsIcon } from "./icons.tsx";
+import { PAGE_MOVE_MS } from "./page_controller.ts";
 import { usePageController } from "./page_controller_context.ts";
 
 const BUTTONS: readonly { page: number; label: string; icon: ReactNode }[] = [
@@ -9,9 +12,13 @@ const BUTTONS: readonly { page: number; label: string; icon: ReactNode }[] = [
   { page: 2, label: "Favourites", icon: <HeartFilledIcon /> },
 ];
 
-/** Three tab buttons; they look the same whichever tab is shown. */
+/**
+ * Three tab buttons; they look the same whichever tab is shown, and tell a screen reader which one
+ * is current. With reduced motion the tab changes at once.
+ */
 export function BottomNavBar() {
-  const controller = usePageController();
+  const controller = useNotifier(usePageController());
+  const { device } = usePlatform();
   return (
     <nav className="bottom-nav-bar" aria-label="Tabs">
       {BUTTONS.map(({ page, label, icon }) => (
@@ -20,7 +27,10 @@ export function BottomNavBar() {
           type="button"
           className="bottom-nav-button"
           aria-label={label}
-          onClick={() => controller.animateToPage(page)}
+          aria-current={controller.page === page ? "page" : undefined}
+          onClick={() =>
+            controller.animateToPage(page, device.prefersReducedMotion() ? 0 : PAGE_MOVE_MS)
+          }
         >
           {icon}
         </button>

@@ -9,7 +9,7 @@ import { HomeScreen } from "../home/HomeScreen.tsx";
 import { SettingsTab } from "../settings/SettingsTab.tsx";
 import { BottomNavBar } from "./BottomNavBar.tsx";
 import { CircularAppBar } from "./CircularAppBar.tsx";
-import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
+import { PageController } from "./page_controller.ts";
 import { PageControllerContext } from "./page_controller_context.ts";
 
 // Made once, so a move of the page view does not rebuild a tab that stays in view.
@@ -27,13 +27,13 @@ export function NavigationWrapper() {
   return (
     <PageControllerContext value={controller}>
       <div className="navigation-wrapper">
-        <div className="navigation-body">
-          {/* The tabs are the page's main content; the title bar and bottom bar frame them. */}
-          <main className="navigation-gradient">
+        {/* The page's main landmark: the tabs' content under the title bar. */}
+        <main className="navigation-body">
+          <div className="navigation-gradient">
             <PageView controller={controller} />
-          </main>
+          </div>
           <CircularAppBar title="Tevrino" />
-        </div>
+        </main>
         <BottomNavBar />
       </div>
     </PageControllerContext>
@@ -69,7 +69,7 @@ function PageView({ controller }: { controller: PageController }) {
         className="page-view-strip"
         style={{
           transform: `translateX(${-100 * controller.page}%)`,
-          transitionDuration: `${PAGE_MOVE_MS}ms`,
+          transitionDuration: `${controller.moveDuration}ms`,
         }}
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget) controller.settle();

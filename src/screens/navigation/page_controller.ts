@@ -12,6 +12,7 @@ export class PageController extends ChangeNotifier {
   private _first: number;
   private _last: number;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private _moveDuration = PAGE_MOVE_MS;
 
   constructor(initialPage = 0) {
     super();
@@ -23,6 +24,11 @@ export class PageController extends ChangeNotifier {
   /** The page shown, or being moved to. */
   get page(): number {
     return this._page;
+  }
+
+  /** How long the latest move takes, in milliseconds; 0 places the page at once. */
+  get moveDuration(): number {
+    return this._moveDuration;
   }
 
   get isMoving(): boolean {
@@ -38,11 +44,13 @@ export class PageController extends ChangeNotifier {
   animateToPage(page: number, durationMs = PAGE_MOVE_MS): void {
     if (page === this._page) return;
     this._page = page;
+    this._moveDuration = durationMs;
     this._first = Math.min(this._first, page);
     this._last = Math.max(this._last, page);
     clearTimeout(this._settleTimer);
-    // The view settles on its transition's end; this timer covers a view that never reports it.
-    this._settleTimer = setTimeout(() => this.settle(), durationMs + 50);
+    // The view settles on its transition's end; this timer covers a view that never reports it,
+    // as an instant move never does.
+    this._settleTimer = setTimeout(() => this.settle(), durationMs > 0 ? durationMs + 50 : 0);
     this.notifyListeners();
   }
 

@@ -15,13 +15,15 @@ export interface AnswerTileProps {
   answer: QuizAnswer;
   /** The quiz page's reveal, which every tile of the page follows. */
   revealController: RevealController;
+  /** Called when this answer is tapped, after the reveal has started. */
+  onAnswered?: (answer: QuizAnswer) => void;
 }
 
 /**
  * One answer as a coloured bar. The answer and the explanation are two buttons side by side in the
  * bar, since a button may not hold another.
  */
-export function AnswerTile({ answer, revealController }: AnswerTileProps) {
+export function AnswerTile({ answer, revealController, onAnswered }: AnswerTileProps) {
   const question = useQuestion();
   const routes = useRouteStack();
   const bar = useRef<HTMLDivElement>(null);
@@ -41,6 +43,8 @@ export function AnswerTile({ answer, revealController }: AnswerTileProps) {
     const paint = () => {
       const t = revealController.value;
       bar.current?.style.setProperty("background-color", tileColour(isCorrect, t));
+      // White reads on the lilac and the deep blue, not on the amber the right answer turns to.
+      answerButton.current?.classList.toggle("is-on-accent", isCorrect && t >= 0.5);
       if (t > 0) answerButton.current?.setAttribute("aria-describedby", resultId);
       else answerButton.current?.removeAttribute("aria-describedby");
       const info = infoButton.current;
@@ -64,6 +68,7 @@ export function AnswerTile({ answer, revealController }: AnswerTileProps) {
         onClick={() => {
           question.answer(revealController);
           countTap();
+          onAnswered?.(answer);
         }}
       >
         {answer.value ?? ""}

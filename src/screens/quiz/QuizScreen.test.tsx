@@ -10,7 +10,7 @@ import { RouteOpener } from "../../testing/route_opener.tsx";
 import { QuestionProvider } from "./question_context.tsx";
 import { QuizScreen } from "./QuizScreen.tsx";
 
-const NEUTRAL = "rgb(114, 120, 219)";
+const NEUTRAL = "rgb(92, 98, 204)";
 const AMBER = "rgb(252, 168, 46)";
 const INDIGO = "rgb(59, 63, 168)";
 const APP_STORE = "https://apps.apple.example/app/tevrino/id0000000000";
@@ -107,9 +107,9 @@ describe("quiz page", () => {
     await user.click(answerButton("Midnight"));
     act(() => platform.frames.advance(150));
     // Half-way between the neutral colour and each end colour.
-    expect(colourOf("9 pm")).toBe("rgb(183, 144, 133)");
-    expect(colourOf("7 pm")).toBe("rgb(87, 92, 194)");
-    expect(colourOf("Midnight")).toBe("rgb(87, 92, 194)");
+    expect(colourOf("9 pm")).toBe("rgb(172, 133, 125)");
+    expect(colourOf("7 pm")).toBe("rgb(76, 81, 186)");
+    expect(colourOf("Midnight")).toBe("rgb(76, 81, 186)");
     const info = explanationButtons();
     expect(info).toHaveLength(1);
     expect(info[0]?.style.transform).toBe("scale(0.5)");

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 
 import { usePlatform } from "../../app/providers.tsx";
 import { useNotifier } from "../../app/use_notifier.ts";
-import { QuizQuestion } from "../../models/quiz_question.ts";
+import { type QuizAnswer, QuizQuestion } from "../../models/quiz_question.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import { ImageTile } from "../../shared/ImageTile.tsx";
@@ -27,6 +27,16 @@ export function QuizScreen() {
     if (answered) revealController.forward();
   });
   useEffect(() => () => revealController.stop(), [revealController]);
+  // What the reveal shows, in words, for a screen reader: spoken as soon as an answer is tapped.
+  const [result, setResult] = useState("");
+  const onAnswered = (tapped: QuizAnswer) => {
+    const right = question.answers?.find((answer) => answer.isCorrect === true)?.value ?? "";
+    setResult(
+      tapped.isCorrect === true
+        ? `Right answer: ${right}.`
+        : `Wrong answer. The right answer is: ${right}.`,
+    );
+  };
 
   return (
     <div className="quiz-screen">
@@ -44,10 +54,17 @@ export function QuizScreen() {
           {(question.answers ?? []).map((answer, index) => (
             // The list is fixed for the page's life and may repeat a value, so its place is its key.
             <li key={index}>
-              <AnswerTile answer={answer} revealController={revealController} />
+              <AnswerTile
+                answer={answer}
+                revealController={revealController}
+                onAnswered={onAnswered}
+              />
             </li>
           ))}
         </ul>
+        <p className="screen-reader-only" role="status">
+          {result}
+        </p>
       </div>
     </div>
   );

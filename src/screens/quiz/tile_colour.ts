@@ -1,5 +1,6 @@
-/** An answer tile before the reveal. */
-const NEUTRAL = "#7278DB";
+/** An answer tile before the reveal: a deeper lilac than the first design's #7278DB, which white
+ * text did not stand out from (3.9:1; this one gives 5.2:1). */
+const NEUTRAL = "#5C62CC";
 /** The correct answer's tile after the reveal. */
 const CORRECT = "#FCA82E";
 /** A wrong answer's tile after the reveal. */

@@ -79,8 +79,16 @@ export function VideosScreen({ video }: { video: Videos }) {
     const element = player.current;
     if (element === null) return;
     const onFullScreenChange = () => {
-      if (element.matches(":fullscreen")) void orientation.lockLandscape();
-      else void orientation.lockPortrait();
+      if (element.matches(":fullscreen")) {
+        void orientation.lockLandscape();
+        return;
+      }
+      void orientation.lockPortrait();
+      // Leaving full screen drops focus on the page's body; the player it came from takes it.
+      const focused = element.ownerDocument.activeElement;
+      if (focused === null || focused === element.ownerDocument.body) {
+        element.focus({ preventScroll: true });
+      }
     };
     element.addEventListener("fullscreenchange", onFullScreenChange);
     return () => element.removeEventListener("fullscreenchange", onFullScreenChange);
