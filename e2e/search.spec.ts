@@ -158,3 +158,20 @@ test("a live catalogue update is searchable while the screen is open", async ({ 
     /Marmalade on toast.*Breakfast/s,
   ]);
 });
+
+test.describe("at 320 px in the night theme", () => {
+  test.use({ colorScheme: "dark", viewport: { width: 320, height: 640 } });
+
+  test("results reflow without a sideways scroll and pass axe", async ({ page, app }) => {
+    const { search } = await openApp(page, app.url);
+    await search.open();
+    await search.search("bedtime");
+    await expect(search.results(search.group("Cards")).first()).toBeVisible();
+    const overflow = await search
+      .screen()
+      .locator(".search-screen")
+      .evaluate((node) => node.scrollWidth - node.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await noViolations(page);
+  });
+});
