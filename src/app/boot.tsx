@@ -1,5 +1,6 @@
-// The composition root, the one place that picks adapters (README: "Where services come from").
-// The class-level services get their ports here; the rest goes down the tree from start.tsx.
+// The composition root, the one place that picks adapters (docs/design.md, "Where services
+// come from").
+// start.tsx builds the run's services on them.
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
@@ -11,16 +12,15 @@ import {
   showDueRemindersWhenVisible,
 } from "../platform/notifications/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
+import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
-import { configureClassLevelServices } from "./class_services.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { runsNatively } from "./native_platform.ts";
-import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 import { createWebLinkServices } from "./web_link_services.ts";
@@ -46,18 +46,8 @@ export function boot(container: HTMLElement): Promise<void> {
       });
       const notifications = createWebNotificationScheduler();
       showDueRemindersWhenVisible(notifications);
-      configureClassLevelServices(
-        {
-          keyValue: createWebKeyValueStoreLoader(),
-          openDatabase: openOpfsDatabase,
-          ads,
-          os: device.os,
-          notifications,
-        },
-        settings,
-      );
       const toast = createWebToaster();
-      return {
+      const platform = {
         ads,
         device,
         files: createWebFileExchange(),
@@ -71,8 +61,10 @@ export function boot(container: HTMLElement): Promise<void> {
         wakeLock: createWebWakeLock(),
         ...createWebLinkServices(device, settings),
       };
+      return { platform, keyValue: createWebKeyValueStoreLoader(), openDatabase: openOpfsDatabase };
     },
     openCatalogue: () => createCatalogueSource(settings),
+    settings,
   });
   return Promise.resolve();
 }
