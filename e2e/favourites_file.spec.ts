@@ -48,7 +48,8 @@ test("export, clear the database, import: the same favourites; again: nothing ad
   await category.nextUntil(async (current) => {
     const isHack = (await current.locator(".card-screen-text").count()) > 0;
     if ((isHack && hacks < 2) || (cards < 1 && (await isCardPage(current)))) {
-      if (!isHack) await expect(category.heart()).toHaveAttribute("aria-busy", "false");
+      // The heart answers once the item has been looked up in the database.
+      await expect(category.heart()).toHaveAttribute("aria-busy", "false");
       await category.heart().click();
       await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
       if (isHack) hacks += 1;
