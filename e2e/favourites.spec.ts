@@ -63,6 +63,8 @@ test("a hack and a card hearted in a category show on the tab; removing the card
   const texts: string[] = [];
   for (const n of [2, 1]) {
     await favourites.at(n, 2);
+    // Where the parent is, for the eye.
+    await expect(shell.tab("Favourites").locator(".favourites-position")).toHaveText(`${n} of 2`);
     texts.push(await favourites.current().innerText());
     await expect(favourites.current().getByRole("button", { name: "Close" })).toHaveCount(0);
     await expect(favourites.current().getByRole("button", { name: /Share/ })).toHaveCount(0);

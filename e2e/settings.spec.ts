@@ -36,7 +36,7 @@ async function openSettings(page: Page, url: string): Promise<SettingsTab> {
 }
 
 test.describe("the settings tab on Android", () => {
-  test("shows the five rows in order, each a control, with no accessibility violation", async ({
+  test("shows the rows in order, each a control, with no accessibility violation", async ({
     page,
     app,
   }) => {

@@ -13,6 +13,7 @@ import {
   lighthouseComparison,
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
+import { searchBench } from "./bench_search.mjs";
 import {
   buildUnlessAsked,
   chromiumOrExit,
@@ -32,6 +33,10 @@ const BUDGET = {
   // At 4x CPU throttling, from the tap to the next painted frame.
   nextP95Ms: 50,
   openCategoryMs: 150,
+  // At 4x CPU on 10,000 generated categories, from a keystroke to its results' paint.
+  searchKeystrokeP95Ms: 50,
+  // Tasks over 50 ms on the page while the search index is built.
+  searchBuildLongTasks: 0,
 };
 const CPU_THROTTLE = 4;
 const NEXT_TAPS = 20;
@@ -83,6 +88,7 @@ try {
   const install = await serviceWorkerInstall(browser, `${server.url}/`);
   const offline = await offlineStarts(`${server.url}/`);
   const offlineMedian = median(offline);
+  const search = await searchBench(browser);
   const result = {
     runs: RUNS,
     firstTileMs: {
@@ -104,13 +110,16 @@ try {
     lighthouse,
     // Not budgeted: the worker's download, beside the page's (Lighthouse counts only the page's).
     serviceWorkerInstall: install,
+    search,
     budget: BUDGET,
     withinBudget:
       lighthouse.withinBudget &&
       ratio <= BUDGET.ratio &&
       gzipKB <= BUDGET.firstScreenScriptGzipKB &&
       walk.nextMs.p95 <= BUDGET.nextP95Ms &&
-      walk.openMs.median <= BUDGET.openCategoryMs,
+      walk.openMs.median <= BUDGET.openCategoryMs &&
+      search.keystrokeToPaintMs.p95 <= BUDGET.searchKeystrokeP95Ms &&
+      search.longTasksDuringBuild.count <= BUDGET.searchBuildLongTasks,
   };
   console.log(JSON.stringify(result, null, 2));
   console.log("");
@@ -128,6 +137,16 @@ try {
   );
   console.log(`Next p50, 4x CPU (ms)           ${pad(walk.nextMs.p50)}`);
   console.log(`Next p95, 4x CPU (ms)           ${pad(walk.nextMs.p95)}≤ ${BUDGET.nextP95Ms}`);
+  const keys = search.keystrokeToPaintMs;
+  console.log(`search keystroke → results painted, 4x CPU, 10,000 categories:`);
+  console.log(
+    `  p50 / p95 (ms)                ${pad(`${keys.p50} / ${keys.p95}`)}p95 ≤ ${BUDGET.searchKeystrokeP95Ms}`,
+  );
+  console.log(`  plain page, same DOM p50 / p95 ${pad(`${keys.anchorP50} / ${keys.anchorP95}`)}`);
+  console.log(`  index built (ms)              ${pad(search.indexBuildMs)}(in a worker)`);
+  console.log(
+    `  page tasks > 50 ms meanwhile  ${pad(search.longTasksDuringBuild.count)}≤ ${BUDGET.searchBuildLongTasks} (longest ${search.longTasksDuringBuild.longestMs} ms)`,
+  );
   console.log("");
   console.log("first screen, mobile               app       static    ratio     budget");
   for (const row of firstScreenRows(lighthouse, paints, install)) {

@@ -2,7 +2,7 @@
 // Scale benchmark: the app with generated catalogues of 10, 1,000 and 10,000 categories, each
 // figure beside an anchor measured in the same run. Prints JSON and a table; exits 1 over budget.
 // `--no-build` measures the last build; BENCH_SIZES="10,1000" picks the sizes.
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,7 +10,14 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
-import { buildUnlessAsked, chromiumOrExit, median, percentile, round } from "./bench_tools.mjs";
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  generatedCatalogue,
+  median,
+  percentile,
+  round,
+} from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 import { staticCopy } from "./static_anchor.mjs";
@@ -91,7 +98,7 @@ process.exitCode = withinBudget ? 0 : 1;
  */
 async function measure(size) {
   const file = join(work, `catalogue-${size}.json`);
-  const catalogue = generated(size);
+  const catalogue = generatedCatalogue(size);
   writeFileSync(file, JSON.stringify(catalogue));
   const server = await startPreview({ env: { CATALOGUE_FILE: file } });
   try {
@@ -149,27 +156,6 @@ async function measure(size) {
   } finally {
     await server.stop();
   }
-}
-
-/**
- * `size` categories shaped like the sample's, each a little different.
- * @param {number} size
- * @returns {{ categories: Record<string, any>, aboutApp: unknown }}
- */
-function generated(size) {
-  const sample = JSON.parse(readFileSync(join(ROOT, "catalogue/catalogue.json"), "utf8"));
-  /** @type {any[]} */
-  const shapes = Object.values(sample.categories);
-  /** @type {Record<string, any>} */
-  const categories = {};
-  for (let i = 0; i < size; i++) {
-    const category = structuredClone(shapes[i % shapes.length]);
-    category.index = i + 1;
-    category.title = `${category.title} ${i + 1}`;
-    for (const hack of category.lifehacks ?? []) hack.value = `${hack.value} (${i + 1})`;
-    categories[`category-${i + 1}`] = category;
-  }
-  return { categories, aboutApp: sample.aboutApp };
 }
 
 /**

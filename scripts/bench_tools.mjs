@@ -1,6 +1,7 @@
 /* global window */
 // What every benchmark script shares: the figures' arithmetic, the browser and the build.
 import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import { findChromium } from "./chromium.mjs";
@@ -79,4 +80,25 @@ export function noteFirstTilePaint() {
       }
     }
   }).observe({ type: "element", buffered: true });
+}
+
+/**
+ * `size` categories shaped like the sample's, each a little different.
+ * @param {number} size
+ * @returns {{ categories: Record<string, any>, aboutApp: unknown }}
+ */
+export function generatedCatalogue(size) {
+  const sample = JSON.parse(readFileSync(join(ROOT, "catalogue/catalogue.json"), "utf8"));
+  /** @type {any[]} */
+  const shapes = Object.values(sample.categories);
+  /** @type {Record<string, any>} */
+  const categories = {};
+  for (let i = 0; i < size; i++) {
+    const category = structuredClone(shapes[i % shapes.length]);
+    category.index = i + 1;
+    category.title = `${category.title} ${i + 1}`;
+    for (const hack of category.lifehacks ?? []) hack.value = `${hack.value} (${i + 1})`;
+    categories[`category-${i + 1}`] = category;
+  }
+  return { categories, aboutApp: sample.aboutApp };
 }

@@ -1,5 +1,5 @@
-// Checks a production build: the first page's scripts hold neither the Firestore SDK nor
-// Capacitor (the phones' bridge and plugins); a lazy chunk holds each.
+// Checks a production build: the first page's scripts hold neither the Firestore SDK, Capacitor
+// (the phones' bridge and plugins) nor the search library; a lazy chunk holds each.
 // Usage: npx vite build && node scripts/check_chunks.mjs [dist]
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative, resolve } from "node:path";
@@ -17,6 +17,9 @@ const FIRESTORE_MARKERS = MARKERS.firestore.map((source) => new RegExp(source));
 
 /** Text only Capacitor's core, which every plugin pulls in, contains. */
 export const CAPACITOR_MARKERS = MARKERS.capacitor.map((source) => new RegExp(source));
+
+/** Text only the search library contains (its error messages). */
+const SEARCH_MARKERS = [/flexsearch\.bundle/];
 
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;
@@ -74,6 +77,8 @@ function holds(markers, dist, file) {
 const holdsFirestore = (dist, file) => holds(FIRESTORE_MARKERS, dist, file);
 /** @type {(dist: string, file: string) => boolean} */
 const holdsCapacitor = (dist, file) => holds(CAPACITOR_MARKERS, dist, file);
+/** @type {(dist: string, file: string) => boolean} */
+const holdsSearch = (dist, file) => holds(SEARCH_MARKERS, dist, file);
 
 /**
  * @param {string} dist
@@ -92,6 +97,7 @@ export function checkChunks(dist) {
     const found = [
       holdsFirestore(dist, file) && "Firestore",
       holdsCapacitor(dist, file) && "Capacitor",
+      holdsSearch(dist, file) && "search library",
     ].filter(Boolean);
     if (found.length > 0) ok = false;
     lines.push(
@@ -108,6 +114,15 @@ export function checkChunks(dist) {
   for (const file of lazy) {
     const size = gzipSync(readFileSync(join(dist, file))).length;
     lines.push(`ok  lazy ${file} (${(size / 1024).toFixed(1)} KB gzip) holds the Firestore SDK`);
+  }
+  const search = allScripts(dist).filter(
+    (file) => !initial.includes(file) && holdsSearch(dist, file),
+  );
+  if (search.length === 0) {
+    ok = false;
+    lines.push("FAIL  no lazy chunk holds the search library (is the search worker built?)");
+  } else {
+    lines.push(`ok  the search library only in lazy chunks: ${search.join(", ")}`);
   }
   const phones = allScripts(dist).filter(
     (file) => !initial.includes(file) && holdsCapacitor(dist, file),
@@ -126,7 +141,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const { ok, lines } = checkChunks(dist);
   for (const line of lines) console.log(line);
   console.log(
-    ok ? "Chunks: Firestore and Capacitor load only on demand." : "Chunks: check failed.",
+    ok
+      ? "Chunks: Firestore, Capacitor and the search library load only on demand."
+      : "Chunks: check failed.",
   );
   process.exit(ok ? 0 : 1);
 }

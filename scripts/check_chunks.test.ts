@@ -9,6 +9,7 @@ import { checkChunks, initialChunks } from "./check_chunks.mjs";
 
 const SDK = 'registerVersion("@firebase/firestore","4.0.0");';
 const CAPACITOR = 'const p=registerPlugin("Toast");window.androidBridge;';
+const SEARCH = 'const w="flexsearch.bundle.module.min.js";';
 
 describe("check_chunks", () => {
   const dirs: string[] = [];
@@ -39,6 +40,7 @@ describe("check_chunks", () => {
       "assets/side.js": "",
       "assets/firestore.js": SDK,
       "assets/phones.js": CAPACITOR,
+      "assets/search.js": SEARCH,
     });
     expect(initialChunks(dist).sort()).toEqual(
       ["assets/deep.js", "assets/index.js", "assets/shared.js", "assets/side.js"].sort(),
@@ -53,6 +55,7 @@ describe("check_chunks", () => {
       "Capacitor in a statically imported chunk",
       { "assets/index.js": entry, "assets/side.js": CAPACITOR },
     ],
+    ["the search library in the entry", { "assets/index.js": entry + SEARCH }],
   ])("fails with %s", (_where, files) => {
     const dist = build({
       "assets/shared.js": 'export*from"./deep.js";',
@@ -60,6 +63,7 @@ describe("check_chunks", () => {
       "assets/side.js": "",
       "assets/firestore.js": SDK,
       "assets/phones.js": CAPACITOR,
+      "assets/search.js": SEARCH,
       ...files,
     });
     const result = checkChunks(dist);
@@ -70,7 +74,15 @@ describe("check_chunks", () => {
   it("fails when no lazy chunk holds the SDK or Capacitor, or there is no build", () => {
     const dist = build({ "assets/index.js": "" });
     expect(checkChunks(dist)).toMatchObject({ ok: false });
-    const noPhones = build({ "assets/index.js": entry, "assets/firestore.js": SDK });
+    const noSearch = build({ "assets/index.js": entry, "assets/firestore.js": SDK });
+    expect(checkChunks(noSearch).lines).toContain(
+      "FAIL  no lazy chunk holds the search library (is the search worker built?)",
+    );
+    const noPhones = build({
+      "assets/index.js": entry,
+      "assets/firestore.js": SDK,
+      "assets/search.js": SEARCH,
+    });
     expect(checkChunks(noPhones).lines.at(-1)).toMatch(/^FAIL {2}no lazy chunk holds Capacitor/);
     expect(checkChunks(join(dist, "missing")).lines[0]).toMatch(/run "npx vite build" first/);
   });

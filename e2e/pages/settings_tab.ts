@@ -14,6 +14,8 @@ export const ROW_TITLES = [
   "Feedback",
   "About this app",
   "More apps",
+  "Export favourites",
+  "Import favourites",
   "Daily notifications",
 ] as const;
 

@@ -5,6 +5,7 @@ import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebConnectivity } from "../platform/connectivity/web.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { createWebFileExchange } from "../platform/files/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import {
@@ -13,6 +14,7 @@ import {
 } from "../platform/notifications/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
+import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -52,10 +54,12 @@ export function boot(container: HTMLElement): Promise<void> {
       const platform = {
         ads,
         device,
+        files: createWebFileExchange(),
         frames,
         history,
         notifications,
         orientation: createWebOrientationLock(),
+        search: loadWorkerSearchIndex,
         share: createWebShareSheet(toast),
         toast,
         updates: createWebAppUpdates(),

@@ -20,6 +20,7 @@ import { NativeAds } from "../platform/ads/native.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebConnectivity } from "../platform/connectivity/web.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
+import { createNativeFileExchange } from "../platform/files/native.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createNativeKeyValueStoreLoader } from "../platform/keyvalue/native.ts";
@@ -29,6 +30,7 @@ import { createNativeNotificationScheduler } from "../platform/notifications/nat
 import { createNativeOrientationLock } from "../platform/orientation/native.ts";
 import { createNativeStoreReview } from "../platform/review/native.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
+import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
@@ -90,9 +92,11 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
       });
       const toast = createNativeToaster(Toast);
       const links = createNativeLinkOpener(AppLauncher);
+      const share = createNativeShareSheet(Share, toast);
       const platform = {
         ads,
         device,
+        files: createNativeFileExchange(share),
         // The web view paints frames and idles as a browser does: the web clock serves both.
         frames,
         // So does the web view's history, which the back button walks (below).
@@ -107,7 +111,9 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
           appStoreId: settings.appStoreId,
           storePage: storeLink(device.os, settings),
         }),
-        share: createNativeShareSheet(Share, toast),
+        // A worker runs in the phones' web view as in a browser.
+        search: loadWorkerSearchIndex,
+        share,
         toast,
         updates: nativeAppUpdates,
         wakeLock: createNativeWakeLock(KeepAwake),

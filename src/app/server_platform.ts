@@ -7,6 +7,7 @@ import { catalogueDocument } from "../platform/catalogue/document.ts";
 import { orderByField, orderById } from "../platform/catalogue/firestore_order.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
+import type { FileExchange } from "../platform/files/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
 import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
 import type { LinkOpener } from "../platform/links/types.ts";
@@ -15,6 +16,7 @@ import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
+import type { LoadSearchIndex } from "../platform/search/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { OpenDatabase } from "../platform/sqlite/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
@@ -32,6 +34,16 @@ const noAd = (adUnitId: string): InterstitialAd => ({
   show: done,
   dispose() {},
 });
+
+// Files are handed out and read only on a tap.
+const serverFiles = {
+  saveText: done,
+  openText: () => Promise.resolve(undefined),
+} satisfies FileExchange;
+
+// Search opens only on a tap, which never comes here.
+const serverSearch: LoadSearchIndex = () =>
+  Promise.reject(new Error("The server's render has no search."));
 
 const serverAds = { initialize: done, createInterstitial: noAd } satisfies AdsPort;
 // No frame is ever painted on the server, so none comes.
@@ -86,6 +98,7 @@ export function serverPorts(origin: string, screen: { width: number; height: num
   const platform = {
     ads: serverAds,
     device,
+    files: serverFiles,
     frames: serverFrames,
     history: serverHistory,
     links: serverLinks,
@@ -93,6 +106,7 @@ export function serverPorts(origin: string, screen: { width: number; height: num
     notifications: serverNotifications,
     orientation: serverOrientation,
     review: serverReview,
+    search: serverSearch,
     share: serverShare,
     toast: serverToast,
     updates: serverUpdates,

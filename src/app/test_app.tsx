@@ -6,6 +6,7 @@ import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
+import { MemoryFileExchange } from "../platform/files/memory.ts";
 import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
 import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
@@ -15,6 +16,8 @@ import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
+import { loadMemorySearchIndex } from "../platform/search/memory.ts";
+import type { LoadSearchIndex } from "../platform/search/types.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
@@ -38,6 +41,8 @@ export interface MemoryPlatform {
   notifications: MemoryNotificationScheduler;
   orientation: MemoryOrientationLock;
   review: MemoryStoreReview;
+  search: LoadSearchIndex;
+  files: MemoryFileExchange;
   share: MemoryShareSheet;
   toast: MemoryToaster;
   updates: MemoryAppUpdates;
@@ -48,6 +53,7 @@ export function memoryPlatform(): MemoryPlatform {
   return {
     ads: new MemoryAds(),
     device: memoryDeviceInfo(),
+    files: new MemoryFileExchange(),
     frames: new MemoryFrameClock(),
     history: new MemoryRouteHistory(),
     links: new MemoryLinkOpener(),
@@ -59,6 +65,7 @@ export function memoryPlatform(): MemoryPlatform {
     }),
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
+    search: loadMemorySearchIndex,
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
     updates: new MemoryAppUpdates(),

@@ -17,6 +17,7 @@ import { QuizQuestion } from "../models/quiz_question.ts";
 import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { MemoryFileExchange } from "../platform/files/memory.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import { MemoryLinkOpener } from "../platform/links/memory.ts";
@@ -25,6 +26,7 @@ import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
+import { loadMemorySearchIndex } from "../platform/search/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
@@ -46,6 +48,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
   const platform = {
     ads,
     device,
+    files: new MemoryFileExchange(),
     frames: createWebFrameClock(),
     history: createWebRouteHistory(),
     links: new MemoryLinkOpener(),
@@ -53,6 +56,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     notifications: platformNotifications,
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
+    search: loadMemorySearchIndex,
     share,
     toast: new MemoryToaster(),
     updates: new MemoryAppUpdates(),

@@ -18,10 +18,12 @@ import { createWebLinkServices } from "../app/web_link_services.ts";
 import { MemoryAds } from "../platform/ads/memory.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
+import { MemoryFileExchange } from "../platform/files/memory.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
+import { loadMemorySearchIndex } from "../platform/search/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
@@ -49,10 +51,12 @@ export function mountRatingPromptPage(container: Element): void {
   const platform: PlatformAdapters = {
     ads: new MemoryAds(),
     device,
+    files: new MemoryFileExchange(),
     frames: createWebFrameClock(),
     history: createWebRouteHistory(),
     notifications: new MemoryNotificationScheduler(),
     orientation: new MemoryOrientationLock(),
+    search: loadMemorySearchIndex,
     share: new MemoryShareSheet(),
     toast,
     updates: new MemoryAppUpdates(),

@@ -40,12 +40,19 @@ function pageContent(page: CategoryPage): ReactNode {
  * One category as a row of full-screen pages in the order drawn at its opening, over a gradient,
  * with Back and Next at the bottom. Re-renders change nothing: the order came with the opening.
  */
-function CategoryScreenView({ pages }: { pages: readonly CategoryPage[] }) {
+function CategoryScreenView({
+  pages,
+  initialPage = 0,
+}: {
+  pages: readonly CategoryPage[];
+  /** The page shown first: a search result opens on its own item. */
+  initialPage?: number;
+}) {
   const { device, frames } = usePlatform();
   const [pageController] = useState(
     () =>
       new PageViewController({
-        initialPage: 0,
+        initialPage,
         clock: frames,
         reducedMotion: () => device.prefersReducedMotion(),
       }),
@@ -78,4 +85,4 @@ export const CategoryScreen = Object.defineProperty(CategoryScreenView, "interst
 }) as typeof CategoryScreenView & { readonly interstitialAd: InterstitialAd };
 
 // The page order comes with the screen's code, so the first screen carries none of it.
-export { categoryPages } from "./category_pages.ts";
+export { categoryPages, pageOfRecord } from "./category_pages.ts";

@@ -57,3 +57,15 @@ function pageOf(item: utils.ContentRecord): CategoryPage {
   if (item instanceof Videos) return { kind: "video", video: item };
   throw new TypeError("A category item is none of hack, quiz question, card or video.");
 }
+
+/** The page showing `record` (the same object, as drawn from the category), else the first. */
+export function pageOfRecord(pages: readonly CategoryPage[], record: utils.ContentRecord): number {
+  const index = pages.findIndex(
+    (page) =>
+      (page.kind === "hack" && page.hack === record) ||
+      (page.kind === "quiz" && page.question === record) ||
+      (page.kind === "card" && page.card === record) ||
+      (page.kind === "video" && page.video === record),
+  );
+  return Math.max(0, index);
+}

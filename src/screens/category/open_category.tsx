@@ -11,6 +11,7 @@ import type { FrameClock } from "../../platform/frames/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import { LoadBoundary } from "../../shared/LoadBoundary.tsx";
+import type { ContentRecord } from "../../utils/utils.ts";
 import type * as CategoryScreenModule from "./CategoryScreen.tsx";
 
 type ScreenModule = typeof CategoryScreenModule;
@@ -43,9 +44,15 @@ export type OpeningFrames = Pick<FrameClock, "onNextFrame" | "after">;
  *
  * The caching and the tap count show nothing and are waited for by nothing, so they start once
  * the screen has been painted: the tap is answered sooner. The lists are still cached in the
- * order the opening sorted them, as the cache encodes them only after its own wait.
+ * order the opening sorted them, as the cache encodes them only after its own wait. With
+ * `startAt`, one of the category's own records, the screen opens on that record's page.
  */
-export function openCategory(routes: RouteStack, category: Category, frames: OpeningFrames): void {
+export function openCategory(
+  routes: RouteStack,
+  category: Category,
+  frames: OpeningFrames,
+  startAt?: ContentRecord,
+): void {
   QuizQuestion.isAnswered = false;
   frames.onNextFrame(() =>
     frames.after(0, () => {
@@ -58,14 +65,15 @@ export function openCategory(routes: RouteStack, category: Category, frames: Ope
   const label = category.title ?? "Category";
   const module = loadedModule;
   if (module) {
-    const { CategoryScreen } = module;
+    const { CategoryScreen, pageOfRecord } = module;
     const pages = module.categoryPages(category);
+    const initialPage = startAt ? pageOfRecord(pages, startAt) : 0;
     routes.push({
       kind: "page",
       label,
       render: () => (
         <CategoryProvider category={category}>
-          <CategoryScreen pages={pages} />
+          <CategoryScreen pages={pages} initialPage={initialPage} />
         </CategoryProvider>
       ),
     });
@@ -74,9 +82,10 @@ export function openCategory(routes: RouteStack, category: Category, frames: Ope
   // The code is still to come: the screen opens at once, and the order is drawn once it is here
   // (made for this opening, the lazy screen loads once).
   const LateScreen = lazy(() =>
-    loadScreenModule().then(({ CategoryScreen, categoryPages }) => {
+    loadScreenModule().then(({ CategoryScreen, categoryPages, pageOfRecord }) => {
       const pages = categoryPages(category);
-      return { default: () => <CategoryScreen pages={pages} /> };
+      const initialPage = startAt ? pageOfRecord(pages, startAt) : 0;
+      return { default: () => <CategoryScreen pages={pages} initialPage={initialPage} /> };
     }),
   );
   routes.push({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 
 import { usePlatform } from "../../app/providers.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
@@ -38,9 +38,10 @@ function pagesOf(items: readonly utils.ContentRecord[]): FavouritePage[] {
 
 /**
  * The favourites: every stored hack and card, one per page in a random order drawn once per load,
- * starting on the second page. A filled heart removes its favourite and loads the tab again.
+ * starting on the second page, or on `startAt`'s page (a search result's "hack:<text>" or
+ * "card:<uniqueId>"). A filled heart removes its favourite and loads the tab again.
  */
-export function FavouritePages() {
+export function FavouritePages({ startAt }: { startAt?: string } = {}) {
   const { device, frames, toast } = usePlatform();
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -67,13 +68,16 @@ export function FavouritePages() {
     }
     if (id !== latestLoad.current) return;
     const mixed = utils.getShuffledList(hacks, quizzes, cards, NO_VIDEOS) ?? [];
+    const pages = pagesOf(mixed);
+    const wanted =
+      startAt === undefined ? -1 : pages.findIndex((page) => placeOf(page) === startAt);
     const controller = new PageViewController({
-      initialPage: 1,
+      initialPage: wanted >= 0 ? wanted : 1,
       clock: frames,
       reducedMotion: () => device.prefersReducedMotion(),
     });
     setFailed(false);
-    setLoaded({ id, pages: pagesOf(mixed), controller });
+    setLoaded({ id, pages, controller });
     console.log(`length: ${mixed.length}`);
   }
 
@@ -136,25 +140,56 @@ interface FavouritesViewProps {
   onCardRemoved: (isFavourite: boolean, uniqueId: string) => void;
 }
 
+/** Where a favourite is found again: the key a search result names it by. */
+function placeOf(page: FavouritePage): string {
+  return page.kind === "hack"
+    ? `hack:${page.hack.value ?? ""}`
+    : `card:${page.card.uniqueId ?? ""}`;
+}
+
+/** The page in view, or the one a move under way is heading for. */
+function usePageShown(controller: PageViewController): number {
+  return useSyncExternalStore(
+    (changed) => {
+      const stopPosition = controller.onPosition(changed);
+      const stopMove = controller.onMove(changed);
+      return () => {
+        stopPosition();
+        stopMove();
+      };
+    },
+    () => controller.move?.to ?? controller.page,
+  );
+}
+
 /** The pages of one load; a new load brings a new view with its own controller. */
 function FavouritesView({ loaded, onHackRemoved, onCardRemoved }: FavouritesViewProps) {
   const { pages, controller } = loaded;
   useEffect(() => () => controller.dispose(), [controller]);
+  const shown = Math.min(usePageShown(controller), pages.length - 1);
   return (
-    <PageView
-      controller={controller}
-      pageCount={pages.length}
-      label="Favourite pages"
-      pageLabel={(index) => `Favourite ${index + 1} of ${pages.length}`}
-      announce={(index) => pageAnnouncement(pages[index]?.kind ?? "hack", index, pages.length)}
-      renderPage={(index) => {
-        const page = pages[index];
-        if (page === undefined) return null;
-        // The stored text is the key: the page shows it tidied but removes it as stored.
-        if (page.kind === "hack")
-          return CardScreen.favouriteHack(page.hack.value ?? "", onHackRemoved);
-        return <CardsScreen card={page.card} hideExit onFavouriteRemoved={onCardRemoved} />;
-      }}
-    />
+    <div className="favourites-view">
+      {/* Heard through each page's own label already; this is for the eye. */}
+      <p className="favourites-position" aria-hidden="true">
+        {shown + 1} of {pages.length}
+      </p>
+      <div className="favourites-pages">
+        <PageView
+          controller={controller}
+          pageCount={pages.length}
+          label="Favourite pages"
+          pageLabel={(index) => `Favourite ${index + 1} of ${pages.length}`}
+          announce={(index) => pageAnnouncement(pages[index]?.kind ?? "hack", index, pages.length)}
+          renderPage={(index) => {
+            const page = pages[index];
+            if (page === undefined) return null;
+            // The stored text is the key: the page shows it tidied but removes it as stored.
+            if (page.kind === "hack")
+              return CardScreen.favouriteHack(page.hack.value ?? "", onHackRemoved);
+            return <CardsScreen card={page.card} hideExit onFavouriteRemoved={onCardRemoved} />;
+          }}
+        />
+      </div>
+    </div>
   );
 }

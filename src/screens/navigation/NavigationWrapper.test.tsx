@@ -27,12 +27,12 @@ async function nextFrame(frames: { frame(): void }) {
 }
 
 describe("NavigationWrapper", () => {
-  it("starts on home, with the title bar and three tab buttons", () => {
+  it("starts on home, with the title bar, its search icon and three tab buttons", () => {
     const { container } = renderWithServices(<NavigationWrapper />);
     expect(builtTabs(container)).toEqual(["Home"]);
     expect(screen.getByRole("heading", { name: "Tevrino" })).toBeInTheDocument();
     const buttons = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(buttons).toEqual(["Home", "Settings", "Favourites"]);
+    expect(buttons).toEqual(["Search", "Home", "Settings", "Favourites"]);
   });
 
   it("moving from home to favourites builds settings for the move, then keeps only favourites", async () => {

@@ -54,3 +54,12 @@ export function HeartFilledIcon({ size = BAR_ICON.size }: IconProps) {
     />
   );
 }
+
+export function SearchIcon({ size = 26 }: IconProps) {
+  return (
+    <LineIcon size={size} strokeWidth={BAR_ICON.strokeWidth}>
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="m15.5 15.5 5 5" />
+    </LineIcon>
+  );
+}

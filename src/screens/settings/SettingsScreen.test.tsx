@@ -104,7 +104,7 @@ beforeEach(() => {
 });
 
 describe("SettingsScreen rows", () => {
-  it("shows the five rows in order, the last one a switch", async () => {
+  it("shows the rows in order, the notifications switch after the favourites' two", async () => {
     await renderSettings();
     const items = within(screen.getByRole("list")).getAllByRole("listitem");
     expect(items.map((item) => item.textContent)).toEqual([
@@ -112,9 +112,11 @@ describe("SettingsScreen rows", () => {
       "Feedback",
       "About this app",
       "More apps",
+      "Export favourites",
+      "Import favourites",
       "Daily notifications",
     ]);
-    expect(screen.getAllByRole("button")).toHaveLength(4);
+    expect(screen.getAllByRole("button")).toHaveLength(6);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
   });
 
@@ -133,7 +135,7 @@ describe("SettingsScreen rows", () => {
       });
       await renderSettings({ platform: { ads } });
       const items = within(screen.getByRole("list")).getAllByRole("listitem");
-      expect(items.slice(4).map((item) => item.textContent)).toEqual(lastRows);
+      expect(items.slice(6).map((item) => item.textContent)).toEqual(lastRows);
       if (required) {
         await userEvent.click(row(PRIVACY_LABEL));
         expect(shows).toEqual(["privacy form"]);

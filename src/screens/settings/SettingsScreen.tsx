@@ -6,11 +6,12 @@ import { type AboutText, loadAboutApp } from "../../app/about_app.ts";
 import { usePrefs } from "../../app/prefs_context.tsx";
 import { useServices } from "../../app/providers.tsx";
 import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
+import type { PlatformAdapters } from "../../app/services.ts";
 import type { AdsPort } from "../../platform/ads/types.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
 import { HOME_TOP_INSET } from "../../shared/layout.ts";
-import { AppsIcon, BellIcon, MailIcon, ShieldIcon } from "./icons.tsx";
+import { AppsIcon, BellIcon, ExportIcon, ImportIcon, MailIcon, ShieldIcon } from "./icons.tsx";
 import {
   onNotificationsTap,
   openMoreApps,
@@ -67,8 +68,8 @@ function usePrivacyOptionsRequired(ads: AdsPort): boolean {
 }
 
 /**
- * The settings tab: rate, feedback, about, more apps and the daily notifications switch, and where
- * the law asks for it, a way back to the ads' privacy choices.
+ * The settings tab: rate, feedback, about, more apps, the favourites' export and import and the
+ * daily notifications switch, and where the law asks for it, a way back to the ads' privacy choices.
  */
 export function SettingsScreen() {
   const prefs = usePrefs();
@@ -104,6 +105,20 @@ export function SettingsScreen() {
       title: "More apps",
       onTap: () => {
         openMoreApps(platform, settings).catch(report("More apps"));
+      },
+    },
+    {
+      Icon: ExportIcon,
+      title: "Export favourites",
+      onTap: () => {
+        exportTap(platform).catch(report("Export favourites"));
+      },
+    },
+    {
+      Icon: ImportIcon,
+      title: "Import favourites",
+      onTap: () => {
+        importTap(platform).catch(report("Import favourites"));
       },
     },
     {
@@ -144,3 +159,28 @@ export function SettingsScreen() {
 /** `MyApp.loadAboutApp`, which each build of the screen starts. */
 SettingsScreen.loadAboutApp = loadAboutApp;
 SettingsScreen.turnOnOffNotifications = turnOnOffNotifications;
+
+// The file's code and its schema come with the first tap on either row.
+const loadTransfer = () => import("../../database/favourites_transfer.ts");
+
+async function exportTap({ files, toast }: Pick<PlatformAdapters, "files" | "toast">) {
+  const { exportFavourites } = await loadTransfer();
+  try {
+    await exportFavourites(files, new Date());
+  } catch (error) {
+    toast.show("Your favourites could not be exported. Please try again.");
+    throw error;
+  }
+}
+
+async function importTap({ files, toast }: Pick<PlatformAdapters, "files" | "toast">) {
+  const { importFavourites, importMessage } = await loadTransfer();
+  let outcome;
+  try {
+    outcome = await importFavourites(files);
+  } catch (error) {
+    toast.show("The favourites could not be imported. Please try again.");
+    throw error;
+  }
+  if (outcome.kind !== "none chosen") toast.show(importMessage(outcome), "long");
+}

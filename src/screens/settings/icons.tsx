@@ -38,3 +38,23 @@ export function ShieldIcon({ size = 24 }: IconProps) {
     </LineIcon>
   );
 }
+
+export function ExportIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path d="M12 15V3.5" />
+      <path d="M7.5 8 12 3.5 16.5 8" />
+      <path d="M5 13v6.5h14V13" />
+    </LineIcon>
+  );
+}
+
+export function ImportIcon({ size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path d="M12 3.5V15" />
+      <path d="M7.5 10.5 12 15l4.5-4.5" />
+      <path d="M5 13v6.5h14V13" />
+    </LineIcon>
+  );
+}

@@ -1,0 +1,10 @@
+import type { SearchEntry, SearchResults } from "./types.ts";
+
+/** What the page asks of the search worker. A replacement arrives as begin, adds, end. */
+export type SearchRequest =
+  | { op: "begin"; build: number }
+  | { op: "add"; build: number; entries: SearchEntry[] }
+  | { op: "end"; build: number }
+  | { op: "search"; id: number; query: string; perGroup: number };
+
+export type SearchReply = { op: "results"; id: number; results: SearchResults } | { op: "built" };
