@@ -146,6 +146,8 @@ test.describe("the installed app", () => {
       async (current) =>
         (await current.getByRole("button", { name: "Favourite", exact: true }).count()) > 0,
     );
+    // The heart takes taps once its first lookup has answered.
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await category.next();

@@ -115,6 +115,8 @@ test("a stored favourite is found under Favourites and opens on its page in the 
     const text = current.locator(".card-screen-text");
     if ((await text.count()) === 0) return false;
     hack = (await text.innerText()).trim();
+    // The heart takes taps once its first lookup has answered.
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     return true;
