@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { get, type IncomingHttpHeaders } from "node:http";
 import { gunzipSync } from "node:zlib";
 
@@ -177,6 +178,39 @@ describe("catalogue middleware", () => {
     await waitFor("the late client's events", () => late.length === 2);
     expect(late).toEqual(["catalogue", "catalogue-error"]);
   });
+
+  it("waits out a 20 MB catalogue saved in place in pauses, and sends only the change", async () => {
+    const categories: Record<string, { index: number; title: string; text: string }> = {};
+    for (let index = 0; index < 10_000; index++) {
+      categories[`c${index}`] = { index, title: `Category ${index}`, text: "x".repeat(2_000) };
+    }
+    const big = { categories, aboutApp: {} };
+    server = await startCatalogueServer(big);
+    const events: { type: string; data: string }[] = [];
+    listen((type, data) => events.push({ type, data }));
+    await waitFor("the first event", () => events.length === 1, 10_000);
+
+    // As an editor that writes over the file itself: truncated, then written in five pieces.
+    const edited = { ...big, categories: { ...categories, c7: { index: 7, title: "Edited" } } };
+    const bytes = Buffer.from(JSON.stringify(edited, null, 2));
+    expect(bytes.length).toBeGreaterThan(20_000_000);
+    const handle = await open(server.file, "w");
+    const piece = Math.ceil(bytes.length / 5);
+    for (let start = 0; start < bytes.length; start += piece) {
+      await handle.write(bytes.subarray(start, start + piece));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    await handle.close();
+
+    await waitFor("the edit", () => events.length > 1, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(events.map((event) => event.type)).toEqual(["catalogue", "catalogue-changes"]);
+    const sent = JSON.parse(events[1]?.data ?? "") as { categories: unknown };
+    expect(sent.categories).toEqual({
+      c7: { index: 7, title: "Edited" },
+    });
+    expect(server.logged).toEqual([]);
+  }, 30_000);
 
   it("sends keep-alive comments on an idle stream", async () => {
     server = await startCatalogueServer(catalogue, { keepAliveMs: 20 });
