@@ -39,7 +39,7 @@ const TILE = '[elementtiming="category-tile"]';
  * @typedef {{ x: number, y: number }} Point
  * @typedef {Awaited<ReturnType<typeof measure>>} SizeResult
  * The fields the pages' probes keep on their window:
- * @typedef {Window & typeof globalThis & { __tile?: number, __catalogue?: unknown, __streamOpen?: boolean,
+ * @typedef {Window & typeof globalThis & { __tile?: number, __catalogue?: unknown, __streamOpen?: boolean, __errors?: number,
  *   __events: number[], __tiles: number[], __taps: number[] }} Probe
  */
 
@@ -64,6 +64,8 @@ const checks = atBudget
   ? {
       liveUpdate: atBudget.liveUpdateMs.rename.app <= BUDGET.liveUpdateMs,
       liveUpdateInPlace: atBudget.liveUpdateMs.inPlace.app <= BUDGET.liveUpdateMs,
+      noErrorOnSave:
+        atBudget.liveUpdateMs.inPlace.errorEvents + atBudget.liveUpdateMs.rename.errorEvents === 0,
       heap: atBudget.heapMB.app <= BUDGET.heapMB,
       page: atBudget.getPageMs.ratio <= BUDGET.pageRatio,
       homeTap: atBudget.homeTapMs.p95Ratio <= BUDGET.homeTapP95Ratio,
@@ -147,10 +149,11 @@ async function measure(size) {
 
 /**
  * Medians of one way of saving, with every run.
- * @param {{ app: number[], anchor: number[] }} live
+ * @param {{ app: number[], anchor: number[], errors: number }} live
  */
 function liveFigure(live) {
   return {
+    errorEvents: live.errors,
     app: round(median(live.app)),
     anchor: round(median(live.anchor)),
     ratio: round(median(live.app) / median(live.anchor), 2),
@@ -350,7 +353,9 @@ async function liveUpdates(url, file, catalogue) {
     const source = new EventSource("/api/catalogue/events");
     const probe = /** @type {Probe} */ (window);
     probe.__streamOpen = false;
+    probe.__errors = 0;
     source.addEventListener("catalogue", () => (probe.__streamOpen = true));
+    source.addEventListener("catalogue-error", () => (probe.__errors = (probe.__errors ?? 0) + 1));
     source.addEventListener("catalogue-changes", (event) => {
       /** @type {{ title?: string } | undefined} */
       const first = Object.values(JSON.parse(event.data).categories)[0];
@@ -376,10 +381,14 @@ async function liveUpdates(url, file, catalogue) {
         }),
       title,
     );
-  /** @type {Record<"rename" | "inPlace", { app: number[], anchor: number[] }>} */
-  const times = { rename: { app: [], anchor: [] }, inPlace: { app: [], anchor: [] } };
+  /** @type {Record<"rename" | "inPlace", { app: number[], anchor: number[], errors: number }>} */
+  const times = {
+    rename: { app: [], anchor: [], errors: 0 },
+    inPlace: { app: [], anchor: [], errors: 0 },
+  };
   const first = Object.keys(catalogue.categories)[0] ?? "";
   let edit = 0;
+  let errorsSeen = 0;
   for (let round = 1; round <= EDITS; round++) {
     for (const way of /** @type {const} */ (["rename", "inPlace"])) {
       const title = `Edited ${++edit}`;
@@ -392,6 +401,10 @@ async function liveUpdates(url, file, catalogue) {
       const [appShown, anchorShown] = await shown;
       times[way].app.push(appShown - savedAt);
       times[way].anchor.push(anchorShown - savedAt);
+      // A file read half-written shows as error events between the save and the change.
+      const total = await anchor.page.evaluate(() => /** @type {Probe} */ (window).__errors ?? 0);
+      times[way].errors += total - errorsSeen;
+      errorsSeen = total;
       await new Promise((done) => setTimeout(done, 500));
     }
   }
@@ -584,7 +597,7 @@ function printTable(all) {
   ])) {
     add(label, (r) => {
       const live = r.liveUpdateMs[way];
-      return `${live.app} (${live.anchor}, ${live.ratio}×)`;
+      return `${live.app} (${live.anchor}, ${live.ratio}×), ${live.errorEvents} error events`;
     });
   }
   add("Home tap → next paint p50/p95 ms, 4x CPU", (r) => `${r.homeTapMs.p50} / ${r.homeTapMs.p95}`);
@@ -604,6 +617,6 @@ function printTable(all) {
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
   console.log("");
   console.log(
-    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update (either save) ≤ ${BUDGET.liveUpdateMs} ms, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
+    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update (either save) ≤ ${BUDGET.liveUpdateMs} ms with no error event, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
   );
 }
