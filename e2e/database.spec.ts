@@ -70,7 +70,7 @@ test.describe("favourites in the browser's private file system", () => {
     }
   });
 
-  test("a second tab waits for the first one, then sees its rows", async ({
+  test("a second tab reads and writes while the first one is open; each is told of the other's writes", async ({
     context,
     page,
     devServer,
@@ -82,31 +82,66 @@ test.describe("favourites in the browser's private file system", () => {
     const second = await context.newPage();
     await second.goto(`${devServer.url}${BLANK_PATH}`);
     await useOpfsDatabase(second);
-    await second.evaluate(async () => {
-      const helperModule = "/src/database/database_helper.ts";
-      const { DatabaseHelper } = (await import(helperModule)) as HelperModule;
-      const state: { outcome: string; values?: (string | undefined)[] } = { outcome: "waiting" };
-      Object.assign(globalThis, { secondTab: state });
-      DatabaseHelper.instance.getHacks().then(
-        (hacks) => {
-          state.outcome = "done";
-          state.values = hacks.map((hack) => hack.value);
-        },
-        (error: unknown) => {
-          state.outcome = `failed: ${String(error)}`;
-        },
-      );
-    });
-    const secondTab = () =>
-      second.evaluate(() => (globalThis as unknown as { secondTab: unknown }).secondTab);
+    const listen = (tab: typeof page) =>
+      tab.evaluate(async () => {
+        const helperModule = "/src/database/database_helper.ts";
+        const { DatabaseHelper } = (await import(helperModule)) as HelperModule;
+        const db = await DatabaseHelper.instance.db;
+        const heard = { count: 0 };
+        Object.assign(globalThis, { heard });
+        db.onExternalChange(() => heard.count++);
+      });
+    const heard = (tab: typeof page) =>
+      tab.evaluate(() => (globalThis as unknown as { heard: { count: number } }).heard.count);
+    await listen(page);
+    await listen(second);
 
-    // While the first tab holds the database, the second one neither fails nor gets rows.
-    await second.waitForTimeout(1_500);
-    expect(await secondTab()).toEqual({ outcome: "waiting" });
-    await addFavourites(page, HACKS.slice(2), []);
+    // The first tab keeps its worker and its open handle throughout.
+    expect((await readFavourites(second)).hacks.map((hack) => hack.value)).toEqual(
+      HACKS.slice(0, 2),
+    );
+    await addFavourites(second, HACKS.slice(2), []);
+    await expect.poll(() => heard(page)).toBeGreaterThan(0);
+    expect(await heard(second)).toBe(0);
+    expect(await readFavourites(page)).toEqual({ hacks: EXPECTED.hacks, cards: [] });
 
-    await page.close();
-    await expect.poll(secondTab, { timeout: 10_000 }).toEqual({ outcome: "done", values: HACKS });
+    await addFavourites(page, [], CARDS.slice(0, 1));
+    await expect.poll(() => heard(second)).toBeGreaterThan(0);
+    expect((await readFavourites(second)).cards).toEqual(CARDS.slice(0, 1));
+  });
+
+  test("a transaction kept open across calls keeps the file: the other tab's write lands after it", async ({
+    context,
+    page,
+    devServer,
+  }) => {
+    const second = await context.newPage();
+    for (const tab of [page, second]) await openBlankPage(tab, devServer.url);
+    // Runs statements in order on the tab's handle of "turns.db", opening it on first use.
+    const run = (tab: typeof page, statements: string[]) =>
+      tab.evaluate(async (sqls) => {
+        const [web] = (await Promise.all(
+          ["/src/platform/sqlite/web.ts"].map((path) => import(path)),
+        )) as [WebModule];
+        const db = await web.openOpfsDatabase({
+          name: "turns.db",
+          version: 1,
+          onCreate: (created) => created.execute("CREATE TABLE t (v TEXT)"),
+        });
+        for (const sql of sqls.slice(0, -1)) await db.execute(sql);
+        return db.query(sqls.at(-1) ?? "SELECT 1");
+      }, statements);
+    await run(page, []);
+    await run(second, []);
+
+    await run(page, ["BEGIN IMMEDIATE", "INSERT INTO t (v) VALUES ('rolled back')", "SELECT 1"]);
+    const written = run(second, ["INSERT INTO t (v) VALUES ('second tab')", "SELECT 1"]);
+    // The second tab's write waits for the turn the open transaction keeps.
+    await page.waitForTimeout(300);
+    await run(page, ["INSERT INTO t (v) VALUES ('also rolled back')", "ROLLBACK", "SELECT 1"]);
+    await written;
+    const rows = await run(second, ["SELECT v FROM t"]);
+    expect(rows).toEqual([{ v: "second tab" }]);
   });
 });
 

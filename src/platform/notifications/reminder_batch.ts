@@ -1,11 +1,14 @@
 // The batch of scheduled reminders in IndexedDB, shared by the page and the service worker: the
 // web has no timed local notifications, so whichever of the two runs shows the ones that are due.
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { type DBSchema, deleteDB, type IDBPDatabase, openDB } from "idb";
 
 import type { LocalNotification } from "./types.ts";
 
 export const REMINDER_DATABASE = "tevrino-reminders";
 export const REMINDER_STORE = "batch";
+/** The title of a stored reminder that has none: the app's name. */
+export const UNTITLED_REMINDER = "Tevrino";
+const REMINDER_VERSION = 1;
 /** The Periodic Background Sync registration that wakes the service worker to show due reminders. */
 export const REMINDER_SYNC_TAG = "tevrino-reminders";
 
@@ -25,7 +28,29 @@ export class ReminderBatch {
   private _database: Promise<ReminderDatabase> | undefined;
 
   private _open(): Promise<ReminderDatabase> {
-    this._database ??= openDB<ReminderSchema>(REMINDER_DATABASE, 1, {
+    this._database ??= this._openOrRemake().catch((error: unknown) => {
+      this._database = undefined;
+      throw error;
+    });
+    return this._database;
+  }
+
+  private async _openOrRemake(): Promise<ReminderDatabase> {
+    try {
+      return await this._openAt();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "VersionError")) throw error;
+      // A version this code does not know: it holds only the schedule, which the app makes again.
+      console.error(
+        `The reminders database "${REMINDER_DATABASE}" has a version this app does not know; it is deleted and made anew.`,
+      );
+      await deleteDB(REMINDER_DATABASE);
+      return this._openAt();
+    }
+  }
+
+  private _openAt(): Promise<ReminderDatabase> {
+    return openDB<ReminderSchema>(REMINDER_DATABASE, REMINDER_VERSION, {
       upgrade(database) {
         database.createObjectStore(REMINDER_STORE, { keyPath: "id" });
       },
@@ -34,11 +59,7 @@ export class ReminderBatch {
       terminated: () => {
         this._database = undefined;
       },
-    }).catch((error: unknown) => {
-      this._database = undefined;
-      throw error;
     });
-    return this._database;
   }
 
   private _close(): void {
@@ -84,9 +105,15 @@ export class ReminderBatch {
   /** Shows the newest due reminder, if any, through `shower`; answers the one shown. */
   async showDue(now: number, shower: NotificationShower): Promise<LocalNotification | undefined> {
     const reminder = await this.takeDue(now);
-    if (reminder) await shower.showNotification(reminder.title, showOptions(reminder));
+    if (reminder) await shower.showNotification(titleOf(reminder), showOptions(reminder));
     return reminder;
   }
+}
+
+/** The stored title, or the app's name when the record has no usable one. */
+function titleOf(reminder: LocalNotification): string {
+  const title: unknown = reminder.title;
+  return typeof title === "string" && title.trim() !== "" ? title : UNTITLED_REMINDER;
 }
 
 /** How a reminder is shown: one per id, and a tap on it opens the app. */

@@ -289,6 +289,63 @@ export const sqlContract: readonly ContractCase[] = [
   },
 ];
 
+export interface SharedFileCase {
+  readonly name: string;
+  /** Runs the case on two openers that share one empty storage, as two tabs of an origin do. */
+  run(open: OpenDatabase, openElsewhere: OpenDatabase): Promise<void>;
+}
+
+/** Behaviour of adapters whose file more than one connection can have open at a time. */
+export const sharedFileContract: readonly SharedFileCase[] = [
+  {
+    name: "two connections writing in turn keep every row, and each hears only of the other's writes",
+    async run(open, openElsewhere) {
+      const here = await open(options(createT));
+      const there = await openElsewhere(options(createT));
+      const heard = { here: 0, there: 0 };
+      const stopHere = here.onExternalChange(() => heard.here++);
+      there.onExternalChange(() => heard.there++);
+
+      // Interleaved and all at once, as two tabs tapping hearts together.
+      const writes = Array.from({ length: 25 }, (_, index) =>
+        (index % 2 === 0 ? here : there).insert("t", { v: index }),
+      );
+      await Promise.all(writes);
+      const all = Array.from({ length: 25 }, (_, index) => index);
+      for (const [who, db] of [
+        ["here", here],
+        ["there", there],
+      ] as const) {
+        const rows = await db.query("SELECT v FROM t ORDER BY v");
+        equal(
+          rows.map((row) => row["v"]),
+          all,
+          `rows seen ${who}`,
+        );
+      }
+      await until(() => heard.here > 0 && heard.there > 0, "both told of the other's writes");
+
+      // A read changes nothing, and an unsubscribed listener hears nothing more.
+      stopHere();
+      const before = { ...heard };
+      await there.insert("t", { v: "late" });
+      await here.query("SELECT * FROM t");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      equal(heard, before, "listeners after unsubscribing and a read");
+      await here.close();
+      await there.close();
+    },
+  },
+];
+
+/** Waits up to two seconds for `done`; change events arrive on their own schedule. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 2_000) throw new Error(`${what}: not within two seconds`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function equal(actual: unknown, expected: unknown, what: string): void {
   const a = describe(actual);
   const e = describe(expected);

@@ -21,6 +21,10 @@ export interface EngineConnection {
     conflict: ConflictResolution,
   ): number;
   transaction(statements: readonly SqlStatement[]): number[];
+  /** Rows changed through this handle since it was opened. */
+  totalChanges(): number;
+  /** True while a transaction begun by a statement is still open. */
+  inTransaction(): boolean;
   close(): void;
 }
 
@@ -76,6 +80,8 @@ export function connectEngine(sqlite3: Sqlite3Static, db: Database): EngineConne
           }),
         ),
       ),
+    totalChanges: () => Number(db.changes(true, true)),
+    inTransaction: () => db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0,
     close: () => guard(() => db.close()),
   };
 }

@@ -144,6 +144,8 @@ async function connectNative(plugin: SqlitePluginCalls, database: string): Promi
           throw error;
         }
       }),
+    // The app is the file's only user on a phone: no other connection can change it.
+    onExternalChange: () => () => undefined,
     close: () =>
       serial(async () => {
         closed = true;

@@ -72,6 +72,7 @@ function withClose(database: SqlDatabase, onClose: () => void): SqlDatabase {
     query: (sql, params) => database.query(sql, params),
     insert: (table, values, conflict) => database.insert(table, values, conflict),
     transaction: (statements) => database.transaction(statements),
+    onExternalChange: (listener) => database.onExternalChange(listener),
     close: async () => {
       onClose();
       await database.close();

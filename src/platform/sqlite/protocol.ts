@@ -36,3 +36,8 @@ export type ReplyMessage =
       readonly ok: false;
       readonly error: { readonly message: string; readonly code: number | undefined };
     };
+
+/** Sent by the worker, unasked, when another tab's worker committed a change to the file. */
+export interface ChangeMessage {
+  readonly event: "changed";
+}

@@ -34,6 +34,11 @@ export interface SqlDatabase {
    * of changed rows.
    */
   transaction(statements: readonly SqlStatement[]): Promise<number[]>;
+  /**
+   * Calls `listener` each time another connection to the same file (another tab's) has
+   * committed a change; never for this handle's own writes. Returns the unsubscribe.
+   */
+  onExternalChange(listener: () => void): () => void;
   /** Closes the handle; later calls on it fail. Stored data stays. */
   close(): Promise<void>;
 }

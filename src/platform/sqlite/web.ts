@@ -2,8 +2,16 @@
 import { createOpener } from "./opener.ts";
 import type { OpenDatabase } from "./types.ts";
 
-/** Opens databases kept in the origin private file system; the worker and wasm load on first call. */
-export const openOpfsDatabase = createOpener(async (name) => {
-  const { connectWorker } = await import("./worker_client.ts");
-  return connectWorker(name);
-}) satisfies OpenDatabase;
+/**
+ * An opener on the origin private file system; the worker and wasm load on its first call. Two
+ * openers in one page act as two tabs do: each has its own worker and takes turns on the file.
+ */
+export function createOpfsOpener(): OpenDatabase {
+  return createOpener(async (name) => {
+    const { connectWorker } = await import("./worker_client.ts");
+    return connectWorker(name);
+  }) satisfies OpenDatabase;
+}
+
+/** The page's opener. */
+export const openOpfsDatabase = createOpfsOpener();

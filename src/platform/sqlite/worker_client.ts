@@ -1,5 +1,5 @@
 // Page side of the database worker: one worker per database file, replies matched by id.
-import type { ReplyMessage, WorkerRequest, WorkerResults } from "./protocol.ts";
+import type { ChangeMessage, ReplyMessage, WorkerRequest, WorkerResults } from "./protocol.ts";
 import { type SqlDatabase, SqlError } from "./types.ts";
 
 /** The worker side of the channel, as much of it as the page uses. */
@@ -39,6 +39,7 @@ export async function connectWorker(
     insert: (table, values, conflict = "ABORT") =>
       channel.call({ op: "insert", table, values, conflict }),
     transaction: (statements) => channel.call({ op: "transaction", statements }),
+    onExternalChange: (listener) => channel.listen(listener),
     close: async () => {
       try {
         await channel.call({ op: "close" });
@@ -56,12 +57,17 @@ interface Pending {
 
 class WorkerChannel {
   private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private stopped: Error | undefined;
 
   constructor(private readonly worker: DatabaseWorker) {
-    worker.addEventListener("message", (event: MessageEvent<ReplyMessage>) => {
+    worker.addEventListener("message", (event: MessageEvent<ReplyMessage | ChangeMessage>) => {
       const reply = event.data;
+      if ("event" in reply) {
+        for (const listener of [...this.listeners]) listener();
+        return;
+      }
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -90,10 +96,18 @@ class WorkerChannel {
     });
   }
 
+  listen(listener: () => void): () => void {
+    // A wrapper per call, so the same function subscribed twice is also called twice.
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
   /** Ends the worker (and with it the lock) and fails every call still waiting. */
   stop(reason: Error): void {
     if (this.stopped) return;
     this.stopped = reason;
+    this.listeners.clear();
     this.worker.terminate();
     for (const waiting of this.pending.values()) waiting.reject(reason);
     this.pending.clear();
