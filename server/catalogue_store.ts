@@ -50,7 +50,7 @@ export interface CatalogueStoreOptions {
 }
 
 /** How long a bad file must stay unchanged before the problem is reported. */
-export const SETTLE_MS = 300;
+const SETTLE_MS = 300;
 
 export class CatalogueStore {
   private _contents = emptyCatalogue();
