@@ -29,9 +29,11 @@ const serverUsesLittle = {
     "**/src/app/settings.ts",
     "**/src/app/first_paint.ts",
     "**/src/platform/catalogue/{layout,endpoints,wire,json_bytes}.ts",
+    "**/src/platform/push/endpoints.ts",
+    "**/src/services/reminder_text.ts",
   ],
   message:
-    "The server and scripts use only the build's settings, the first-screen drawing and markers, and the catalogue layout.",
+    "The server and scripts use only the build's settings, the first-screen drawing and markers, the catalogue layout, the push addresses and the reminder's words.",
 };
 const noTestAdapters = {
   target: "./src",

@@ -12,6 +12,7 @@ import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
 import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
+import { createPushService, readPushSettings } from "./push/push_service.ts";
 
 export interface CataloguePluginOptions {
   /** Path of the catalogue file; defaults to catalogue/catalogue.json. */
@@ -47,6 +48,14 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     });
     middlewares.use((request, response, next) => middleware.handle(request, response, next));
     httpServer?.once("close", () => middleware.close());
+    // Reminders by push take a hack from the catalogue this server serves.
+    const push = createPushService({
+      ...readPushSettings(root, process.env),
+      catalogue: () => middleware.store.contents,
+      log,
+    });
+    middlewares.use(push.handle);
+    httpServer?.once("close", () => push.close());
 
     const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
     const connect = connectSources(env);

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 
 import { EVENTS_PATH } from "../src/platform/catalogue/endpoints.ts";
+import { PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from "../src/platform/push/endpoints.ts";
 
 export interface HttpGuardOptions {
   /** The build's folder; the files in its assets/ folder are named after their content. */
@@ -22,6 +23,7 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /** The methods a path answers. */
 function allowedMethods(path: string): readonly string[] {
+  if (path === PUSH_SUBSCRIBE_PATH || path === PUSH_UNSUBSCRIBE_PATH) return ["POST"];
   return path === EVENTS_PATH ? ["GET"] : ["GET", "HEAD"];
 }
 

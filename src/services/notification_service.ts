@@ -8,11 +8,9 @@ import type {
   NotificationScheduler,
 } from "../platform/notifications/types.ts";
 import * as utils from "../utils/utils.ts";
+import { BODY_SUFFIX, COME_BACK_TEXT, NOTIFICATION_TITLE } from "./reminder_text.ts";
 
-export const NOTIFICATION_TITLE = "Daily Tevrino";
-export const BODY_SUFFIX = "\nTap to view more";
-/** The text when the cache has nothing that can be quoted. */
-export const COME_BACK_TEXT = "Come back for daily hacks and quizzes";
+export { BODY_SUFFIX, COME_BACK_TEXT, NOTIFICATION_TITLE } from "./reminder_text.ts";
 /** The text when a quote cannot be drawn, and the body of the single reminder of an empty cache. */
 export const NAP_TEXT =
   "Take a quick nap and keep the kids busy at the same time by challenging them to draw a picture of you sleeping 😉";
