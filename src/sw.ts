@@ -1,5 +1,6 @@
-// The service worker: the app's files for offline use, and the daily reminders that fall due
-// while the app is closed (vite-plugin-pwa builds it and fills in the precache list).
+// The service worker: the app's files for offline use, the reminders the app's server pushes, and
+// the local batch's daily reminders that fall due while the app is closed (vite-plugin-pwa builds
+// it and fills in the precache list).
 import { ExpirationPlugin } from "workbox-expiration";
 import {
   cleanupOutdatedCaches,
@@ -10,7 +11,9 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 
 import { REMINDER_SYNC_TAG, ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+import { PUSH_REMINDER_TAG, pushedReminder } from "./platform/push/pushed_reminder.ts";
 import { SQLITE_URL } from "./platform/sqlite/files.ts";
+import { BODY_SUFFIX, COME_BACK_TEXT, NOTIFICATION_TITLE } from "./services/reminder_text.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -54,6 +57,21 @@ self.addEventListener("activate", (event) => {
 self.addEventListener("periodicsync", (event) => {
   const sync = event as PeriodicSyncEvent;
   if (sync.tag === REMINDER_SYNC_TAG) sync.waitUntil(showDueReminder());
+});
+
+// The daily reminder the app's server pushes comes whether or not the app runs.
+self.addEventListener("push", (event) => {
+  const reminder = pushedReminder(event.data?.text(), {
+    title: NOTIFICATION_TITLE,
+    body: COME_BACK_TEXT + BODY_SUFFIX,
+  });
+  event.waitUntil(
+    self.registration.showNotification(reminder.title, {
+      body: reminder.body,
+      tag: PUSH_REMINDER_TAG,
+      icon: "/icons/icon-192.png",
+    }),
+  );
 });
 
 // A tap on a reminder brings the app forward, or opens it.

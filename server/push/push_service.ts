@@ -55,7 +55,7 @@ export function readPushSettings(
       ],
       testOrigins: list("PUSH_TEST_ORIGINS").map((origin) => new URL(origin).origin),
     },
-    timeoutMs: Number(env.PUSH_TIMEOUT_MS) || 10_000,
+    timeoutMs: 10_000,
   };
 }
 
