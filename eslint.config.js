@@ -28,12 +28,12 @@ const serverUsesLittle = {
     "**/src/prerender.tsx",
     "**/src/app/settings.ts",
     "**/src/app/first_paint.ts",
-    "**/src/platform/catalogue/{layout,endpoints,wire,json_bytes}.ts",
+    "**/src/protocol/**",
     "**/src/platform/push/endpoints.ts",
     "**/src/services/reminder_text.ts",
   ],
   message:
-    "The server and scripts use only the build's settings, the first-screen drawing and markers, the catalogue layout, the push addresses and the reminder's words.",
+    "The server and scripts use only the build's settings, the first-screen drawing and markers, the protocol, the push addresses and the reminder's words.",
 };
 const noTestAdapters = {
   target: "./src",
@@ -138,6 +138,26 @@ export default tseslint.config(
       "import-x/no-restricted-paths": [
         "error",
         { zones: testZones, basePath: import.meta.dirname },
+      ],
+    },
+  },
+  // What the server and the app both speak imports neither of them.
+  {
+    files: ["src/protocol/**"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: "./src/protocol",
+              from: ".",
+              except: ["./src/protocol", "./node_modules"],
+              message: "The protocol imports nothing of the app, the server or the scripts.",
+            },
+          ],
+          basePath: import.meta.dirname,
+        },
       ],
     },
   },

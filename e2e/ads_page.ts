@@ -2,11 +2,14 @@
 // as start-up does: the real ad service, the preferences in localStorage and the route history.
 import type { Page } from "@playwright/test";
 
-import type * as routeHistoryModule from "../src/app/route_history.ts";
 import type * as preferencesModule from "../src/models/prefs.ts";
+import { Prefs } from "../src/models/prefs.ts";
 import type * as contractModule from "../src/platform/ads/contract.ts";
 import type * as webAdsModule from "../src/platform/ads/web.ts";
 import type * as keyValueModule from "../src/platform/keyvalue/web.ts";
+import { encodeValue, storageKey } from "../src/platform/keyvalue/web.ts";
+import type { RouteHistory } from "../src/platform/route_history/types.ts";
+import type * as routeHistoryModule from "../src/platform/route_history/web.ts";
 import type * as adServiceModule from "../src/services/ad_service.ts";
 import type * as countTapModule from "../src/shared/count_tap.ts";
 
@@ -31,7 +34,7 @@ export type AdsContractModules = [typeof contractModule, typeof webAdsModule];
 /** What the page keeps for later steps of a test, on `window.adsTest`. */
 export interface AdsTestWindow {
   adsTest: {
-    history: routeHistoryModule.RouteHistory;
+    history: RouteHistory;
     /** The depths the route history reported for the user's moves. */
     reports: number[];
     /** Reads the run's one ad (making and loading it the first time), as a screen's tap does. */
@@ -76,11 +79,11 @@ export async function openAdsPage(
     );
   await page.goto(`${baseUrl}${ADS_PATH}`);
   await page.evaluate(
-    async ({ storeUrl, taps, creativeUrl }) => {
+    async ({ storeUrl, taps, tapsKey, creativeUrl }) => {
       const paths = [
         "/src/services/ad_service.ts",
         "/src/platform/ads/web.ts",
-        "/src/app/route_history.ts",
+        "/src/platform/route_history/web.ts",
         "/src/models/prefs.ts",
         "/src/platform/keyvalue/web.ts",
         "/src/shared/count_tap.ts",
@@ -89,20 +92,23 @@ export async function openAdsPage(
         paths.map((path) => import(path)),
       )) as AdsModules;
       localStorage.clear();
-      if (taps !== undefined) localStorage.setItem("tevrino:taps", `i:${taps}`);
-      prefs.Prefs.configureStore(keyValue.createWebKeyValueStoreLoader());
+      if (taps !== undefined) localStorage.setItem(tapsKey, taps);
+      const store = new prefs.PreferenceStore(keyValue.createWebKeyValueStoreLoader());
 
       const root = document.getElementById("root");
       if (!root) throw new Error("The page has no #root.");
       const history = routeHistory.createWebRouteHistory(window);
       const reports: number[] = [];
       history.onPop((depth) => reports.push(depth));
-      adService.AdService.configure({
-        ads: new web.WebAds({ appContainer: root, history, storeUrl, creativeUrl }),
-        os: "other",
-        adUnitAndroid: "ca-app-pub-0000000000000000/0000000000",
-        adUnitIos: "ca-app-pub-0000000000000000/1111111111",
-      });
+      adService.AdService.serve(
+        new adService.Interstitials({
+          ads: new web.WebAds({ appContainer: root, history, storeUrl, creativeUrl }),
+          os: "other",
+          adUnitAndroid: "ca-app-pub-0000000000000000/0000000000",
+          adUnitIos: "ca-app-pub-0000000000000000/1111111111",
+          store,
+        }),
+      );
       document.getElementById("tap")?.addEventListener("click", () => countTap.countTap());
       const state: AdsTestWindow["adsTest"] = {
         history,
@@ -111,13 +117,23 @@ export async function openAdsPage(
       };
       Object.assign(window, { adsTest: state });
     },
-    { storeUrl: STORE_URL, taps: options.taps, creativeUrl: options.creativeUrl },
+    {
+      storeUrl: STORE_URL,
+      taps:
+        options.taps === undefined
+          ? undefined
+          : encodeValue({ kind: "integer", value: options.taps }),
+      tapsKey: TAPS_KEY,
+      creativeUrl: options.creativeUrl,
+    },
   );
 }
 
+const TAPS_KEY = storageKey(Prefs.prefTaps);
+
 /** The stored "taps" counter, as localStorage holds it. */
 export function storedTaps(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem("tevrino:taps"));
+  return page.evaluate((key) => localStorage.getItem(key), TAPS_KEY);
 }
 
 /** The history entry the page is on: its route depth and whether an overlay holds it. */

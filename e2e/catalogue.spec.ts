@@ -108,7 +108,8 @@ test("a corrupt catalogue file leaves the server up with the last good catalogue
 
 test("catalogue videos can be fetched in byte ranges, for seeking", async ({ page, app }) => {
   const video = readdirSync(join(ROOT, "catalogue/media")).find((name) => name.endsWith(".mp4"));
-  test.skip(video === undefined, "the catalogue has no video");
+  // The sample catalogue ships a video so that this stays tested: without one, this fails.
+  if (video === undefined) throw new Error("the sample catalogue has no video");
   const response = await page.request.get(`${app.url}/catalogue/media/${video}`, {
     headers: { Range: "bytes=0-99" },
   });

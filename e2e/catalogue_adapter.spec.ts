@@ -4,18 +4,7 @@ import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 
 import type * as localModule from "../src/platform/catalogue/local.ts";
-import { type AppServer, startDevServer } from "./fixtures/server.ts";
-import { expect, test as base } from "./fixtures/test.ts";
-
-const test = base.extend<{ devServer: AppServer }>({
-  // Playwright reads the fixture list from this destructuring, so it must stay.
-  // eslint-disable-next-line no-empty-pattern
-  devServer: async ({}, use) => {
-    const server = await startDevServer();
-    await use(server);
-    await server.stop();
-  },
-});
+import { expect, test } from "./fixtures/source_page.ts";
 
 const BLANK_PATH = "/__catalogue-test";
 

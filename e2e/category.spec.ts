@@ -11,13 +11,7 @@ import { AppShell, categoryDocument } from "./pages/app_shell.ts";
 import { CategoryScreen, CLOSING_TEXT } from "./pages/category_screen.ts";
 import { HouseAd } from "./pages/house_ad.ts";
 import { QuizPage, TILE_COLOURS } from "./pages/quiz_page.ts";
-import {
-  RATING_TITLE,
-  RatingPrompt,
-  SORRY_TEXT,
-  tabOpenedBy,
-  THANKS_TEXT,
-} from "./pages/rating_prompt.ts";
+import * as rating from "./pages/rating_prompt.ts";
 import { readFavourites, readPref, seedPrefs } from "./pages/stores.ts";
 
 interface SampleCategory {
@@ -139,6 +133,7 @@ test.describe("a category", () => {
     // Hearts, share, Back and swipes count no tap.
     await category.nextUntil(isHackPage);
     const counted = Number(await readPref(page, "taps"));
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await category
@@ -185,16 +180,16 @@ test.describe("a category", () => {
     app,
   }) => {
     await seedPrefs(page, app.url, { screen_visited_count: "49" });
-    const prompt = new RatingPrompt(page);
+    const prompt = new rating.RatingPrompt(page);
     let { category } = await openApp(page, app.url);
     await category.open("Sleep");
     await category.nextButton().click();
     await expect(prompt.ratingDialog()).toBeVisible();
-    await expect(prompt.ratingDialog()).toContainText(RATING_TITLE);
+    await expect(prompt.ratingDialog()).toContainText(rating.RATING_TITLE);
     await prompt.tapStars(5);
-    await expect(prompt.thanksDialog()).toContainText(THANKS_TEXT);
+    await expect(prompt.thanksDialog()).toContainText(rating.THANKS_TEXT);
     await expect(prompt.thanksDialog().getByRole("button")).toHaveText(["Later", "Rate now"]);
-    const store = await tabOpenedBy(context, () => prompt.press("Rate now"));
+    const store = await rating.tabOpenedBy(context, () => prompt.press("Rate now"));
     expect(store.url).toBe("https://play.google.example/store/apps/details?id=com.example.tevrino");
     expect(store.hasOpener).toBe(false);
     await expect(prompt.dialogs()).toHaveCount(0);
@@ -206,7 +201,7 @@ test.describe("a category", () => {
     await category.open("Sleep");
     await category.nextButton().click();
     await prompt.tapStars(2);
-    await expect(prompt.thanksDialog()).toContainText(SORRY_TEXT);
+    await expect(prompt.thanksDialog()).toContainText(rating.SORRY_TEXT);
     await prompt.press("Feedback");
     await expect
       .poll(() => prompt.mailLinks())
@@ -219,7 +214,7 @@ test.describe("a category", () => {
   }) => {
     await seedPrefs(page, app.url, { taps: 10, screen_visited_count: "49" });
     const ad = new HouseAd(page);
-    const prompt = new RatingPrompt(page);
+    const prompt = new rating.RatingPrompt(page);
     const { category } = await openApp(page, app.url);
     await category.open("Sleep");
     await ad.waitForLine("Ad loaded.");
@@ -235,7 +230,7 @@ test.describe("a category", () => {
     await ad.close();
     await expect(prompt.ratingDialog()).toBeVisible();
     await prompt.tapStars(4);
-    await expect(prompt.thanksDialog()).toContainText(THANKS_TEXT);
+    await expect(prompt.thanksDialog()).toContainText(rating.THANKS_TEXT);
   });
 
   test("a heart stores the hack once, even on a double tap; it stays after a reload; the filled heart removes it", async ({
@@ -246,11 +241,13 @@ test.describe("a category", () => {
     await category.open("Sleep");
     await category.nextUntil(isHackPage);
     const text = (await category.current().locator(".card-screen-text").innerText()).trim();
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await category.next();
     await category.nextUntil(isHackPage);
     const second = (await category.current().locator(".card-screen-text").innerText()).trim();
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().dblclick();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await expect(category.heart()).toHaveAttribute("aria-busy", "false");
@@ -263,6 +260,7 @@ test.describe("a category", () => {
     await category.open("Sleep");
     await category.nextUntil(async (current) => (await current.innerText()).includes(text));
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "false");
     stored = await readFavourites(page, app.url);

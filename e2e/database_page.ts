@@ -6,26 +6,11 @@ import type * as cardsModule from "../src/models/cards.ts";
 import type * as lifehackModule from "../src/models/lifehack.ts";
 import type * as contractModule from "../src/platform/sqlite/contract.ts";
 import type * as webModule from "../src/platform/sqlite/web.ts";
-import { type AppServer, startDevServer } from "./fixtures/server.ts";
-import { test as base } from "./fixtures/test.ts";
 
 /** The address of the blank page; its origin owns the database. */
 export const BLANK_PATH = "/__database-test";
 
-export const test = base.extend<object, { devServer: AppServer }>({
-  devServer: [
-    // Playwright reads the fixture list from this destructuring, so it must stay.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDevServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
-});
-
-export { expect } from "./fixtures/test.ts";
+export { expect, test } from "./fixtures/source_page.ts";
 
 /** Serves the blank page in this context; the modules it imports still come from the server. */
 export async function serveBlankPage(context: BrowserContext, baseUrl: string): Promise<void> {
@@ -64,7 +49,7 @@ export async function useOpfsDatabase(page: Page): Promise<void> {
     const [helper, web] = (await Promise.all(
       ["/src/database/database_helper.ts", "/src/platform/sqlite/web.ts"].map((p) => import(p)),
     )) as [Modules[0], Modules[1]];
-    helper.DatabaseHelper.configureDriver(web.openOpfsDatabase);
+    helper.DatabaseHelper.serve(new helper.FavouritesStorage(web.openOpfsDatabase));
   });
 }
 

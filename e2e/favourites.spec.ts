@@ -42,6 +42,7 @@ test("a hack and a card hearted in a category show on the tab; removing the card
   await category.nextUntil(async (current) => {
     if (hack === undefined && (await isHackPage(current))) {
       hack = (await current.locator(".card-screen-text").innerText()).trim();
+      await expect(category.heart()).toHaveAttribute("aria-busy", "false");
       await category.heart().click();
       await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     } else if (card === undefined && (await isCardPage(current))) {
@@ -76,6 +77,7 @@ test("a hack and a card hearted in a category show on the tab; removing the card
     await favourites.swipeForward();
     await favourites.at(2, 2);
   }
+  await expect(favourites.heart()).toHaveAttribute("aria-busy", "false");
   await favourites.heart().click();
   await favourites.at(1, 1);
   await expect(favourites.current()).toContainText(hack ?? "?");
@@ -115,6 +117,7 @@ test("a stored hack with doubled apostrophes shows one and can be removed; an em
     await shell.tabButton("Home").click();
     await category.open("Sleep");
     await category.nextUntil(isHackPage);
+    await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
     await leaveCategory(page, shell);
@@ -125,6 +128,7 @@ test("a stored hack with doubled apostrophes shows one and can be removed; an em
       "Don't wake a 'sleeping' baby",
     );
     await expect(favourites.heart()).toHaveAttribute("aria-pressed", "true");
+    await expect(favourites.heart()).toHaveAttribute("aria-busy", "false");
     await favourites.heart().click();
     await expect(favourites.emptyNote()).toHaveText("No favourites yet.");
     expect(await readFavourites(page, server.url)).toEqual({ hacks: [], cards: [] });

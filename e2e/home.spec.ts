@@ -3,6 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type AppServer, startAppServer } from "./fixtures/server.ts";
 import { expect, test as appTest } from "./fixtures/test.ts";
 import { AppShell, categoryDocument, writeCatalogue } from "./pages/app_shell.ts";
+import { CategoryScreen } from "./pages/category_screen.ts";
 
 type Categories = Record<string, Record<string, unknown>>;
 
@@ -179,7 +180,8 @@ test("the title bar takes its own taps over a scrolled list; its see-through cor
 }) => {
   const categories: Categories = {};
   for (let index = 1; index <= 6; index++) {
-    categories[`c${index}`] = categoryDocument(index, `Category ${index}`, { hacks: 1 });
+    // As many hacks as its number, so that an open category tells which tile was tapped.
+    categories[`c${index}`] = categoryDocument(index, `Category ${index}`, { hacks: index });
   }
   const app = await serve(categories);
   const shell = new AppShell(page);
@@ -198,7 +200,12 @@ test("the title bar takes its own taps over a scrolled list; its see-through cor
   ]) {
     await page.touchscreen.tap(point.x, point.y);
   }
-  await page.waitForTimeout(300);
+  // A tile tapped after them opens its own category: had a tap gone through the bar to the
+  // first tile, that category would be open instead, and the tile's tap would find no tile.
+  await shell.tile("Category 3").getByRole("button").tap();
+  await expect(page.locator(".route")).toHaveCount(1);
+  await expect(new CategoryScreen(page, shell).current()).toHaveAccessibleName("Page 1 of 4");
+  await page.goBack();
   await expect(page.locator(".route")).toHaveCount(0);
 
   // Near the left edge the arc is higher: below it the band is see-through.

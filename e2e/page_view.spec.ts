@@ -2,8 +2,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
 
-import { type AppServer, startDevServer } from "./fixtures/server.ts";
-import { expect, test as base } from "./fixtures/test.ts";
+import { expect, test } from "./fixtures/source_page.ts";
 
 const DEMO_PATH = "/__page-view-demo";
 
@@ -11,19 +10,6 @@ const DEMO_PATH = "/__page-view-demo";
 interface DemoModule {
   mountPageViewDemo(container: HTMLElement): void;
 }
-
-const test = base.extend<object, { devServer: AppServer }>({
-  devServer: [
-    // Playwright reads the fixture list from this destructuring, so it must stay.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDevServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
-});
 
 async function openDemo(page: Page, baseUrl: string): Promise<void> {
   await page.route(`${baseUrl}${DEMO_PATH}`, (route) =>

@@ -3,6 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 
 import type { QuizHarness, QuizHarnessModule } from "../src/testing/quiz_harness_api.ts";
+import { storedTaps } from "./ads_page.ts";
 import { expect, test } from "./database_page.ts";
 import { QuizPage, TILE_COLOURS } from "./pages/quiz_page.ts";
 
@@ -46,10 +47,6 @@ async function openQuiz(page: Page, baseUrl: string, question = QUESTION): Promi
   const quiz = new QuizPage(page);
   await quiz.answers().first().waitFor();
   return quiz;
-}
-
-function storedTaps(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem("tevrino:taps"));
 }
 
 async function axeViolations(page: Page): Promise<unknown[]> {

@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 
 import { expect, openSourcePage, test } from "./fixtures/source_page.ts";
 import {
@@ -31,6 +31,19 @@ async function openPromptPage(page: Page, baseUrl: string): Promise<RatingPrompt
   await page.getByRole("button", { name: "Open the rating prompt" }).click();
   await expect(prompt.ratingDialog()).toBeFocused();
   return prompt;
+}
+
+/** The prompt page, with a list of every tab the context opens from now on. */
+async function openWatchedPromptPage(page: Page, context: BrowserContext, baseUrl: string) {
+  const opened: string[] = [];
+  context.on("page", (tab) => opened.push(tab.url()));
+  return { prompt: await openPromptPage(page, baseUrl), opened };
+}
+
+/** A dismissal leaves the app: no tab and no mail. */
+function expectNothingOpened(prompt: RatingPrompt, opened: string[]): void {
+  expect(opened).toEqual([]);
+  expect(prompt.mailLinks()).toEqual([]);
 }
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
@@ -149,14 +162,11 @@ test.describe("rating prompt", () => {
       context,
       devServer,
     }) => {
-      const opened: string[] = [];
-      context.on("page", (tab) => opened.push(tab.url()));
-      const prompt = await openPromptPage(page, devServer.url);
+      const { prompt, opened } = await openWatchedPromptPage(page, context, devServer.url);
       await close(page);
       await expect(prompt.dialogs()).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Open the rating prompt" })).toBeFocused();
-      expect(opened).toEqual([]);
-      expect(prompt.mailLinks()).toEqual([]);
+      expectNothingOpened(prompt, opened);
     });
   }
 
@@ -165,17 +175,14 @@ test.describe("rating prompt", () => {
     context,
     devServer,
   }) => {
-    const opened: string[] = [];
-    context.on("page", (tab) => opened.push(tab.url()));
-    const prompt = await openPromptPage(page, devServer.url);
+    const { prompt, opened } = await openWatchedPromptPage(page, context, devServer.url);
     const entries = await page.evaluate(() => history.length);
     await prompt.tapStars(5);
     await prompt.press("Later");
     await expect(prompt.dialogs()).toHaveCount(0);
     // The thanks dialog took the rating dialog's entry instead of adding one.
     expect(await page.evaluate(() => history.length)).toBe(entries);
-    expect(opened).toEqual([]);
-    expect(prompt.mailLinks()).toEqual([]);
+    expectNothingOpened(prompt, opened);
   });
 });
 

@@ -53,25 +53,34 @@ async function openApp(page: Page, url: string) {
 }
 
 test.describe("the settings switch", () => {
-  test("from off, after a category was opened: a batch of the category's hacks, one a day; shown when due", async ({
-    page,
-    context,
-    app,
-  }) => {
-    await grantNotifications(context, app.url);
-    await switchedOffEarlier(page, app.url);
-    const { shell, settings } = await openApp(page, app.url);
+  /** Reminders were switched off earlier; the Sleep category was opened; the settings tab shows. */
+  async function settingsAfterSleep(page: Page, context: BrowserContext, url: string) {
+    await grantNotifications(context, url);
+    await switchedOffEarlier(page, url);
+    const { shell, settings } = await openApp(page, url);
     await new CategoryScreen(page, shell).open("Sleep");
     await page.goBack();
     await settings.open();
     await expect(settings.switch()).toHaveAttribute("aria-checked", "false");
+    return settings;
+  }
 
-    expect((await settings.dot()).scale).toBe(0);
+  async function switchOn(settings: SettingsTab) {
     await settings.switch().click();
     await expect(settings.switch()).toHaveAttribute("aria-checked", "true");
+    return settings.batch();
+  }
+
+  test("from off, after a category was opened: a batch of the category's hacks, one a day", async ({
+    page,
+    context,
+    app,
+  }) => {
+    const settings = await settingsAfterSleep(page, context, app.url);
+    expect((await settings.dot()).scale).toBe(0);
+    const batch = await switchOn(settings);
     // The dot grows in, in a colour that shows, on this screen built while the switch was off.
     expect(await settings.dot()).toEqual({ colour: "rgb(180, 83, 9)", scale: 1 });
-    const batch = await settings.batch();
     expect(batch.map((reminder) => reminder.id)).toEqual([
       ...Array(Math.min(sleepHacks.length, 20)).keys(),
     ]);
@@ -84,55 +93,36 @@ test.describe("the settings switch", () => {
     await expect.poll(() => readPref(page, "notifications")).toBe(true);
     expect(await readPref(page, "noti_turned_on_by_default")).toBe(true);
     expect(await readPref(page, "last_schedule_time")).toBe(convertToString(new Date(NOW)));
-
-    // A day and a minute later the parent comes back to the app.
-    await page.clock.setFixedTime(NOW + DAY + 60_000);
-    await settings.leaveAndComeBack();
-    await expect
-      .poll(() => settings.shownNotifications())
-      .toEqual([{ title: "Daily Tevrino", tag: "0", body: batch[0]?.body }]);
-    expect((await settings.batch()).map((reminder) => reminder.id)).toEqual(
-      batch.slice(1).map((reminder) => reminder.id),
-    );
   });
 
-  test("after days away only the newest due reminder is shown, and all due ones are gone", async ({
-    page,
-    context,
-    app,
-  }) => {
-    await grantNotifications(context, app.url);
-    await switchedOffEarlier(page, app.url);
-    const { shell, settings } = await openApp(page, app.url);
-    await new CategoryScreen(page, shell).open("Sleep");
-    await page.goBack();
-    await settings.open();
-    await settings.switch().click();
-    await expect(settings.switch()).toHaveAttribute("aria-checked", "true");
-    const batch = await settings.batch();
+  // Days away, then the parent comes back: the newest due reminder shows, all due ones are gone.
+  for (const days of [1, 3]) {
+    test(`back after ${days} day(s) and a minute: only reminder ${days - 1} is shown`, async ({
+      page,
+      context,
+      app,
+    }) => {
+      const settings = await settingsAfterSleep(page, context, app.url);
+      const batch = await switchOn(settings);
 
-    await page.clock.setFixedTime(NOW + 3 * DAY + 60_000);
-    await settings.leaveAndComeBack();
-    await expect
-      .poll(() => settings.shownNotifications())
-      .toEqual([{ title: "Daily Tevrino", tag: "2", body: batch[2]?.body }]);
-    expect((await settings.batch())[0]?.id).toBe(3);
-  });
+      await page.clock.setFixedTime(NOW + days * DAY + 60_000);
+      await settings.leaveAndComeBack();
+      await expect
+        .poll(() => settings.shownNotifications())
+        .toEqual([{ title: "Daily Tevrino", tag: String(days - 1), body: batch[days - 1]?.body }]);
+      expect((await settings.batch()).map((reminder) => reminder.id)).toEqual(
+        batch.slice(days).map((reminder) => reminder.id),
+      );
+    });
+  }
 
   test("switching off empties the batch and stores both flags off; a quick on and off ends off", async ({
     page,
     context,
     app,
   }) => {
-    await grantNotifications(context, app.url);
-    await switchedOffEarlier(page, app.url);
-    const { shell, settings } = await openApp(page, app.url);
-    await new CategoryScreen(page, shell).open("Sleep");
-    await page.goBack();
-    await settings.open();
-    await settings.switch().click();
-    await expect(settings.switch()).toHaveAttribute("aria-checked", "true");
-    expect((await settings.batch()).length).toBeGreaterThan(0);
+    const settings = await settingsAfterSleep(page, context, app.url);
+    expect((await switchOn(settings)).length).toBeGreaterThan(0);
 
     await settings.switch().click();
     await expect(settings.switch()).toHaveAttribute("aria-checked", "false", { timeout: 100 });
@@ -140,13 +130,17 @@ test.describe("the settings switch", () => {
     await expect.poll(() => readPref(page, "notifications")).toBe(false);
     expect(await readPref(page, "noti_turned_on_by_default")).toBe(false);
 
-    // The second tap lands while the first is still writing its batch.
+    // The second tap lands while the first is still writing its batch. The switch-off waits its
+    // turn behind that write, so once the write has ended the batch must become empty again.
+    const written = page.waitForEvent(
+      "console",
+      (message) => message.text() === "Notifications turned on",
+    );
     await settings.switch().click();
     await settings.switch().click();
     await expect(settings.switch()).toHaveAttribute("aria-checked", "false");
-    // Long enough for the switch-on's batch to be written if it were to survive.
-    await page.waitForTimeout(500);
-    expect(await settings.batch()).toEqual([]);
+    await written;
+    await expect.poll(() => settings.batch()).toEqual([]);
     expect(await readPref(page, "notifications")).toBe(false);
     await expect(settings.switch()).toHaveAttribute("aria-checked", "false");
   });

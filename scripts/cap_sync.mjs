@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 
 import { loadEnv } from "vite";
 
-import { readNativeSettings, writeNativeSettings } from "./native/native_settings.mjs";
+import { readAppId, readNativeSettings, writeNativeSettings } from "./native/native_settings.mjs";
 import { packageVersion, recordRelease, releaseProblems, writeVersion } from "./native/release.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -35,9 +35,9 @@ function run(command, args, env) {
 }
 
 /** @param {{ release?: boolean }} [options] */
-export function capSync({ release = false } = {}) {
+export async function capSync({ release = false } = {}) {
   const env = nativeEnvironment();
-  const settings = readNativeSettings(env);
+  const settings = readNativeSettings(env, await readAppId(env));
   const version = packageVersion(ROOT);
   if (release) {
     const problems = releaseProblems(ROOT, env);
@@ -58,7 +58,7 @@ export function capSync({ release = false } = {}) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
-    capSync({ release: process.argv.includes("--release") });
+    await capSync({ release: process.argv.includes("--release") });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -6,11 +6,17 @@ import { dirname, join, posix, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
+// The markers are shared with the build's precache rules (server/precache.ts).
+/** @type {{ firestore: string[], capacitor: string[] }} */
+const MARKERS = JSON.parse(
+  readFileSync(new URL("../server/chunk_markers.json", import.meta.url), "utf8"),
+);
+
 /** Text only the Firestore SDK (and Firebase's app core it pulls in) contains. */
-export const FIRESTORE_MARKERS = [/@firebase\/firestore/, /FIRESTORE \(/, /@firebase\/app/];
+const FIRESTORE_MARKERS = MARKERS.firestore.map((source) => new RegExp(source));
 
 /** Text only Capacitor's core, which every plugin pulls in, contains. */
-export const CAPACITOR_MARKERS = [/androidBridge/, /registerPlugin/];
+export const CAPACITOR_MARKERS = MARKERS.capacitor.map((source) => new RegExp(source));
 
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;

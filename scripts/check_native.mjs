@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { capSync, nativeEnvironment } from "./cap_sync.mjs";
 import { assetProblems, BRAND_BLUE, NATIVE_ASSETS } from "./native/assets.mjs";
 import { privacyProblems } from "./native/ios_privacy.mjs";
-import { nativeSettingProblems, readNativeSettings } from "./native/native_settings.mjs";
+import { nativeSettingProblems, readAppId, readNativeSettings } from "./native/native_settings.mjs";
 import { packageVersion, versionProblems } from "./native/release.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -331,8 +331,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   /** @type {NativeCheck[]} */
   let checks;
   try {
-    if (!args.includes("--no-sync")) capSync();
-    checks = nativeChecks(ROOT, readNativeSettings(nativeEnvironment()));
+    if (!args.includes("--no-sync")) await capSync();
+    const env = nativeEnvironment();
+    checks = nativeChecks(ROOT, readNativeSettings(env, await readAppId(env)));
   } catch (error) {
     checks = [
       {

@@ -20,11 +20,14 @@ import { capacitorPlugins, nativeChecks } from "./check_native.mjs";
 import { NATIVE_ASSETS } from "./native/assets.mjs";
 import {
   NATIVE_DEFAULTS,
+  readAppId,
   readNativeSettings,
   writeNativeSettings,
 } from "./native/native_settings.mjs";
 import { decodePng, encodePng } from "./native/png.mjs";
 import { recordRelease, releaseProblems, writeVersion } from "./native/release.mjs";
+
+const DEFAULTS = { ...NATIVE_DEFAULTS, appId: readSettings({}).androidPackageId };
 
 const ROOT = resolve(import.meta.dirname, "..");
 const COMMITTED = [
@@ -101,7 +104,7 @@ function paint(root: string, file: string, next: (pixel: Pixel, x: number, y: nu
 }
 
 const failing = (root: string) =>
-  nativeChecks(root, NATIVE_DEFAULTS)
+  nativeChecks(root, DEFAULTS)
     .filter((check) => check.problems.length > 0)
     .map((check) => check.name);
 
@@ -285,11 +288,12 @@ describe("check:native", { timeout: 60_000 }, () => {
 
   it("writes the settings into both projects, and only where they belong", () => {
     const root = fresh();
-    const settings = readNativeSettings({
+    const env = {
       VITE_ANDROID_PACKAGE_ID: "org.tevrino.app",
       VITE_ADMOB_APP_ID_ANDROID: "ca-app-pub-1234567890123456~1234567890",
       VITE_ADMOB_APP_ID_IOS: "ca-app-pub-1234567890123456~0987654321",
-    });
+    };
+    const settings = readNativeSettings(env, readSettings(env).androidPackageId);
     writeNativeSettings(root, settings);
     const pbxproj = readFileSync(join(root, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
@@ -358,12 +362,12 @@ describe("check:native", { timeout: 60_000 }, () => {
 
   it("refuses settings the stores would refuse, naming each variable", () => {
     expect(() =>
-      readNativeSettings({
-        VITE_ANDROID_PACKAGE_ID: "tevrino",
-        VITE_ADMOB_APP_ID_IOS: "ca-app-pub-1/2",
-      }),
+      readNativeSettings(
+        { VITE_ADMOB_APP_ID_ANDROID: "ca-app-pub-1~2", VITE_ADMOB_APP_ID_IOS: "ca-app-pub-1/2" },
+        DEFAULTS.appId,
+      ),
     ).toThrow(
-      /VITE_ANDROID_PACKAGE_ID must be a package id[\s\S]*VITE_ADMOB_APP_ID_IOS must be an AdMob app id/,
+      /VITE_ADMOB_APP_ID_ANDROID must be an AdMob app id[\s\S]*VITE_ADMOB_APP_ID_IOS must be an AdMob app id/,
     );
   });
 
@@ -374,8 +378,13 @@ describe("check:native", { timeout: 60_000 }, () => {
     });
   });
 
-  it("uses one fake app id everywhere by default", () => {
-    expect(config.appId).toBe(NATIVE_DEFAULTS.appId);
-    expect(readSettings({}).androidPackageId).toBe(NATIVE_DEFAULTS.appId);
+  it("reads the app id by the build's rules, in the scripts as in the phones' config", async () => {
+    expect(config.appId).toBe(DEFAULTS.appId);
+    expect(await readAppId({ VITE_ANDROID_PACKAGE_ID: " org.tevrino.app " })).toBe(
+      "org.tevrino.app",
+    );
+    await expect(readAppId({ VITE_ANDROID_PACKAGE_ID: "tevrino" })).rejects.toThrow(
+      "VITE_ANDROID_PACKAGE_ID must be a package id",
+    );
   });
 });

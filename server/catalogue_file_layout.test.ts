@@ -5,8 +5,9 @@ import { join } from "node:path";
 
 import { afterEach, describe, expect, it } from "vitest";
 
-import { parseCatalogueText } from "../src/platform/catalogue/layout.ts";
-import { editedDocument, scanDocumentPlaces } from "./catalogue_file_layout.ts";
+import { scanDocumentPlaces } from "../src/protocol/json_bytes.ts";
+import { parseCatalogueText } from "../src/protocol/layout.ts";
+import { editedDocument } from "./catalogue_file_layout.ts";
 import { CatalogueStore } from "./catalogue_store.ts";
 
 const catalogue = {

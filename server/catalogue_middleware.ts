@@ -13,7 +13,7 @@ import {
   EVENTS_PATH,
   MEDIA_PREFIX,
   VERSION_PARAMETER,
-} from "../src/platform/catalogue/endpoints.ts";
+} from "../src/protocol/endpoints.ts";
 import { type CatalogueChange, CatalogueStore } from "./catalogue_store.ts";
 import { serveMedia } from "./media.ts";
 import { acceptsGzip, GZIP_HEADER, type GzipPiece, gzipPiece, GzipTally } from "./shared_gzip.ts";

@@ -5,11 +5,16 @@ import { join, relative, resolve, sep } from "node:path";
 
 import type { Connect, Logger, Plugin } from "vite";
 
-import { NATIVE_CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
-import { type CollectionDocuments, parseCatalogueText } from "../src/platform/catalogue/layout.ts";
-import { catalogueText, documentLine } from "../src/platform/catalogue/wire.ts";
+import {
+  ABOUT_PATH,
+  CATALOGUE_PATH,
+  MEDIA_PREFIX,
+  NATIVE_CATALOGUE_PATH,
+} from "../src/protocol/endpoints.ts";
+import { type CollectionDocuments, parseCatalogueText } from "../src/protocol/layout.ts";
+import { catalogueText, documentLine } from "../src/protocol/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
-import { connectSources, contentSecurityPolicy } from "./content_policy.ts";
+import { contentSecurityPolicy } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
 import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 import { createPushService, readPushSettings } from "./push/push_service.ts";
@@ -19,19 +24,22 @@ export interface CataloguePluginOptions {
   file?: string | undefined;
   /** Also puts the static copy where the phones' bundle reads it (NATIVE_CATALOGUE_PATH). */
   phoneCopy?: boolean;
+  /** The sources the content policy lets the app connect to besides its own origin. */
+  connect?: readonly string[];
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
-const STATIC_CATALOGUE_FILE = "api/catalogue";
-const STATIC_ABOUT_FILE = "api/about";
+const STATIC_CATALOGUE_FILE = CATALOGUE_PATH.slice(1);
+const STATIC_ABOUT_FILE = ABOUT_PATH.slice(1);
+// The media folder is served at the path it has in the project.
+const MEDIA_FOLDER = MEDIA_PREFIX.slice(1);
 
 export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
-  let env: Record<string, string | boolean | undefined> = {};
   const file = () => resolve(root, options.file || "catalogue/catalogue.json");
-  const mediaFolder = () => resolve(root, "catalogue/media");
+  const mediaFolder = () => resolve(root, MEDIA_FOLDER);
 
   const log = (line: string) =>
     logger ? logger.warn(line, { timestamp: true }) : console.warn(line);
@@ -58,7 +66,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     httpServer?.once("close", () => push.close());
 
     const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
-    const connect = connectSources(env);
+    const connect = options.connect ?? [];
     if (built && existsSync(renderer)) {
       const page = createFirstScreenPage({
         indexFile: resolve(root, built.outDir, "index.html"),
@@ -81,7 +89,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     configResolved(config) {
       root = config.root;
       logger = config.logger;
-      env = config.env;
       building = config.command === "build" && !config.build.ssr;
     },
     configureServer(server) {
@@ -124,7 +131,7 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
         const name = relative(mediaFolder(), media).split(sep).join("/");
         this.emitFile({
           type: "asset",
-          fileName: `catalogue/media/${name}`,
+          fileName: `${MEDIA_FOLDER}${name}`,
           source: readFileSync(media),
         });
       }

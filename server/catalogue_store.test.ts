@@ -117,8 +117,8 @@ describe("CatalogueStore", () => {
     expect(JSON.parse(store.json)).toEqual(good);
     expect(store.errorMessage).toBeUndefined();
     expect(logged.map((line) => line.replace(`Catalogue file ${file}: `, ""))).toEqual([
-      '"categories" has a document with the invalid id "" (ids must not be empty or hold "/"); it is left out.',
-      '"categories" has a document with the invalid id "x/y" (ids must not be empty or hold "/"); it is left out.',
+      '"categories" has a document whose id "" Firestore refuses (it is empty); it is left out.',
+      '"categories" has a document whose id "x/y" Firestore refuses (it holds "/"); it is left out.',
       'document "categories/list" must be an object, found an array; it is left out.',
       'document "categories/text" must be an object, found a string; it is left out.',
       'document "categories/none" must be an object, found null; it is left out.',

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { basename } from "node:path";
 
+import { type DocumentPlace, scanDocumentPlaces } from "../src/protocol/json_bytes.ts";
 import {
   type CatalogueContents,
   checkCatalogue,
@@ -12,13 +13,9 @@ import {
   emptyCatalogue,
   MAX_DOCUMENT_DEPTH,
   parseCatalogueText,
-} from "../src/platform/catalogue/layout.ts";
-import {
-  type CatalogueChanges,
-  catalogueText,
-  documentLine,
-} from "../src/platform/catalogue/wire.ts";
-import { type DocumentPlace, editedDocument, scanDocumentPlaces } from "./catalogue_file_layout.ts";
+} from "../src/protocol/layout.ts";
+import { type CatalogueChanges, catalogueText, documentLine } from "../src/protocol/wire.ts";
+import { editedDocument } from "./catalogue_file_layout.ts";
 import { type FileWatch, watchCatalogueFile } from "./catalogue_watch.ts";
 
 /**

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 
 import { describe, expect, it } from "vitest";
 
+import { readSettings } from "../src/app/settings.ts";
 import {
   connectSources,
   contentSecurityPolicy,
@@ -29,7 +30,7 @@ describe("connectSources", () => {
     ],
     ["Firestore named twice", firebase, FIRESTORE_ORIGIN, [FIRESTORE_ORIGIN]],
   ])("for %s", (_, buildEnv, extra, expected) => {
-    expect(connectSources(buildEnv, { CSP_CONNECT_SRC: extra })).toEqual(expected);
+    expect(connectSources(readSettings(buildEnv), { CSP_CONNECT_SRC: extra })).toEqual(expected);
   });
 
   it.each([
@@ -40,7 +41,7 @@ describe("connectSources", () => {
     "https://a.example/path",
     "javascript:alert(1)",
   ])("refuses %s, which is no plain origin", (entry) => {
-    expect(() => connectSources({}, { CSP_CONNECT_SRC: entry })).toThrow(
+    expect(() => connectSources({ firebase: undefined }, { CSP_CONNECT_SRC: entry })).toThrow(
       `CSP_CONNECT_SRC: ${JSON.stringify(entry)} is not an origin`,
     );
   });

@@ -2,7 +2,7 @@
 
 import { createHash } from "node:crypto";
 
-import { readSettings } from "../src/app/settings.ts";
+import type { Settings } from "../src/app/settings.ts";
 
 /** Where the Firestore SDK connects to; allowed only when the build reads Firestore. */
 export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
@@ -41,10 +41,10 @@ const CONNECT_SOURCE =
  * settings, and whatever `CSP_CONNECT_SRC` adds. Throws on an entry that is not a plain origin.
  */
 export function connectSources(
-  buildEnv: Record<string, string | boolean | undefined>,
+  settings: Pick<Settings, "firebase">,
   serverEnv: Record<string, string | undefined> = process.env,
 ): string[] {
-  const sources = readSettings(buildEnv).firebase ? [FIRESTORE_ORIGIN] : [];
+  const sources = settings.firebase ? [FIRESTORE_ORIGIN] : [];
   for (const entry of (serverEnv[EXTRA_CONNECT_SOURCES_VARIABLE] ?? "").split(/\s+/)) {
     if (entry === "") continue;
     if (!CONNECT_SOURCE.test(entry)) {

@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 
 import { afterEach, describe, expect, it } from "vitest";
 
-import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
+import type { CatalogueContents } from "../src/protocol/layout.ts";
 import {
   createFirstScreenPage,
   injectFirstScreen,

@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 import { FIRST_SCREEN_CLASS, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
-import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
+import type { CatalogueContents } from "../src/protocol/layout.ts";
 import {
   POLICY_META_TAG,
   policyMetaTag,

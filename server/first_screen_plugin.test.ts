@@ -4,14 +4,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { build, resolveConfig } from "vite";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { allowConsole } from "../src/testing/console.ts";
 import { firstScreenPlugin } from "./first_screen_plugin.ts";
 
+const APP_CONFIG = join(import.meta.dirname, "../vite.config.ts");
+
 describe("the first-screen plugin", () => {
   const folders: string[] = [];
   afterEach(() => {
+    vi.unstubAllEnvs();
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
@@ -22,17 +25,29 @@ describe("the first-screen plugin", () => {
     return root;
   }
 
-  it.each(["build", "serve"] as const)(
-    "stops the %s when only part of a Firebase project is set",
-    async (command) => {
-      const root = project({ ".env": "VITE_FIREBASE_API_KEY=key\nVITE_FIREBASE_APP_ID=app\n" });
-      await expect(
-        resolveConfig({ root, configFile: false, plugins: [firstScreenPlugin()] }, command),
-      ).rejects.toThrow(
-        /VITE_FIREBASE_API_KEY, VITE_FIREBASE_APP_ID are set, but VITE_FIREBASE_PROJECT_ID is missing/,
-      );
-    },
-  );
+  it.each([
+    [
+      "build",
+      { VITE_FIREBASE_API_KEY: "key", VITE_FIREBASE_APP_ID: "app" },
+      /VITE_FIREBASE_API_KEY, VITE_FIREBASE_APP_ID are set, but VITE_FIREBASE_PROJECT_ID is missing/,
+    ],
+    [
+      "serve",
+      { VITE_FIREBASE_API_KEY: "key", VITE_FIREBASE_APP_ID: "app" },
+      /VITE_FIREBASE_PROJECT_ID is missing/,
+    ],
+    ["serve", { PORT: "abc" }, /PORT must be a port number from 1 to 65535; it is "abc"/],
+    [
+      "serve",
+      { VITE_ANDROID_PACKAGE_ID: "tevrino" },
+      /VITE_ANDROID_PACKAGE_ID must be a package id/,
+    ],
+  ] as const)("stops the %s when a setting is wrong: %j", async (command, env, problem) => {
+    // Vite says so itself, whatever the log level.
+    allowConsole("error", /failed to load config/);
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    await expect(resolveConfig({ configFile: APP_CONFIG }, command)).rejects.toThrow(problem);
+  });
 
   it.each([
     [

@@ -7,8 +7,7 @@ import { resolve } from "node:path";
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
 
 import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
-import { readSettings } from "../src/app/settings.ts";
-import { CATALOGUE_PATH } from "../src/platform/catalogue/endpoints.ts";
+import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 
 /** Font files of the weights the first screen draws with (titles 700, count lines 500). */
 const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
@@ -22,22 +21,21 @@ export interface FirstScreenOptions {
   renderer?: boolean;
   /** The catalogue address the page preloads; CATALOGUE_PATH unless given. */
   cataloguePath?: string;
+  /** Whether the app reads the embedded catalogue; with a Firebase project it reads Firestore. */
+  embeddedCatalogue?: boolean;
 }
 
 export function firstScreenPlugin({
   renderer = true,
   cataloguePath = CATALOGUE_PATH,
+  embeddedCatalogue = true,
 }: FirstScreenOptions = {}): Plugin {
-  let embeddedCatalogue = true;
   let config: ResolvedConfig | undefined;
   let failed = false;
   return {
     name: "tevrino-first-screen",
     configResolved(resolved) {
       config = resolved;
-      // Settings are checked here, so a build or server with unusable ones does not start.
-      // With a Firebase project the catalogue comes from Firestore, not from our server.
-      embeddedCatalogue = readSettings(resolved.env).firebase === undefined;
     },
     buildEnd(error) {
       failed = error !== undefined;

@@ -5,8 +5,8 @@ import { statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 
-import { EVENTS_PATH } from "../src/platform/catalogue/endpoints.ts";
 import { PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from "../src/platform/push/endpoints.ts";
+import { EVENTS_PATH } from "../src/protocol/endpoints.ts";
 
 export interface HttpGuardOptions {
   /** The build's folder; the files in its assets/ folder are named after their content. */

@@ -7,9 +7,9 @@ import { isDeepStrictEqual } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { describeCatalogueContract } from "../src/platform/catalogue/contract.ts";
-import type { CatalogueContents } from "../src/platform/catalogue/layout.ts";
 import { openLocalCatalogue } from "../src/platform/catalogue/local.ts";
 import type { CatalogueDocument } from "../src/platform/catalogue/types.ts";
+import type { CatalogueContents } from "../src/protocol/layout.ts";
 import { startCatalogueServer, type TestCatalogueServer } from "./testing/catalogue_server.ts";
 import { FetchEventSource } from "./testing/fetch_event_source.ts";
 

@@ -9,8 +9,7 @@ import { join, resolve } from "node:path";
 
 import type { Plugin, Rollup } from "vite";
 
-import { FIRESTORE_MARKERS } from "../scripts/check_chunks.mjs";
-import { readSettings } from "../src/app/settings.ts";
+import markers from "./chunk_markers.json" with { type: "json" };
 
 /** The phones' start-up, which the web's start-up imports only inside the Android and iOS apps. */
 const PHONE_BOOT_MODULE = "/src/app/native_boot.ts";
@@ -51,15 +50,13 @@ interface ManifestEntry {
  * that leaves out the phones' chunks, and the Firestore chunk when the settings name no Firebase
  * project.
  */
-export function precacheRules() {
+export function precacheRules(firebase: boolean) {
   let outDir = resolve("dist");
-  let firebase = false;
   let phoneOnly = new Set<string>();
   const plugin: Plugin = {
     name: "tevrino-precache",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      firebase = readSettings(config.env).firebase !== undefined;
     },
     generateBundle(_, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
@@ -75,6 +72,9 @@ export function precacheRules() {
   };
   return { plugin, leaveOutUnused };
 }
+
+/** Text only the Firestore SDK (and Firebase's app core it pulls in) contains. */
+const FIRESTORE_MARKERS = markers.firestore.map((source) => new RegExp(source));
 
 function holdsFirestore(file: string): boolean {
   if (!file.endsWith(".js")) return false;

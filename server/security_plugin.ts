@@ -7,7 +7,6 @@ import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 import {
-  connectSources,
   contentSecurityPolicy,
   policyMetaTag,
   SECURITY_HEADERS,
@@ -19,13 +18,12 @@ interface HeaderTarget {
   setHeader(name: string, value: string): unknown;
 }
 
-export function securityPlugin(): Plugin {
-  let connect: string[] = [];
+/** `connect`: the sources the app connects to besides its own origin (`connectSources`). */
+export function securityPlugin(connect: readonly string[] = []): Plugin {
   let building = false;
   return {
     name: "tevrino-security",
     configResolved(config) {
-      connect = connectSources(config.env);
       building = config.command === "build" && !config.build.ssr;
     },
     // Static hosts send no headers of ours: the page carries the policy itself, right after

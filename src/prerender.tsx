@@ -3,23 +3,25 @@ import { renderToString } from "react-dom/server";
 
 import { MyApp } from "./app/MyApp.tsx";
 import { AppProviders } from "./app/providers.tsx";
-import { serverCatalogue, serverPlatform } from "./app/server_platform.ts";
-import type { CatalogueContents } from "./platform/catalogue/layout.ts";
-import { AdService } from "./services/ad_service.ts";
+import { serverCatalogue, serverPorts } from "./app/server_platform.ts";
+import { createAppServices } from "./app/services.ts";
+import { settings } from "./app/settings.ts";
+import type { CatalogueContents } from "./protocol/layout.ts";
 
 // Tall enough that every row a phone shows at start is drawn; rows are placed in CSS units.
 const SCREEN = { width: 390, height: 1000 };
 
 /**
  * The markup of the app's first screen for `catalogue`, as served from `origin`. Nothing here
- * runs effects: no storage, network or platform call is made.
+ * runs effects: no storage, network or platform call is made, and the class-level fronts are
+ * left alone (the server draws many pages in one process).
  */
 export function renderFirstScreen(catalogue: CatalogueContents, origin: string): string {
-  const services = {
-    adService: new AdService(),
-    catalogue: serverCatalogue(catalogue),
-    platform: serverPlatform(origin, SCREEN),
-  };
+  const services = createAppServices(
+    serverPorts(origin, SCREEN),
+    serverCatalogue(catalogue),
+    settings,
+  );
   return renderToString(
     <AppProviders services={services}>
       <MyApp />

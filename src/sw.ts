@@ -10,7 +10,8 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 
-import { REMINDER_SYNC_TAG, ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+import { ReminderBatch } from "./platform/notifications/reminder_batch.ts";
+import { REMINDER_SYNC_TAG } from "./platform/notifications/sync_tag.ts";
 import { PUSH_REMINDER_TAG, pushedReminder } from "./platform/push/pushed_reminder.ts";
 import { SQLITE_URL } from "./platform/sqlite/files.ts";
 import { BODY_SUFFIX, COME_BACK_TEXT, NOTIFICATION_TITLE } from "./services/reminder_text.ts";

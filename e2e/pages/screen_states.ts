@@ -147,6 +147,8 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       let card = false;
       await category.nextUntil(async (current) => {
         if (!hack && (await isHackPage(current))) {
+          // The heart takes taps once its first lookup has answered.
+          await expect(category.heart()).toHaveAttribute("aria-busy", "false");
           await category.heart().click();
           await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
           hack = true;

@@ -1,13 +1,19 @@
 // Checks any catalogue for what would break in the app or be refused by Firestore, and says
 // where. It holds no rule of our own sample's shape (counts, sentences, dates in some years).
+// The rules the server and the app also apply come from their one table. This module imports
+// TypeScript, so outside the tests it runs through the build tool (validate.mjs).
 
-/** Where the embedded catalogue's pictures and videos are served from. */
-export const MEDIA_PATH = "/catalogue/media/";
+import {
+  CATEGORY_LISTS,
+  COLLECTIONS,
+  documentIdProblem,
+  MAX_DOCUMENT_DEPTH,
+  REQUIRED_LISTS,
+  tooDeepAt,
+} from "../../src/protocol/catalogue_rules.ts";
+import { MEDIA_PREFIX } from "../../src/protocol/endpoints.ts";
 
 const DATE = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2})$/;
-// Firestore's limit: maps and arrays nested in a document count one level each.
-const MAX_DEPTH = 20;
-const LISTS = ["lifehacks", "quizzes", "cards", "videos"];
 
 /**
  * @typedef {{ where: string, problem: string }} CatalogueProblem
@@ -38,7 +44,7 @@ export function checkCatalogue(catalogue, options = {}) {
     );
     return problems;
   }
-  for (const name of ["categories", "aboutApp"]) {
+  for (const name of COLLECTIONS) {
     if (!isMap(catalogue[name]))
       report(name, `must be an object of documents, found ${kind(catalogue[name])}`);
   }
@@ -65,7 +71,7 @@ export function checkCatalogue(catalogue, options = {}) {
       report(`${at}.title`, `must be text, found ${kind(document.title)}`);
     check.address(at, document, "imageUrl", "picture");
 
-    const [hacks = [], quizzes = [], cards = [], videos = []] = LISTS.map((key) =>
+    const [hacks = [], quizzes = [], cards = [], videos = []] = CATEGORY_LISTS.map((key) =>
       check.list(`${at}.${key}`, document[key]),
     );
     for (const [i, hack] of hacks) {
@@ -79,8 +85,10 @@ export function checkCatalogue(catalogue, options = {}) {
       check.address(w, quiz, "imageUrl", "picture");
       check.text(w, quiz, "info");
       check.date(w, quiz);
-      if (quiz.answers === undefined || quiz.answers === null) report(`${w}.answers`, "missing");
-      for (const [j, answer] of check.list(`${w}.answers`, quiz.answers)) {
+      const answers = REQUIRED_LISTS.quizzes;
+      if (quiz[answers] === undefined || quiz[answers] === null)
+        report(`${w}.${answers}`, "missing");
+      for (const [j, answer] of check.list(`${w}.${answers}`, quiz[answers])) {
         check.text(`${w}.answers[${j}]`, answer, "value");
         if (typeof answer.isCorrect !== "boolean")
           report(
@@ -103,7 +111,8 @@ export function checkCatalogue(catalogue, options = {}) {
       check.text(w, card, "title");
       check.address(w, card, "imageUrl", "picture");
       check.date(w, card);
-      if (card.subCards === undefined || card.subCards === null) report(`${w}.subCards`, "missing");
+      if (card[REQUIRED_LISTS.cards] === undefined || card[REQUIRED_LISTS.cards] === null)
+        report(`${w}.${REQUIRED_LISTS.cards}`, "missing");
       else if (!Array.isArray(card.subCards))
         report(`${w}.subCards`, `must be a list of texts, found ${kind(card.subCards)}`);
       else
@@ -144,14 +153,20 @@ function checker(report, { mediaFileExists }) {
      * @returns {document is Fields}
      */
     document(at, id, document) {
-      if (id === "" || id === "." || id === ".." || id.includes("/") || /^__.*__$/.test(id)) {
-        report(at, "the document id is not one Firestore allows");
-      }
+      const idProblem = documentIdProblem(id);
+      if (idProblem !== undefined)
+        report(at, `the document id is not one Firestore allows: ${idProblem}`);
       if (!isMap(document)) {
         report(at, `must be an object of fields, found ${kind(document)}`);
         return false;
       }
-      checkNesting(at, document, 0, report);
+      const deep = tooDeepAt(document);
+      if (deep !== undefined)
+        report(
+          `${at}${deep}`,
+          `nested more than ${MAX_DOCUMENT_DEPTH} levels deep, which Firestore refuses`,
+        );
+      else checkLists(at, document, report);
       return true;
     },
 
@@ -234,8 +249,8 @@ function checker(report, { mediaFileExists }) {
           );
         return;
       }
-      if (!url.pathname.startsWith(MEDIA_PATH) || !mediaFileExists) return;
-      const name = decodeURIComponent(url.pathname.slice(MEDIA_PATH.length));
+      if (!url.pathname.startsWith(MEDIA_PREFIX) || !mediaFileExists) return;
+      const name = decodeURIComponent(url.pathname.slice(MEDIA_PREFIX.length));
       if (name.includes("/") || !mediaFileExists(name))
         report(`${at}.${key}`, `${value}: no such file in the media folder`);
     },
@@ -243,19 +258,14 @@ function checker(report, { mediaFileExists }) {
 }
 
 /**
- * Counts the document itself as depth 0, so a map in one of its fields is depth 1.
+ * Only called on a document within the depth limit, so the recursion is bounded.
  * @param {string} at
  * @param {unknown} value
- * @param {number} depth
  * @param {Report} report
  */
-function checkNesting(at, value, depth, report) {
+function checkLists(at, value, report) {
   const isList = Array.isArray(value);
   if (!isList && !isMap(value)) return;
-  if (depth > MAX_DEPTH) {
-    report(at, `nested more than ${MAX_DEPTH} levels deep, which Firestore refuses`);
-    return;
-  }
   /** @type {[string, unknown][]} */
   const items = isList
     ? value.map((/** @type {unknown} */ item, /** @type {number} */ i) => [`${at}[${i}]`, item])
@@ -263,7 +273,7 @@ function checkNesting(at, value, depth, report) {
   for (const [where, item] of items) {
     if (isList && Array.isArray(item))
       report(where, "a list directly inside a list, which Firestore refuses");
-    else checkNesting(where, item, depth + 1, report);
+    else checkLists(where, item, report);
   }
 }
 

@@ -6,7 +6,8 @@ import { join, resolve } from "node:path";
 
 import { describe, expect, it } from "vitest";
 
-import { checkCatalogue, MEDIA_PATH } from "./check_catalogue.mjs";
+import { MEDIA_PREFIX } from "../../src/protocol/endpoints.ts";
+import { checkCatalogue } from "./check_catalogue.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const MEDIA = join(ROOT, "catalogue/media");
@@ -129,10 +130,11 @@ describe("the sample catalogue", () => {
     const used = new Set<string>();
     for (const { where, address, kind } of addresses()) {
       const name =
-        typeof address === "string" && address.startsWith(MEDIA_PATH)
-          ? address.slice(MEDIA_PATH.length)
+        typeof address === "string" && address.startsWith(MEDIA_PREFIX)
+          ? address.slice(MEDIA_PREFIX.length)
           : undefined;
-      if (name === undefined) problems.push(`${where}: ${String(address)} is not in ${MEDIA_PATH}`);
+      if (name === undefined)
+        problems.push(`${where}: ${String(address)} is not in ${MEDIA_PREFIX}`);
       else if (!name.endsWith(kind === "picture" ? ".svg" : ".mp4"))
         problems.push(`${where}: ${name} is no ${kind} of ours`);
       else used.add(name);

@@ -4,9 +4,17 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 
-import { checkCatalogue } from "./check_catalogue.mjs";
+import { runnerImport } from "vite";
 
 const ROOT = resolve(import.meta.dirname, "../..");
+// The checker shares the server's rules, which are TypeScript: Node 20 cannot run that, so the
+// build tool loads the checker, as it loads the app for the tests.
+/** @type {{ module: typeof import("./check_catalogue.mjs") }} */
+const { module: checker } = await runnerImport(join(import.meta.dirname, "check_catalogue.mjs"), {
+  configFile: false,
+  logLevel: "error",
+});
+const { checkCatalogue } = checker;
 const file = resolve(process.argv[2] ?? join(ROOT, "catalogue/catalogue.json"));
 // Pictures and videos of the embedded catalogue are served from the media folder beside it.
 const mediaDir = join(dirname(file), "media");

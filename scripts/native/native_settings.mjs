@@ -3,47 +3,57 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { runnerImport } from "vite";
+
 /** @typedef {{ appId: string, admobAppIdAndroid: string, admobAppIdIos: string }} NativeSettings */
-/** @typedef {keyof NativeSettings} NativeField */
+/** @typedef {Exclude<keyof NativeSettings, "appId">} NativeField */
 
 /**
  * Defaults: clearly fake, as every example value of the build.
- * @type {Readonly<NativeSettings>}
+ * @type {Readonly<Omit<NativeSettings, "appId">>}
  */
 export const NATIVE_DEFAULTS = {
-  appId: "com.example.tevrino",
   admobAppIdAndroid: "ca-app-pub-0000000000000000~0000000000",
   admobAppIdIos: "ca-app-pub-0000000000000000~1111111111",
 };
 
 /** @type {Record<NativeField, string>} */
 const VARIABLES = {
-  appId: "VITE_ANDROID_PACKAGE_ID",
   admobAppIdAndroid: "VITE_ADMOB_APP_ID_ANDROID",
   admobAppIdIos: "VITE_ADMOB_APP_ID_IOS",
 };
 
-const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
 /**
+ * The app id as the build's settings read it (src/app/settings.ts): TypeScript, so loaded
+ * through the build tool, since Node 20 cannot run it.
  * @param {Record<string, string | undefined>} env
+ * @returns {Promise<string>}
+ */
+export async function readAppId(env) {
+  /** @type {{ module: typeof import("../../src/app/settings.ts") }} */
+  const { module } = await runnerImport(join(import.meta.dirname, "../../src/app/settings.ts"), {
+    configFile: false,
+    logLevel: "error",
+  });
+  return module.readSettings(env).androidPackageId;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} appId the build's, from `readAppId` (or `readSettings` in TypeScript)
  * @returns {NativeSettings} the settings, or throws naming every variable at fault
  */
-export function readNativeSettings(env) {
+export function readNativeSettings(env, appId) {
   const problems = [];
   /** @type {(field: NativeField) => string} */
   const value = (field) => env[VARIABLES[field]]?.trim() || NATIVE_DEFAULTS[field];
   const settings = {
-    appId: value("appId"),
+    appId,
     admobAppIdAndroid: value("admobAppIdAndroid"),
     admobAppIdIos: value("admobAppIdIos"),
   };
-  if (!APP_ID.test(settings.appId)) {
-    problems.push(
-      `${VARIABLES.appId} must be a package id such as com.example.app; it is "${settings.appId}".`,
-    );
-  }
   for (const field of /** @type {const} */ (["admobAppIdAndroid", "admobAppIdIos"])) {
     if (!ADMOB_APP_ID.test(settings[field])) {
       problems.push(

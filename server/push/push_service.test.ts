@@ -7,12 +7,12 @@ import { join } from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import type { CatalogueContents } from "../../src/platform/catalogue/layout.ts";
 import {
   PUSH_KEY_PATH,
   PUSH_SUBSCRIBE_PATH,
   PUSH_UNSUBSCRIBE_PATH,
 } from "../../src/platform/push/endpoints.ts";
+import type { CatalogueContents } from "../../src/protocol/layout.ts";
 import { createHttpGuard } from "../http_guard.ts";
 import {
   type FakePushService,

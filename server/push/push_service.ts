@@ -4,8 +4,8 @@
 import { randomInt } from "node:crypto";
 import { resolve } from "node:path";
 
-import type { CatalogueContents } from "../../src/platform/catalogue/layout.ts";
 import type { PushReminder } from "../../src/platform/push/endpoints.ts";
+import type { CatalogueContents } from "../../src/protocol/layout.ts";
 import {
   BODY_SUFFIX,
   COME_BACK_TEXT,

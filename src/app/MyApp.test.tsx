@@ -4,54 +4,53 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Prefs } from "../models/prefs.ts";
 import { MemoryCatalogue } from "../platform/catalogue/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
-import { AdService } from "../services/ad_service.ts";
+import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { expectConsole } from "../testing/console.ts";
-import * as utils from "../utils/utils.ts";
-import * as globals from "./globals.ts";
+import { settle } from "../testing/settle.ts";
+import { AboutText } from "./about_app.ts";
 import { MyApp } from "./MyApp.tsx";
 import { PrefsProvider, usePrefs } from "./prefs_context.tsx";
 import { AppProviders } from "./providers.tsx";
+import type { PlatformAdapters } from "./services.ts";
 import { main } from "./start.tsx";
-import { memoryPlatform, setUpTestServices } from "./test_app.tsx";
+import { memoryPlatform, setUpTestServices, testSettings } from "./test_app.tsx";
 
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
-
-// The class-level services the home screen's steps reach; each test points Prefs at its own store.
+// The class-level services the home screen's steps reach; each test has its own store.
 beforeEach(() => {
   setUpTestServices();
 });
 
 describe("MyApp.loadAboutApp", () => {
-  beforeEach(() => globals.setAboutApp(""));
-
   it("stores the field of the first document by id", async () => {
     const catalogue = new MemoryCatalogue({
       aboutApp: { b: { aboutApp: "Second" }, a: { aboutApp: "First", other: 1 } },
     });
-    await MyApp.loadAboutApp(catalogue);
-    expect(globals.aboutApp).toBe("First");
+    const about = new AboutText();
+    await MyApp.loadAboutApp(catalogue, about);
+    expect(about.text).toBe("First");
   });
 
   it('stores "null" when the first document lacks the field', async () => {
     const catalogue = new MemoryCatalogue({ aboutApp: { a: { text: "x" }, b: { aboutApp: "B" } } });
-    await MyApp.loadAboutApp(catalogue);
-    expect(globals.aboutApp).toBe("null");
+    const about = new AboutText();
+    await MyApp.loadAboutApp(catalogue, about);
+    expect(about.text).toBe("null");
   });
 
   it("fails on an empty collection and keeps the text it had", async () => {
-    globals.setAboutApp("Earlier text");
-    await expect(MyApp.loadAboutApp(new MemoryCatalogue())).rejects.toThrow(/no document/);
-    expect(globals.aboutApp).toBe("Earlier text");
+    const about = new AboutText();
+    about.text = "Earlier text";
+    await expect(MyApp.loadAboutApp(new MemoryCatalogue(), about)).rejects.toThrow(/no document/);
+    expect(about.text).toBe("Earlier text");
   });
 });
 
 describe("MyApp", () => {
-  beforeEach(() => globals.setAboutApp(""));
-
   function renderApp(catalogue: MemoryCatalogue, platform = memoryPlatform()) {
-    const services = { adService: new AdService(), catalogue, platform };
+    const services = setUpTestServices({ catalogue, platform }).app;
     return {
       platform,
+      services,
       ...render(
         <AppProviders services={services}>
           <MyApp />
@@ -61,29 +60,32 @@ describe("MyApp", () => {
   }
 
   it("locks portrait, loads the about text and shows the frame on the home tab", async () => {
-    Prefs.configureStore(createMemoryKeyValueStoreLoader());
     const catalogue = new MemoryCatalogue({ aboutApp: { a: { aboutApp: "About us" } } });
-    const { platform } = renderApp(catalogue);
+    const { platform, services } = renderApp(catalogue);
     await settle();
     expect(platform.orientation.requests).toBeGreaterThanOrEqual(1);
     expect(catalogue.aboutReads).toBeGreaterThanOrEqual(1);
-    expect(globals.aboutApp).toBe("About us");
+    expect(services.about.text).toBe("About us");
     expect(screen.getByRole("heading", { name: "Tevrino" })).toBeInTheDocument();
     expect(document.querySelector('.page-view-page[aria-label="Home"]')).not.toBeNull();
   });
 
   it("runs its steps before the home screen starts its query and permission check", async () => {
-    Prefs.configureStore(createMemoryKeyValueStoreLoader());
     const catalogue = new MemoryCatalogue({ aboutApp: { a: { aboutApp: "About us" } } });
     const platform = memoryPlatform();
+    const { app } = setUpTestServices({ catalogue, platform });
     const spies = {
       orientation: vi.spyOn(platform.orientation, "lockPortrait"),
       about: vi.spyOn(catalogue, "getAboutDocuments"),
       prefs: vi.spyOn(Prefs.prototype, "getPrefs"),
       query: vi.spyOn(catalogue, "subscribeCategories"),
-      permission: vi.spyOn(utils, "checkPermission"),
+      permission: vi.spyOn(app.schedule, "checkPermission"),
     };
-    renderApp(catalogue, platform);
+    render(
+      <AppProviders services={app}>
+        <MyApp />
+      </AppProviders>,
+    );
     await settle();
     const steps = Object.entries(spies)
       .map(([name, spy]) => ({ name, first: spy.mock.invocationCallOrder[0] ?? Infinity }))
@@ -93,7 +95,6 @@ describe("MyApp", () => {
   });
 
   it("logs a failed about load and goes on", async () => {
-    Prefs.configureStore(createMemoryKeyValueStoreLoader());
     expectConsole(
       "error",
       'loadAboutApp() failed: Error: loadAboutApp(): the collection "aboutApp"',
@@ -106,11 +107,11 @@ describe("MyApp", () => {
   it("the shared Prefs reads notifications on until the stored switch (off) is loaded", async () => {
     let openStore = () => {};
     const gate = new Promise<void>((done) => (openStore = done));
-    Prefs.configureStore(
-      createMemoryKeyValueStoreLoader(new MemoryBacking({ notifications: false }), {
+    setUpTestServices({
+      keyValue: createMemoryKeyValueStoreLoader(new MemoryBacking({ notifications: false }), {
         loadGate: gate,
       }),
-    );
+    });
     const seen: Prefs[] = [];
     function Reader() {
       seen.push(usePrefs());
@@ -145,9 +146,17 @@ describe("main", () => {
     return container;
   }
 
-  it("opens the catalogue before starting ads and the view tree", async () => {
-    Prefs.configureStore(createMemoryKeyValueStoreLoader());
+  function ports(platform: PlatformAdapters, backing = new MemoryBacking()) {
+    return {
+      platform,
+      keyValue: createMemoryKeyValueStoreLoader(backing),
+      openDatabase: createMemoryOpener(),
+    };
+  }
+
+  it("opens the catalogue before starting ads and the view tree, and serves the run's store", async () => {
     const steps: string[] = [];
+    const backing = new MemoryBacking();
     const platform = memoryPlatform();
     const initialize = platform.ads.initialize.bind(platform.ads);
     platform.ads.initialize = () => {
@@ -161,16 +170,20 @@ describe("main", () => {
         container,
         preparePlatform: () => {
           steps.push("platform");
-          return platform;
+          return ports(platform, backing);
         },
         openCatalogue: async () => {
           await Promise.resolve();
           steps.push("catalogue");
           return new MemoryCatalogue({ aboutApp: { a: { aboutApp: "About" } } });
         },
+        settings: testSettings,
       });
     });
     expect(steps).toEqual(["platform", "catalogue", "ads"]);
+    // The class-level operations reach the store this run was started with.
+    await Prefs.addTaps();
+    expect(backing.values.get("taps")?.value).toBe(1);
     expect(container.querySelector("#launch")).toBeNull();
     expect(container.querySelector("h1")?.textContent).toBe("Tevrino");
     act(() => root?.unmount());
@@ -192,8 +205,9 @@ describe("main", () => {
       container.innerHTML = page;
       const root = await main({
         container,
-        preparePlatform: () => platform,
+        preparePlatform: () => ports(platform),
         openCatalogue: () => Promise.reject(new Error("no network")),
+        settings: testSettings,
       });
       expect(root).toBeUndefined();
       expect(container.innerHTML).toBe('<div id="launch">Tevrino</div>');
@@ -203,7 +217,6 @@ describe("main", () => {
   );
 
   it("a failed ads initialisation is logged and the app still starts", async () => {
-    Prefs.configureStore(createMemoryKeyValueStoreLoader());
     expectConsole("error", "The ad service could not be initialised: Error: blocked");
     const platform = memoryPlatform();
     platform.ads.initialize = () => Promise.reject(new Error("blocked"));
@@ -212,9 +225,10 @@ describe("main", () => {
     await act(async () => {
       root = await main({
         container,
-        preparePlatform: () => platform,
+        preparePlatform: () => ports(platform),
         openCatalogue: () =>
           Promise.resolve(new MemoryCatalogue({ aboutApp: { a: { aboutApp: "About" } } })),
+        settings: testSettings,
       });
     });
     await settle();

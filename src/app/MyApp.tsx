@@ -7,7 +7,7 @@ import { NavigationWrapper } from "../screens/navigation/NavigationWrapper.tsx";
 import { layoutVariables } from "../shared/layout.ts";
 import { loadAboutApp } from "./about_app.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
-import { useCatalogue, usePlatform } from "./providers.tsx";
+import { usePlatform, useServices } from "./providers.tsx";
 import { RouteStackProvider } from "./route_stack.tsx";
 import { themeVariables } from "./theme.ts";
 
@@ -34,11 +34,10 @@ export function MyApp() {
  * then the home screen's query.
  */
 function RootSteps() {
-  const { orientation } = usePlatform();
-  const catalogue = useCatalogue();
+  const { platform, catalogue, about } = useServices();
   useLayoutEffect(() => {
-    void orientation.lockPortrait();
-    MyApp.loadAboutApp(catalogue).catch((error: unknown) =>
+    void platform.orientation.lockPortrait();
+    MyApp.loadAboutApp(catalogue, about).catch((error: unknown) =>
       console.error("loadAboutApp() failed:", error),
     );
   });

@@ -1,14 +1,18 @@
 // `MyApp.loadAboutApp`, in a module of its own so that the settings tab, which MyApp's frame
 // holds, can call it without importing MyApp.
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
-import { setAboutApp } from "./globals.ts";
+
+/** The run's "About this app" text; "" until the first load stores it. */
+export class AboutText {
+  text = "";
+}
 
 /** Reads the about documents once and stores the first one's "aboutApp" field as text. */
-export async function loadAboutApp(source: CatalogueSource): Promise<void> {
+export async function loadAboutApp(source: CatalogueSource, about: AboutText): Promise<void> {
   const documents = await source.getAboutDocuments();
   const first = documents[0];
   if (!first) throw new Error('loadAboutApp(): the collection "aboutApp" holds no document.');
-  setAboutApp(textOf(first.get("aboutApp")));
+  about.text = textOf(first.get("aboutApp"));
 }
 
 // A missing or null field reads "null", as the text form of a missing value.

@@ -1,5 +1,5 @@
 // The composition root, the one place that picks adapters (README: "Where services come from").
-// The class-level services get their ports here; the rest goes down the tree from start.tsx.
+// start.tsx builds the run's services on them.
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createWebDeviceInfo } from "../platform/device/web.ts";
@@ -10,15 +10,14 @@ import {
   showDueRemindersWhenVisible,
 } from "../platform/notifications/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
+import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
-import { configureClassLevelServices } from "./class_services.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { runsNatively } from "./native_platform.ts";
-import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 import { createWebLinkServices } from "./web_link_services.ts";
@@ -44,18 +43,8 @@ export function boot(container: HTMLElement): Promise<void> {
       });
       const notifications = createWebNotificationScheduler();
       showDueRemindersWhenVisible(notifications);
-      configureClassLevelServices(
-        {
-          keyValue: createWebKeyValueStoreLoader(),
-          openDatabase: openOpfsDatabase,
-          ads,
-          os: device.os,
-          notifications,
-        },
-        settings,
-      );
       const toast = createWebToaster();
-      return {
+      const platform = {
         ads,
         device,
         frames,
@@ -67,8 +56,10 @@ export function boot(container: HTMLElement): Promise<void> {
         wakeLock: createWebWakeLock(),
         ...createWebLinkServices(device, settings),
       };
+      return { platform, keyValue: createWebKeyValueStoreLoader(), openDatabase: openOpfsDatabase };
     },
     openCatalogue: () => createCatalogueSource(settings),
+    settings,
   });
   return Promise.resolve();
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 
+import { MemorySessionHistory } from "../platform/route_history/memory.ts";
+import { createRouteHistory } from "../platform/route_history/web.ts";
 import { handleBackButton } from "./native_back_button.ts";
-import { createRouteHistory, MemorySessionHistory } from "./route_history.ts";
 
 async function setUp() {
   const browser = new MemorySessionHistory();

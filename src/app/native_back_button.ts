@@ -1,4 +1,4 @@
-import { showsFrame } from "./route_history.ts";
+import { showsFrame } from "../platform/route_history/web.ts";
 
 /** What the back button needs of the app plugin (`App` of @capacitor/app). */
 export interface BackButtonCalls {

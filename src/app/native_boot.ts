@@ -17,7 +17,6 @@ import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { EmailComposer } from "capacitor-email-composer";
 
 import { NativeAds } from "../platform/ads/native.ts";
-import { NATIVE_CATALOGUE_PATH } from "../platform/catalogue/endpoints.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
 import { createNativeDeviceInfo } from "../platform/device/native.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
@@ -28,15 +27,15 @@ import { createNativeMailComposer } from "../platform/mail/native.ts";
 import { createNativeNotificationScheduler } from "../platform/notifications/native.ts";
 import { createNativeOrientationLock } from "../platform/orientation/native.ts";
 import { createNativeStoreReview } from "../platform/review/native.ts";
+import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
 import { createNativeWakeLock } from "../platform/wakelock/native.ts";
+import { NATIVE_CATALOGUE_PATH } from "../protocol/endpoints.ts";
 import { storeLink } from "../shared/share_text.ts";
-import { configureClassLevelServices } from "./class_services.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { handleBackButton } from "./native_back_button.ts";
-import { createWebRouteHistory } from "./route_history.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 
@@ -87,19 +86,9 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
       const notifications = createNativeNotificationScheduler(LocalNotifications, {
         os: device.os,
       });
-      configureClassLevelServices(
-        {
-          keyValue: createNativeKeyValueStoreLoader(Preferences),
-          openDatabase: createNativeOpener(CapacitorSQLite),
-          ads,
-          os: device.os,
-          notifications,
-        },
-        settings,
-      );
       const toast = createNativeToaster(Toast);
       const links = createNativeLinkOpener(AppLauncher);
-      return {
+      const platform = {
         ads,
         device,
         // The web view paints frames and idles as a browser does: the web clock serves both.
@@ -120,9 +109,15 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
         toast,
         wakeLock: createNativeWakeLock(KeepAwake),
       };
+      return {
+        platform,
+        keyValue: createNativeKeyValueStoreLoader(Preferences),
+        openDatabase: createNativeOpener(CapacitorSQLite),
+      };
     },
     // The embedded catalogue is the bundle's own static copy: no server, so no live updates.
     openCatalogue: () =>
       createCatalogueSource(settings, { path: NATIVE_CATALOGUE_PATH, openEvents: undefined }),
+    settings,
   });
 }

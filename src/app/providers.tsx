@@ -1,45 +1,12 @@
 import { createContext, type ReactNode, use } from "react";
 
-import type { AdsPort } from "../platform/ads/types.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
-import type { DeviceInfo } from "../platform/device/types.ts";
-import type { FrameClock } from "../platform/frames/types.ts";
-import type { LinkOpener } from "../platform/links/types.ts";
-import type { MailComposer } from "../platform/mail/types.ts";
-import type { NotificationScheduler } from "../platform/notifications/types.ts";
-import type { OrientationLock } from "../platform/orientation/types.ts";
-import type { StoreReview } from "../platform/review/types.ts";
-import type { ShareSheet } from "../platform/share/types.ts";
-import type { Toaster } from "../platform/toast/types.ts";
-import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
-import type { AdService } from "../services/ad_service.ts";
-import type { RouteHistory } from "./route_history.ts";
-
-/** The platform adapters the composition root picked for this run. */
-export interface PlatformAdapters {
-  ads: AdsPort;
-  device: DeviceInfo;
-  frames: FrameClock;
-  history: RouteHistory;
-  links: LinkOpener;
-  mail: MailComposer;
-  notifications: NotificationScheduler;
-  orientation: OrientationLock;
-  review: StoreReview;
-  share: ShareSheet;
-  toast: Toaster;
-  wakeLock: ScreenWakeLock;
-}
-
-/** Everything start-up offers to the whole tree. */
-export interface AppServices {
-  adService: AdService;
-  catalogue: CatalogueSource;
-  platform: PlatformAdapters;
-}
+import type { AppServices, PlatformAdapters } from "./services.ts";
+import type { Settings } from "./settings.ts";
 
 const ServicesContext = createContext<AppServices | null>(null);
 
+/** Offers the run's services to the whole tree: the one context every screen reads. */
 export function AppProviders({
   services,
   children,
@@ -50,7 +17,7 @@ export function AppProviders({
   return <ServicesContext value={services}>{children}</ServicesContext>;
 }
 
-function useServices(): AppServices {
+export function useServices(): AppServices {
   const services = use(ServicesContext);
   if (!services) throw new Error("This view needs AppProviders above it.");
   return services;
@@ -62,4 +29,8 @@ export function useCatalogue(): CatalogueSource {
 
 export function usePlatform(): PlatformAdapters {
   return useServices().platform;
+}
+
+export function useSettings(): Settings {
+  return useServices().settings;
 }

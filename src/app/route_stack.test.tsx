@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 
-import { MemoryRouteHistory } from "./route_history.ts";
+import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
 import { type RouteSpec, RouteStackProvider, useRouteStack } from "./route_stack.tsx";
 
 function page(name: string): RouteSpec {

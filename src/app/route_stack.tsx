@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, use, useEffect, useMemo, useRef, useState } from "react";
 
-import type { RouteHistory } from "./route_history.ts";
+import type { RouteHistory } from "../platform/route_history/types.ts";
 
 export type RouteKind = "page" | "popup" | "sheet";
 

@@ -5,20 +5,22 @@
 import type { AdsPort, InterstitialAd } from "../platform/ads/types.ts";
 import { catalogueDocument } from "../platform/catalogue/document.ts";
 import { orderByField, orderById } from "../platform/catalogue/firestore_order.ts";
-import type { CatalogueContents } from "../platform/catalogue/layout.ts";
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import type { DeviceInfo } from "../platform/device/types.ts";
 import type { FrameClock } from "../platform/frames/types.ts";
+import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
 import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
 import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
+import type { RouteHistory } from "../platform/route_history/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
+import type { OpenDatabase } from "../platform/sqlite/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
-import type { PlatformAdapters } from "./providers.tsx";
-import type { RouteHistory } from "./route_history.ts";
+import type { CatalogueContents } from "../protocol/layout.ts";
+import type { AppPorts } from "./services.ts";
 
 const done = () => Promise.resolve();
 
@@ -64,11 +66,13 @@ const serverShare = { share: done } satisfies ShareSheet;
 const serverToast = { show() {} } satisfies Toaster;
 const serverWakeLock = { hold: () => ({ release() {} }) } satisfies ScreenWakeLock;
 
+// Storage is never reached: only effects and taps read or write it.
+const noStorage = () => Promise.reject(new Error("The server's render keeps nothing."));
+const serverKeyValue = { getInstance: noStorage } satisfies KeyValueStoreLoader;
+const serverDatabase: OpenDatabase = noStorage;
+
 /** The adapters for a page served from `origin`, drawn for a window of `screen`. */
-export function serverPlatform(
-  origin: string,
-  screen: { width: number; height: number },
-): PlatformAdapters {
+export function serverPorts(origin: string, screen: { width: number; height: number }): AppPorts {
   const device = {
     os: "other",
     origin,
@@ -77,7 +81,7 @@ export function serverPlatform(
     prefersReducedMotion: () => false,
     model: () => Promise.resolve(""),
   } satisfies DeviceInfo;
-  return {
+  const platform = {
     ads: serverAds,
     device,
     frames: serverFrames,
@@ -91,6 +95,7 @@ export function serverPlatform(
     toast: serverToast,
     wakeLock: serverWakeLock,
   };
+  return { platform, keyValue: serverKeyValue, openDatabase: serverDatabase };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { readSettings, SettingsError } from "./settings.ts";
+import { readServerSettings, readSettings, SettingsError } from "./settings.ts";
 
 const FIREBASE = {
   VITE_FIREBASE_API_KEY: "key",
@@ -75,6 +75,34 @@ describe("readSettings", () => {
   it("refuses a test-ads setting that is neither true nor false", () => {
     expect(() => readSettings({ VITE_ADMOB_TEST_ADS: "no" })).toThrow(
       'VITE_ADMOB_TEST_ADS must be true or false; it is "no".',
+    );
+  });
+
+  it.each(["tevrino", "com..tevrino", "1com.tevrino", "com.tevrino-app"])(
+    "refuses the phones' app id %j, which the stores would refuse",
+    (id) => {
+      expect(() => readSettings({ VITE_ANDROID_PACKAGE_ID: id })).toThrow(
+        `VITE_ANDROID_PACKAGE_ID must be a package id such as com.example.app; it is "${id}".`,
+      );
+    },
+  );
+});
+
+describe("readServerSettings", () => {
+  it("takes the port, host and catalogue file, with defaults", () => {
+    expect(readServerSettings({})).toEqual({
+      port: 4173,
+      host: "127.0.0.1",
+      catalogueFile: undefined,
+    });
+    expect(
+      readServerSettings({ PORT: " 8080 ", HOST: "0.0.0.0", CATALOGUE_FILE: "content.json" }),
+    ).toEqual({ port: 8080, host: "0.0.0.0", catalogueFile: "content.json" });
+  });
+
+  it.each(["abc", "0", "65536", "80.5", "-1", "1e3", "0x50"])("refuses the port %j", (port) => {
+    expect(() => readServerSettings({ PORT: port })).toThrow(
+      `PORT must be a port number from 1 to 65535; it is "${port}".`,
     );
   });
 });

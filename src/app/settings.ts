@@ -1,6 +1,6 @@
-// Settings of the build, read from VITE_* variables and checked once: by the build (the
-// first-screen plugin reads them when Vite starts) and by the app as it starts. Defaults are
-// obviously fake examples.
+// Settings of the build, read from VITE_* variables and checked once, when Vite starts
+// (vite.config.ts), which hands the result to its plugins and to the app; the phone projects'
+// app id is read by the same rules. Defaults are obviously fake examples.
 
 import type { FirebaseSettings } from "../platform/catalogue/types.ts";
 
@@ -38,6 +38,11 @@ const FIREBASE_REQUIRED = {
 const FIREBASE_AUTH_DOMAIN = "VITE_FIREBASE_AUTH_DOMAIN";
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+// What both stores take as an app id: dotted words, such as com.example.app.
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The phones' app id when none is set; the native projects carry it too. */
+const DEFAULT_ANDROID_PACKAGE_ID = "com.example.tevrino";
 
 /** Reads the settings from `env`; throws a `SettingsError` listing every value that is wrong. */
 export function readSettings(env: Env): Settings {
@@ -57,6 +62,14 @@ export function readSettings(env: Env): Settings {
     return fallback;
   };
 
+  const appId = (key: string) => {
+    const value = text(key, DEFAULT_ANDROID_PACKAGE_ID);
+    if (!APP_ID.test(value)) {
+      problems.push(`${key} must be a package id such as com.example.app; it is "${value}".`);
+    }
+    return value;
+  };
+
   const firebase = readFirebase(env, problems);
   const feedbackEmail = text("VITE_FEEDBACK_EMAIL", "feedback@tevrino.example");
   if (!EMAIL.test(feedbackEmail)) {
@@ -68,7 +81,7 @@ export function readSettings(env: Env): Settings {
     adUnitIos: text("VITE_AD_UNIT_IOS", "ca-app-pub-0000000000000000/1111111111"),
     adTesting: flag("VITE_ADMOB_TEST_ADS", true),
     feedbackEmail,
-    androidPackageId: text("VITE_ANDROID_PACKAGE_ID", "com.example.tevrino"),
+    androidPackageId: appId("VITE_ANDROID_PACKAGE_ID"),
     appStoreId: text("VITE_APP_STORE_ID", "0000000000"),
     googlePlayBaseUrl: address("VITE_GOOGLE_PLAY_URL", "https://play.google.example"),
     appStoreUrl: address(
@@ -132,6 +145,34 @@ function isHttpsUrl(value: string): boolean {
   }
 }
 
-/** The settings of this build. */
-// Undefined when this module is loaded by the build tooling in Node.
-export const settings: Settings = readSettings(import.meta.env ?? {});
+/** What the app's own server reads from its environment (the build's settings aside). */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** The catalogue file the server serves and watches, relative to the project. */
+  catalogueFile: string | undefined;
+}
+
+/** Reads the server's variables; throws a `SettingsError` listing every value that is wrong. */
+export function readServerSettings(env: Env): ServerSettings {
+  const port = textOf(env, "PORT") ?? "4173";
+  const number = /^\d{1,5}$/.test(port) ? Number(port) : NaN;
+  if (!(number >= 1 && number <= 65535)) {
+    throw new SettingsError(
+      `The settings of the server cannot be used:\n- PORT must be a port number from 1 to 65535; it is "${port}".`,
+    );
+  }
+  return {
+    port: number,
+    host: textOf(env, "HOST") ?? "127.0.0.1",
+    catalogueFile: textOf(env, "CATALOGUE_FILE"),
+  };
+}
+
+// Put in by the build (vite.config.ts) from the settings it read; absent only where the build
+// tooling itself loads this module in Node, which reads no setting of the app.
+declare const __TEVRINO_SETTINGS__: Settings | undefined;
+
+/** The settings of this build, as the build read them. */
+export const settings: Settings =
+  typeof __TEVRINO_SETTINGS__ === "undefined" ? readSettings({}) : __TEVRINO_SETTINGS__;

@@ -2,29 +2,32 @@ import { startTransition, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import type { CatalogueSource } from "../platform/catalogue/types.ts";
-import { AdService } from "../services/ad_service.ts";
 import { showLaunchView } from "./first_paint.ts";
 import { MyApp } from "./MyApp.tsx";
-import { AppProviders, type PlatformAdapters } from "./providers.tsx";
+import { AppProviders } from "./providers.tsx";
+import { type AppPorts, createAppServices, serveFronts } from "./services.ts";
+import type { Settings } from "./settings.ts";
 
 export interface StartOptions {
   /** Where the app renders; it holds the launch view until then. */
   container: Element;
-  /** Makes the platform adapters ready (and points `Prefs` at its store). */
-  preparePlatform(): PlatformAdapters;
+  /** Makes the platform adapters ready. */
+  preparePlatform(): AppPorts;
   /** Opens the content catalogue: Firebase when configured, else the embedded one. */
   openCatalogue(): Promise<CatalogueSource>;
+  /** The build's settings. */
+  settings: Settings;
 }
 
 /**
- * Start-up, strictly in order: platform, catalogue (waited for), ads (not waited for), the one
- * `AdService`, then the view tree. Without a catalogue the launch view stays and nothing renders.
+ * Start-up, strictly in order: platform, catalogue (waited for), ads (not waited for), the run's
+ * services (the ads among them) served to the class-level fronts, then the view tree. Without a catalogue the launch view stays and nothing renders.
  */
 export async function main(options: StartOptions): Promise<Root | undefined> {
   // Each step in a task of its own, after the script's evaluation: on a phone they take tens of
   // milliseconds together, which a tap on the drawn screen would otherwise wait for.
   await nextTask();
-  const platform = options.preparePlatform();
+  const ports = options.preparePlatform();
 
   let catalogue: CatalogueSource;
   try {
@@ -37,11 +40,12 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
     return undefined;
   }
 
-  platform.ads.initialize().catch((error: unknown) => {
+  ports.platform.ads.initialize().catch((error: unknown) => {
     console.error("The ad service could not be initialised:", error);
   });
 
-  const adService = new AdService();
+  const services = createAppServices(ports, catalogue, options.settings);
+  serveFronts(services);
 
   const root = createRoot(options.container);
   // Built in slices that let the page answer in between; the screen drawn ahead (or the launch
@@ -49,7 +53,7 @@ export async function main(options: StartOptions): Promise<Root | undefined> {
   startTransition(() => {
     root.render(
       <StrictMode>
-        <AppProviders services={{ adService, catalogue, platform }}>
+        <AppProviders services={services}>
           <MyApp />
         </AppProviders>
       </StrictMode>,

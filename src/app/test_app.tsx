@@ -8,23 +8,23 @@ import type { CatalogueSource } from "../platform/catalogue/types.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
+import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
 import { MemoryLinkOpener } from "../platform/links/memory.ts";
 import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
+import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
-import { AdService } from "../services/ad_service.ts";
 import { layoutVariables } from "../shared/layout.ts";
-import { configureClassLevelServices } from "./class_services.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
-import { AppProviders, type AppServices } from "./providers.tsx";
-import { MemoryRouteHistory } from "./route_history.ts";
+import { AppProviders } from "./providers.tsx";
 import { RouteStackProvider } from "./route_stack.tsx";
-import { readSettings } from "./settings.ts";
+import { type AppServices, createAppServices, serveFronts } from "./services.ts";
+import { readSettings, type Settings } from "./settings.ts";
 import { themeVariables } from "./theme.ts";
 
 export interface MemoryPlatform {
@@ -70,48 +70,53 @@ export interface TestServicesOptions {
   platform?: MemoryPlatform;
   /** What the preferences store holds at start. */
   prefs?: ConstructorParameters<typeof MemoryBacking>[0];
+  /** The preferences store itself, in place of one over `prefs`. */
+  keyValue?: KeyValueStoreLoader;
+  catalogue?: CatalogueSource;
+  settings?: Settings;
 }
 
 export interface TestServices {
   platform: MemoryPlatform;
   /** The preferences store's contents, readable and writable by the test. */
   prefs: MemoryBacking;
+  /** The run's services, served to the class-level fronts. */
+  app: AppServices;
 }
 
 /**
- * Points every class-level service (`Prefs`, `DatabaseHelper`, `AdService`, `NotificationsService`,
- * the notification helpers) at fresh in-memory
- * adapters, as start-up does with the web ones.
+ * Builds a run's services on fresh in-memory adapters and serves them to the class-level fronts
+ * (`Prefs`, `DatabaseHelper`, `AdService`, `NotificationsService`), as start-up does with the
+ * web ones.
  */
 export function setUpTestServices(options: TestServicesOptions = {}): TestServices {
   const platform = options.platform ?? memoryPlatform();
   const prefs = new MemoryBacking(options.prefs ?? {});
-  configureClassLevelServices(
+  const app = createAppServices(
     {
-      keyValue: createMemoryKeyValueStoreLoader(prefs),
+      platform,
+      keyValue: options.keyValue ?? createMemoryKeyValueStoreLoader(prefs),
       openDatabase: createMemoryOpener(),
-      ads: platform.ads,
-      os: platform.device.os,
-      notifications: platform.notifications,
     },
-    testSettings,
+    options.catalogue ?? new MemoryCatalogue(),
+    options.settings ?? testSettings,
   );
-  return { platform, prefs };
+  serveFronts(app);
+  return { platform, prefs, app };
 }
 
 export interface RenderOptions extends TestServicesOptions {
   /** Services a test set up (and filled) before rendering; otherwise fresh ones are made. */
   services?: TestServices;
-  catalogue?: CatalogueSource;
   /** Wrap in a route stack and a `Prefs`, as the app root does. */
   withRoot?: boolean;
 }
 
 /** Sets up the test services and renders `ui` under the app's providers. */
 export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
-  const catalogue = options.catalogue ?? new MemoryCatalogue();
-  const { platform, prefs } = options.services ?? setUpTestServices(options);
-  const services: AppServices = { adService: new AdService(), catalogue, platform };
+  const { platform, prefs, app } = options.services ?? setUpTestServices(options);
+  const services = options.catalogue ? { ...app, catalogue: options.catalogue } : app;
+  const { catalogue } = services;
   const tree =
     options.withRoot === false ? (
       ui
@@ -125,5 +130,5 @@ export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
       <div style={{ ...themeVariables, ...layoutVariables }}>{tree}</div>
     </AppProviders>,
   );
-  return { ...result, catalogue, platform, prefs };
+  return { ...result, catalogue, platform, prefs, services };
 }

@@ -3,7 +3,7 @@ import { createWebLinkOpener } from "../platform/links/web.ts";
 import { createWebMailComposer } from "../platform/mail/web.ts";
 import { createLinkStoreReview } from "../platform/review/web.ts";
 import { storeLink } from "../shared/share_text.ts";
-import type { PlatformAdapters } from "./providers.tsx";
+import type { PlatformAdapters } from "./services.ts";
 import type { Settings } from "./settings.ts";
 
 type StoreSettings = Pick<Settings, "googlePlayBaseUrl" | "androidPackageId" | "appStoreUrl">;

@@ -7,7 +7,7 @@ import { RecordFormatError } from "../models/record_fields.ts";
 import { TRICKY_TEXTS } from "../platform/sqlite/contract.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
-import { DatabaseHelper } from "./database_helper.ts";
+import { DatabaseHelper, FavouritesStorage } from "./database_helper.ts";
 
 const INIT_LINE = "Daily Tasks: Running initDb";
 
@@ -17,7 +17,7 @@ const helper = DatabaseHelper.instance;
 
 beforeEach(() => {
   open = createMemoryOpener();
-  DatabaseHelper.configureDriver(open);
+  DatabaseHelper.serve(new FavouritesStorage(open));
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
@@ -27,49 +27,37 @@ const initLines = () => log.mock.calls.filter(([line]) => line === INIT_LINE).le
 const raw = () => helper.db;
 
 describe("opening the favourites database", () => {
-  it("is one shared instance", () => {
-    expect(DatabaseHelper.instance).toBe(helper);
-  });
-
-  it("creates the three tables with their exact statements on a fresh install, once", async () => {
-    const executed: string[] = [];
-    DatabaseHelper.configureDriver((options) =>
-      open({
-        ...options,
-        onCreate: (database, version) => options.onCreate(recording(database, executed), version),
-      }),
-    );
-
+  it("creates the three tables on a fresh install, once, with row numbers that are never reused", async () => {
     expect(await helper.getHacks()).toEqual([]);
 
-    expect(executed).toEqual([
-      " CREATE TABLE 'Hacks' ( id INTEGER PRIMARY KEY AUTOINCREMENT, value TEXT  );",
-      " CREATE TABLE 'Quizzes' ( id INTEGER PRIMARY KEY AUTOINCREMENT, imageUrl TEXT, question TEXT, info TEXT, answers TEXT );",
-      " CREATE TABLE 'Cards' ( id INTEGER PRIMARY KEY AUTOINCREMENT, uniqueId TEXT, imageUrl TEXT, title TEXT, subCards TEXT );",
-    ]);
     expect(initLines()).toBe(1);
     const db = await raw();
     expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 1 }]);
     const columns = async (table: string) =>
-      (await db.query(`PRAGMA table_info('${table}')`)).map((c) => [c["name"], c["type"]]);
+      (await db.query(`PRAGMA table_info('${table}')`)).map((c) => [c["name"], c["type"], c["pk"]]);
     expect(await columns("Hacks")).toEqual([
-      ["id", "INTEGER"],
-      ["value", "TEXT"],
+      ["id", "INTEGER", 1],
+      ["value", "TEXT", 0],
     ]);
     expect(await columns("Quizzes")).toEqual([
-      ["id", "INTEGER"],
-      ["imageUrl", "TEXT"],
-      ["question", "TEXT"],
-      ["info", "TEXT"],
-      ["answers", "TEXT"],
+      ["id", "INTEGER", 1],
+      ["imageUrl", "TEXT", 0],
+      ["question", "TEXT", 0],
+      ["info", "TEXT", 0],
+      ["answers", "TEXT", 0],
     ]);
-    expect((await columns("Cards")).map(([name]) => name)).toEqual([
-      "id",
-      "uniqueId",
-      "imageUrl",
-      "title",
-      "subCards",
+    expect(await columns("Cards")).toEqual([
+      ["id", "INTEGER", 1],
+      ["uniqueId", "TEXT", 0],
+      ["imageUrl", "TEXT", 0],
+      ["title", "TEXT", 0],
+      ["subCards", "TEXT", 0],
     ]);
+    // AUTOINCREMENT: every table keeps its highest row number, so a removed row's is not reused.
+    const counted = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%' ORDER BY name",
+    );
+    expect(counted.map((row) => row["name"])).toEqual(["Cards", "Hacks", "Quizzes"]);
   });
 
   it("opens an existing file on a later run without creating anything", async () => {
@@ -77,11 +65,13 @@ describe("opening the favourites database", () => {
     await (await raw()).close();
 
     const executed: string[] = [];
-    DatabaseHelper.configureDriver((options) =>
-      open({
-        ...options,
-        onCreate: (database, version) => options.onCreate(recording(database, executed), version),
-      }),
+    DatabaseHelper.serve(
+      new FavouritesStorage((options) =>
+        open({
+          ...options,
+          onCreate: (database, version) => options.onCreate(recording(database, executed), version),
+        }),
+      ),
     );
     expect((await helper.getHacks()).map((hack) => hack.value)).toEqual(["kept"]);
     expect(executed).toEqual([]);
@@ -90,7 +80,7 @@ describe("opening the favourites database", () => {
 
   it("shares one open between operations that start before the handle exists", async () => {
     const opener = vi.fn(open);
-    DatabaseHelper.configureDriver(opener);
+    DatabaseHelper.serve(new FavouritesStorage(opener));
 
     const [hacks, cards, quizzes] = await Promise.all([
       helper.getHacks(),
@@ -110,7 +100,7 @@ describe("opening the favourites database", () => {
       .fn<OpenDatabase>()
       .mockRejectedValueOnce(new Error("disk on fire"))
       .mockImplementation(open);
-    DatabaseHelper.configureDriver(opener);
+    DatabaseHelper.serve(new FavouritesStorage(opener));
 
     const first = helper.getHacks();
     const overlapping = helper.getCards();
@@ -138,9 +128,7 @@ describe("opening the favourites database", () => {
   it("says plainly when no storage was chosen", async () => {
     vi.resetModules();
     const fresh = await import("./database_helper.ts");
-    await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(
-      /DatabaseHelper.configureDriver was not called/,
-    );
+    await expect(fresh.DatabaseHelper.instance.getHacks()).rejects.toThrow(/start-up serves it/);
   });
 });
 

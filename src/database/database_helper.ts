@@ -3,6 +3,35 @@ import { Lifehack } from "../models/lifehack.ts";
 import { QuizQuestion } from "../models/quiz_question.ts";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
 
+/**
+ * Where one run keeps its favourites: the SQL adapter and the handle, opened on first use and
+ * never closed.
+ */
+export class FavouritesStorage {
+  private _db: SqlDatabase | undefined;
+  private _opening: Promise<SqlDatabase> | undefined;
+
+  constructor(readonly openDatabase: OpenDatabase) {}
+
+  /** The open handle, or the one `open` makes; operations that overlap share one open. */
+  handle(open: () => Promise<SqlDatabase>): Promise<SqlDatabase> {
+    if (this._db) return Promise.resolve(this._db);
+    // On the web the file sits in a pool that allows one handle, so a second open must not start.
+    this._opening ??= open().then(
+      (db) => {
+        this._db = db;
+        this._opening = undefined;
+        return db;
+      },
+      (error: unknown) => {
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+}
+
 /** The favourites database: hacks and cards the user marked with the heart. */
 export class DatabaseHelper {
   static readonly databaseName = "Tevrino.db";
@@ -25,62 +54,40 @@ export class DatabaseHelper {
   readonly cardsColumnId = "id";
   readonly cardsColumnUniqueId = "uniqueId";
 
-  private static _instance: DatabaseHelper | undefined;
-  private static _db: SqlDatabase | undefined;
-  private static _opening: Promise<SqlDatabase> | undefined;
-  private static _openDatabase: OpenDatabase | undefined;
+  private static _served: FavouritesStorage | undefined;
 
   private constructor() {}
 
   /** The one shared instance. */
-  static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper();
-    return DatabaseHelper._instance;
+  static readonly instance = new DatabaseHelper();
+
+  /** Start-up serves the run's storage here; tests serve their own and `undefined` to reset. */
+  static serve(storage: FavouritesStorage | undefined): void {
+    DatabaseHelper._served = storage;
   }
 
-  /**
-   * Chooses the SQL adapter; the composition root calls this once at start-up. A handle opened
-   * through an earlier adapter is dropped, so the next operation opens the file again.
-   */
-  static configureDriver(openDatabase: OpenDatabase): void {
-    DatabaseHelper._openDatabase = openDatabase;
-    DatabaseHelper._db = undefined;
-    DatabaseHelper._opening = undefined;
+  private static _storage(): FavouritesStorage {
+    if (!DatabaseHelper._served) {
+      throw new Error(
+        "The favourites database has no storage: start-up serves it before the first view.",
+      );
+    }
+    return DatabaseHelper._served;
   }
 
   /** The open handle, opening the file on first use; operations that overlap share one open. */
   get db(): Promise<SqlDatabase> {
-    const open = DatabaseHelper._db;
-    if (open) return Promise.resolve(open);
-    if (DatabaseHelper._opening) return DatabaseHelper._opening;
-
-    // On the web the file sits in a pool that allows one handle, so a second open must not start.
-    const opening = this.initDB().then(
-      (db) => {
-        if (DatabaseHelper._opening === opening) {
-          DatabaseHelper._db = db;
-          DatabaseHelper._opening = undefined;
-        }
-        return db;
-      },
-      (error: unknown) => {
-        if (DatabaseHelper._opening === opening) DatabaseHelper._opening = undefined;
-        throw error;
-      },
-    );
-    DatabaseHelper._opening = opening;
-    return opening;
+    try {
+      return DatabaseHelper._storage().handle(() => this.initDB());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   /** A newly opened handle on "Tevrino.db", created with its three tables when new. */
   async initDB(): Promise<SqlDatabase> {
     console.log("Daily Tasks: Running initDb");
-    const openDatabase = DatabaseHelper._openDatabase;
-    if (!openDatabase) {
-      throw new Error(
-        "The favourites database has no storage: DatabaseHelper.configureDriver was not called at start-up.",
-      );
-    }
+    const { openDatabase } = DatabaseHelper._storage();
     // The adapter keeps the file in storage private to the app, so the name is the whole path.
     return openDatabase({
       name: DatabaseHelper.databaseName,
@@ -146,79 +153,56 @@ export class DatabaseHelper {
 
   /** Deletes every hack row with exactly this text. */
   async deleteHacks(text: string): Promise<void> {
-    const db = await this.db;
-    await db.transaction([
-      {
-        sql:
-          "DELETE FROM '" +
-          DatabaseHelper.tableNameHacks +
-          "' WHERE " +
-          DatabaseHelper._hacksColumnValue +
-          " = ?",
-        params: [text],
-      },
-    ]);
+    await this._deleteWhere(DatabaseHelper.tableNameHacks, DatabaseHelper._hacksColumnValue, text);
   }
 
   /** Deletes every card row with this identifier. */
   async deleteCards(uniqueId: string): Promise<void> {
-    const db = await this.db;
-    await db.transaction([
-      {
-        sql:
-          "DELETE FROM '" +
-          DatabaseHelper.tableNameCards +
-          "' WHERE " +
-          this.cardsColumnUniqueId +
-          " = ?",
-        params: [uniqueId],
-      },
-    ]);
+    await this._deleteWhere(DatabaseHelper.tableNameCards, this.cardsColumnUniqueId, uniqueId);
   }
 
   async getHacks(): Promise<Lifehack[]> {
-    const db = await this.db;
-    const rows = await db.query("SELECT * FROM '" + DatabaseHelper.tableNameHacks + "';");
+    const rows = await this._select(DatabaseHelper.tableNameHacks);
     return rows.map((row) => Lifehack.fromMap(row));
   }
 
   /** The hacks whose text equals this text exactly; empty when none. */
   async getHackByName(text: string): Promise<Lifehack[]> {
-    const db = await this.db;
-    const rows = await db.query(
-      "SELECT * FROM '" +
-        DatabaseHelper.tableNameHacks +
-        "' WHERE " +
-        DatabaseHelper._hacksColumnValue +
-        " = ?;",
-      [text],
-    );
+    const rows = await this._select(DatabaseHelper.tableNameHacks, [
+      DatabaseHelper._hacksColumnValue,
+      text,
+    ]);
     return rows.map((row) => Lifehack.fromMap(row));
   }
 
   async getCards(): Promise<Cards[]> {
-    const db = await this.db;
-    const rows = await db.query("SELECT * FROM '" + DatabaseHelper.tableNameCards + "'");
+    const rows = await this._select(DatabaseHelper.tableNameCards);
     return rows.map((row) => Cards.fromDBMap(row));
   }
 
   /** The stored copies of the card with this identifier; empty when none. */
   async getCardById(uniqueId: string): Promise<Cards[]> {
-    const db = await this.db;
-    const rows = await db.query(
-      "SELECT * FROM '" +
-        DatabaseHelper.tableNameCards +
-        "' WHERE " +
-        this.cardsColumnUniqueId +
-        " = ?",
-      [uniqueId],
-    );
+    const rows = await this._select(DatabaseHelper.tableNameCards, [
+      this.cardsColumnUniqueId,
+      uniqueId,
+    ]);
     return rows.map((row) => Cards.fromDBMap(row));
   }
 
   async getQuizzes(): Promise<QuizQuestion[]> {
-    const db = await this.db;
-    const rows = await db.query("SELECT * FROM '" + DatabaseHelper.tableNameQuizzes + "';");
+    const rows = await this._select(DatabaseHelper.tableNameQuizzes);
     return rows.map((row) => QuizQuestion.fromMap(row));
+  }
+
+  /** Every row of `table`, or those whose `column` equals the value. */
+  private async _select(table: string, where?: [column: string, value: string]) {
+    const db = await this.db;
+    if (where === undefined) return db.query(`SELECT * FROM '${table}'`);
+    return db.query(`SELECT * FROM '${table}' WHERE ${where[0]} = ?`, [where[1]]);
+  }
+
+  private async _deleteWhere(table: string, column: string, value: string): Promise<void> {
+    const db = await this.db;
+    await db.transaction([{ sql: `DELETE FROM '${table}' WHERE ${column} = ?`, params: [value] }]);
   }
 }

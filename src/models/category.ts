@@ -1,4 +1,5 @@
 import type { CatalogueDocument } from "../platform/catalogue/types.ts";
+import { type CATEGORY_LISTS, REQUIRED_LISTS } from "../protocol/catalogue_rules.ts";
 import { shuffleInPlace } from "../utils/utils.ts";
 import { Cards } from "./cards.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
@@ -59,11 +60,11 @@ export class Category extends ChangeNotifier {
       });
     });
     const quizzes = readItems(data, "quizzes", where, (item) => {
-      requireList(item, "answers", "QuizQuestion");
+      requireList(item, REQUIRED_LISTS.quizzes, "QuizQuestion");
       return QuizQuestion.fromMap(item);
     });
     const cards = readItems(data, "cards", where, (item) => {
-      requireList(item, "subCards", "Cards");
+      requireList(item, REQUIRED_LISTS.cards, "Cards");
       return Cards.fromMap(item);
     });
     const videos = readItems(data, "videos", where, (item) => Videos.fromJson(item));
@@ -108,7 +109,7 @@ function readRequiredText(doc: CatalogueDocument, key: string, where: string): s
 
 function readItems<T>(
   data: FieldMap,
-  key: string,
+  key: (typeof CATEGORY_LISTS)[number],
   where: string,
   convert: (item: FieldMap) => T,
 ): T[] {

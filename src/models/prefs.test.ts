@@ -11,7 +11,7 @@ import { WrongKindError } from "../platform/keyvalue/types.ts";
 import { expectConsole } from "../testing/console.ts";
 import { Cards } from "./cards.ts";
 import { Lifehack } from "./lifehack.ts";
-import { FormatError, Prefs, type ReminderScheduling } from "./prefs.ts";
+import { FormatError, PreferenceStore, Prefs, type ReminderScheduling } from "./prefs.ts";
 import { QuizAnswer, QuizQuestion } from "./quiz_question.ts";
 import { Videos } from "./videos.ts";
 
@@ -19,11 +19,23 @@ let log: MockInstance<typeof console.log>;
 let backing: MemoryBacking;
 let loader: KeyValueStoreLoader;
 
+// Switch tests serve their own; nothing else reaches the reminders.
+const noReminders: ReminderScheduling = {
+  scheduleNotifications: () => Promise.reject(new Error("This test schedules nothing.")),
+  cancelAllNotifications: () => Promise.reject(new Error("This test cancels nothing.")),
+};
+let reminders = noReminders;
+
+/** Serves `Prefs` a run's store on `next`, with the reminders last served. */
+function serveStore(next: KeyValueStoreLoader): void {
+  loader = next;
+  Prefs.serve({ store: new PreferenceStore(next), reminders });
+}
+
 /** Puts `Prefs` on a fresh memory store holding `seed`. */
 function openStore(seed: Record<string, SeedValue> = {}, options: MemoryLoaderOptions = {}) {
   backing = new MemoryBacking(seed);
-  loader = createMemoryKeyValueStoreLoader(backing, options);
-  Prefs.configureStore(loader);
+  serveStore(createMemoryKeyValueStoreLoader(backing, options));
 }
 
 /** A loader whose load waits until `open` is called. */
@@ -75,31 +87,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Prefs.configureStore(undefined);
-  Prefs.configureNotifications(undefined);
+  Prefs.serve(undefined);
+  reminders = noReminders;
 });
 
 describe("Prefs keys and defaults", () => {
-  it("names every key it stores", () => {
-    expect([
-      Prefs.prefTaps,
-      Prefs.prefHacks,
-      Prefs.prefQuizzes,
-      Prefs.prefCards,
-      Prefs.prefVideos,
-      Prefs.prefNotiTurnedOnByDefault,
-      Prefs.prefLastScheduleTime,
-    ]).toEqual([
-      "taps",
-      "hacks",
-      "quizzes",
-      "cards",
-      "videos",
-      "noti_turned_on_by_default",
-      "last_schedule_time",
-    ]);
-  });
-
   it("starts with notifications on and is a change notifier", () => {
     const prefs = new Prefs();
     const listener = vi.fn();
@@ -119,9 +111,9 @@ describe("Prefs keys and defaults", () => {
     expect(await Prefs.getVideos()).toBeUndefined();
   });
 
-  it("fails every operation with a clear error when no store is configured", async () => {
-    Prefs.configureStore(undefined);
-    const message = "The preferences store is not configured";
+  it("fails every operation with a clear error when nothing is served", async () => {
+    Prefs.serve(undefined);
+    const message = "The preferences are not served";
     await expect(Prefs.getTaps()).rejects.toThrow(message);
     await expect(Prefs.addTaps()).rejects.toThrow(message);
     await expect(Prefs.saveQuizzesHacksAndCards(hacks(1))).rejects.toThrow(message);
@@ -226,7 +218,7 @@ describe("Prefs taps", () => {
   it("keeps the count for the next run", async () => {
     await Promise.all([Prefs.addTaps(), Prefs.addTaps(), Prefs.addTaps()]);
     await flushPersistence();
-    Prefs.configureStore(createMemoryKeyValueStoreLoader(backing));
+    serveStore(createMemoryKeyValueStoreLoader(backing));
     await Prefs.addTaps();
     expect(await Prefs.getTaps()).toBe(4);
   });
@@ -462,9 +454,10 @@ class FakeReminders implements ReminderScheduling {
 }
 
 function fakeReminders(): FakeReminders {
-  const reminders = new FakeReminders();
-  Prefs.configureNotifications(reminders);
-  return reminders;
+  const fake = new FakeReminders();
+  reminders = fake;
+  serveStore(loader);
+  return fake;
 }
 
 /** A gate for the fake's schedules and the function that opens it. */

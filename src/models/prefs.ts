@@ -55,98 +55,66 @@ export interface ReminderScheduling {
   cancelAllNotifications(): Promise<void>;
 }
 
-/** The app's preferences: cached content lists, counters and the notification switch. */
-export class Prefs extends ChangeNotifier {
-  static readonly prefTaps: PrefKey = "taps";
-  static readonly prefHacks: PrefKey = "hacks";
-  static readonly prefQuizzes: PrefKey = "quizzes";
-  static readonly prefCards: PrefKey = "cards";
-  static readonly prefVideos: PrefKey = "videos";
-  static readonly prefNotiTurnedOnByDefault: PrefKey = "noti_turned_on_by_default";
-  static readonly prefLastScheduleTime: PrefKey = "last_schedule_time";
-
-  private static _loader: KeyValueStoreLoader | undefined;
-  private static _reminders: ReminderScheduling | undefined;
+/** The preferences store of one run: every stored preference, read and written in call order. */
+export class PreferenceStore {
   // The switch operations' scheduler work, one after another, so the last tap decides the end.
-  private static _switching: Promise<void> = Promise.resolve();
+  private _switching: Promise<void> = Promise.resolve();
 
-  notificationsOn = true;
+  constructor(private readonly _loader: KeyValueStoreLoader) {}
 
-  /** Chooses the store behind every operation; the composition root calls this once. */
-  static configureStore(loader: KeyValueStoreLoader | undefined): void {
-    Prefs._loader = loader;
-  }
-
-  /** Chooses what the switch operations schedule and cancel through; set once at start-up. */
-  static configureNotifications(reminders: ReminderScheduling | undefined): void {
-    Prefs._reminders = reminders;
-  }
-
-  private static _scheduling(): ReminderScheduling {
-    if (!Prefs._reminders) {
-      throw new Error(
-        "Notifications are not configured: call Prefs.configureNotifications at start-up.",
-      );
-    }
-    return Prefs._reminders;
-  }
-
-  // Runs `step` once every earlier switch step has ended, whether it succeeded or not.
-  private static _inTurn(step: () => Promise<void>): Promise<void> {
-    const run = Prefs._switching.then(step);
-    Prefs._switching = run.catch(() => {});
+  /** Runs `step` once every earlier switch step has ended, whether it succeeded or not. */
+  inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this._switching.then(step);
+    this._switching = run.catch(() => {});
     return run;
   }
 
   // Every operation waits on this same promise, so their store steps run in call order.
-  private static _store(): Promise<KeyValueStore> {
-    if (!Prefs._loader) {
-      return Promise.reject(
-        new Error(
-          "The preferences store is not configured: call Prefs.configureStore at start-up.",
-        ),
-      );
-    }
-    return Prefs._loader.getInstance();
+  private _store(): Promise<KeyValueStore> {
+    return this._loader.getInstance();
   }
 
-  /** Completes at once; `notificationsOn` takes the stored switch once the store is ready. */
-  getPrefs(): Promise<void> {
-    Prefs._store()
-      .then((store) => {
-        this.notificationsOn = store.getBool("notifications") ?? false;
-      })
-      .catch((error: unknown) => console.error("getPrefs() failed:", error));
-    return Promise.resolve();
+  /** Hands the stored notification switch (off when never stored) to `take` once the store is ready. */
+  readSwitch(take: (on: boolean) => void): Promise<void> {
+    // In the same step as the load, so no caller can see the store ready and the switch not read.
+    return this._store().then((store) => take(store.getBool("notifications") ?? false));
   }
 
-  static getLifeHacks(): Promise<Lifehack[] | undefined> {
-    return Prefs._readList(Prefs.prefHacks, lifehack.lifeHackFromJson);
+  /** Stores the switch; the value is read once the store is ready, so a later change is kept. */
+  storeSwitch(value: () => boolean): void {
+    this._store()
+      .then((store) =>
+        persistInBackground("notifications", store.setBool("notifications", value())),
+      )
+      .catch((error: unknown) => console.error('The switch "notifications" was not saved:', error));
   }
 
-  static getQuizzes(): Promise<QuizQuestion[] | undefined> {
-    return Prefs._readList(Prefs.prefQuizzes, quiz_question.quizFromJSon);
+  getLifeHacks(): Promise<Lifehack[] | undefined> {
+    return this._readList(Prefs.prefHacks, lifehack.lifeHackFromJson);
   }
 
-  static getCards(): Promise<Cards[] | undefined> {
-    return Prefs._readList(Prefs.prefCards, cards.cardFromJson);
+  getQuizzes(): Promise<QuizQuestion[] | undefined> {
+    return this._readList(Prefs.prefQuizzes, quiz_question.quizFromJSon);
   }
 
-  static getVideos(): Promise<Videos[] | undefined> {
-    return Prefs._readList(Prefs.prefVideos, videos.videoFromJson);
+  getCards(): Promise<Cards[] | undefined> {
+    return this._readList(Prefs.prefCards, cards.cardFromJson);
   }
 
-  private static async _readList<T>(
+  getVideos(): Promise<Videos[] | undefined> {
+    return this._readList(Prefs.prefVideos, videos.videoFromJson);
+  }
+
+  private async _readList<T>(
     key: PrefKey,
     decode: (text: string) => T[],
   ): Promise<T[] | undefined> {
-    const store = await Prefs._store();
+    const store = await this._store();
     const text = store.getString(key);
     return text === undefined ? undefined : decode(text);
   }
 
-  /** Caches the last 30 of each list given; a list left out keeps what was cached before. */
-  static async saveQuizzesHacksAndCards(
+  async saveQuizzesHacksAndCards(
     hacks?: readonly Lifehack[],
     quizzes?: readonly QuizQuestion[],
     cardList?: readonly Cards[],
@@ -158,37 +126,36 @@ export class Prefs extends ChangeNotifier {
       console.log(`after hacks: ${keptHacks.length}`);
     }
     if (keptHacks) {
-      await Prefs._saveList(Prefs.prefHacks, keptHacks, lifehack.lifeHackToJson, "Hacks");
+      await this._saveList(Prefs.prefHacks, keptHacks, lifehack.lifeHackToJson, "Hacks");
     }
     if (quizzes) {
       const kept = lastCached(quizzes);
-      await Prefs._saveList(Prefs.prefQuizzes, kept, quiz_question.quizToJson, "Quizzes");
+      await this._saveList(Prefs.prefQuizzes, kept, quiz_question.quizToJson, "Quizzes");
     }
     if (cardList) {
-      await Prefs._saveList(Prefs.prefCards, lastCached(cardList), cards.cardToJson, "Cards");
+      await this._saveList(Prefs.prefCards, lastCached(cardList), cards.cardToJson, "Cards");
     }
   }
 
   // The list is encoded only here, after the wait, so a caller's later reordering is stored.
-  private static async _saveList<T>(
+  private async _saveList<T>(
     key: PrefKey,
     list: readonly T[],
     encode: (list: readonly T[]) => string,
     what: string,
   ): Promise<void> {
-    const store = await Prefs._store();
+    const store = await this._store();
     persistInBackground(key, store.setString(key, encode(list)));
     console.log(`saveQuizzesAndHacks(): ${what} Saved`);
   }
 
-  static async getTaps(): Promise<number | undefined> {
-    const store = await Prefs._store();
+  async getTaps(): Promise<number | undefined> {
+    const store = await this._store();
     return store.getInt(Prefs.prefTaps);
   }
 
-  /** Counts one tap; read and write happen with no wait between, so overlapping calls all count. */
-  static async addTaps(): Promise<void> {
-    const store = await Prefs._store();
+  async addTaps(): Promise<void> {
+    const store = await this._store();
     const taps = store.getInt(Prefs.prefTaps);
     const next = taps !== undefined && taps > 0 ? taps + 1 : 1;
     persistInBackground(Prefs.prefTaps, store.setInt(Prefs.prefTaps, next));
@@ -196,16 +163,145 @@ export class Prefs extends ChangeNotifier {
   }
 
   async screensVisited(): Promise<number> {
-    const store = await Prefs._store();
+    const store = await this._store();
     const text = store.getString("screen_visited_count");
     return text === undefined ? 0 : parseCount("screen_visited_count", text);
   }
 
   async updateScreensVisited(): Promise<void> {
-    const store = await Prefs._store();
+    const store = await this._store();
     const text = store.getString("screen_visited_count");
     const next = text === undefined ? 1 : parseCount("screen_visited_count", text) + 1;
     persistInBackground("screen_visited_count", store.setString("screen_visited_count", `${next}`));
+  }
+
+  async setTurnedOnByDefault(on: boolean): Promise<void> {
+    const store = await this._store();
+    persistInBackground(
+      Prefs.prefNotiTurnedOnByDefault,
+      store.setBool(Prefs.prefNotiTurnedOnByDefault, on),
+    );
+    console.log(`turnOnByDefault(): ${on}`);
+  }
+
+  async isTurnedOnByDefault(): Promise<boolean | undefined> {
+    const store = await this._store();
+    return store.getBool(Prefs.prefNotiTurnedOnByDefault);
+  }
+
+  async saveScheduledDate(date: Date): Promise<void> {
+    const store = await this._store();
+    const text = convertToString(date);
+    persistInBackground(
+      Prefs.prefLastScheduleTime,
+      store.setString(Prefs.prefLastScheduleTime, text),
+    );
+    console.log("saveDate(): Date Saved");
+  }
+
+  async getLastScheduledDate(): Promise<Date | undefined> {
+    const store = await this._store();
+    const text = store.getString(Prefs.prefLastScheduleTime);
+    return text === undefined ? undefined : toDateTime(text);
+  }
+}
+
+/** What the `Prefs` operations run on: the run's store and what the switch schedules through. */
+export interface PrefsServices {
+  store: PreferenceStore;
+  reminders: ReminderScheduling;
+}
+
+/**
+ * The app's preferences: cached content lists, counters and the notification switch. The
+ * class-level operations forward to the run's `PreferenceStore`, which start-up serves.
+ */
+export class Prefs extends ChangeNotifier {
+  static readonly prefTaps: PrefKey = "taps";
+  static readonly prefHacks: PrefKey = "hacks";
+  static readonly prefQuizzes: PrefKey = "quizzes";
+  static readonly prefCards: PrefKey = "cards";
+  static readonly prefVideos: PrefKey = "videos";
+  static readonly prefNotiTurnedOnByDefault: PrefKey = "noti_turned_on_by_default";
+  static readonly prefLastScheduleTime: PrefKey = "last_schedule_time";
+
+  private static _served: PrefsServices | undefined;
+
+  notificationsOn = true;
+
+  /** Start-up serves the run's services here; tests serve their own and `undefined` to reset. */
+  static serve(services: PrefsServices | undefined): void {
+    Prefs._served = services;
+  }
+
+  private static _services(): PrefsServices {
+    if (!Prefs._served) {
+      throw new Error(
+        "The preferences are not served: start-up serves them before the first view.",
+      );
+    }
+    return Prefs._served;
+  }
+
+  // Operations fail through their promise, not at the call, when nothing is served.
+  private static _run<T>(operation: (store: PreferenceStore) => Promise<T>): Promise<T> {
+    try {
+      return operation(Prefs._services().store);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** Completes at once; `notificationsOn` takes the stored switch once the store is ready. */
+  getPrefs(): Promise<void> {
+    Prefs._run((store) =>
+      store.readSwitch((on) => {
+        this.notificationsOn = on;
+      }),
+    ).catch((error: unknown) => console.error("getPrefs() failed:", error));
+    return Promise.resolve();
+  }
+
+  static getLifeHacks(): Promise<Lifehack[] | undefined> {
+    return Prefs._run((store) => store.getLifeHacks());
+  }
+
+  static getQuizzes(): Promise<QuizQuestion[] | undefined> {
+    return Prefs._run((store) => store.getQuizzes());
+  }
+
+  static getCards(): Promise<Cards[] | undefined> {
+    return Prefs._run((store) => store.getCards());
+  }
+
+  static getVideos(): Promise<Videos[] | undefined> {
+    return Prefs._run((store) => store.getVideos());
+  }
+
+  /** Caches the last 30 of each list given; a list left out keeps what was cached before. */
+  static saveQuizzesHacksAndCards(
+    hacks?: readonly Lifehack[],
+    quizzes?: readonly QuizQuestion[],
+    cardList?: readonly Cards[],
+  ): Promise<void> {
+    return Prefs._run((store) => store.saveQuizzesHacksAndCards(hacks, quizzes, cardList));
+  }
+
+  static getTaps(): Promise<number | undefined> {
+    return Prefs._run((store) => store.getTaps());
+  }
+
+  /** Counts one tap; read and write happen with no wait between, so overlapping calls all count. */
+  static addTaps(): Promise<void> {
+    return Prefs._run((store) => store.addTaps());
+  }
+
+  screensVisited(): Promise<number> {
+    return Prefs._run((store) => store.screensVisited());
+  }
+
+  updateScreensVisited(): Promise<void> {
+    return Prefs._run((store) => store.updateScreensVisited());
   }
 
   /**
@@ -216,27 +312,29 @@ export class Prefs extends ChangeNotifier {
   turnNotificationsOn(): Promise<void> {
     const previous = this.notificationsOn;
     this.notificationsOn = true;
-    return Prefs._inTurn(async () => {
-      const reminders = Prefs._scheduling();
-      try {
-        await reminders.scheduleNotifications();
-      } catch (error) {
-        // A switch-off that came in meanwhile stays off.
-        this.notificationsOn = this.notificationsOn && previous;
-        if (!this.notificationsOn) {
-          await reminders
-            .cancelAllNotifications()
-            .catch((cancelError: unknown) =>
-              console.error("cancelAllNotifications() failed:", cancelError),
-            );
+    return Prefs._run((store) =>
+      store.inTurn(async () => {
+        const { reminders } = Prefs._services();
+        try {
+          await reminders.scheduleNotifications();
+        } catch (error) {
+          // A switch-off that came in meanwhile stays off.
+          this.notificationsOn = this.notificationsOn && previous;
+          if (!this.notificationsOn) {
+            await reminders
+              .cancelAllNotifications()
+              .catch((cancelError: unknown) =>
+                console.error("cancelAllNotifications() failed:", cancelError),
+              );
+          }
+          this.notifyListeners();
+          throw error;
         }
+        store.storeSwitch(() => this.notificationsOn);
+        console.log("Notifications turned on");
         this.notifyListeners();
-        throw error;
-      }
-      this._storeSwitch(() => this.notificationsOn);
-      console.log("Notifications turned on");
-      this.notifyListeners();
-    });
+      }),
+    );
   }
 
   /**
@@ -245,63 +343,37 @@ export class Prefs extends ChangeNotifier {
    */
   turnNotificationsOff(): Promise<void> {
     console.log("turnNotificationsOff");
-    Prefs._inTurn(async () => {
-      await Prefs._scheduling().cancelAllNotifications();
-      this._storeSwitch(() => false);
-    }).catch((error: unknown) => console.error("turnNotificationsOff() failed:", error));
+    Prefs._run((store) =>
+      store.inTurn(async () => {
+        await Prefs._services().reminders.cancelAllNotifications();
+        store.storeSwitch(() => false);
+      }),
+    ).catch((error: unknown) => console.error("turnNotificationsOff() failed:", error));
     this.notificationsOn = false;
     this.notifyListeners();
     return Promise.resolve();
   }
 
-  // The value is read once the store is ready, so a later change of the switch is what is kept.
-  private _storeSwitch(value: () => boolean): void {
-    Prefs._store()
-      .then((store) =>
-        persistInBackground("notifications", store.setBool("notifications", value())),
-      )
-      .catch((error: unknown) => console.error('The switch "notifications" was not saved:', error));
+  static turnOnByDefault(): Promise<void> {
+    return Prefs._run((store) => store.setTurnedOnByDefault(true));
   }
 
-  static async turnOnByDefault(): Promise<void> {
-    await Prefs._setFlag(true);
-    console.log("turnOnByDefault(): true");
-  }
-
-  static async turnOffByDefault(): Promise<void> {
-    await Prefs._setFlag(false);
-    console.log("turnOnByDefault(): false");
-  }
-
-  private static async _setFlag(on: boolean): Promise<void> {
-    const store = await Prefs._store();
-    persistInBackground(
-      Prefs.prefNotiTurnedOnByDefault,
-      store.setBool(Prefs.prefNotiTurnedOnByDefault, on),
-    );
+  static turnOffByDefault(): Promise<void> {
+    return Prefs._run((store) => store.setTurnedOnByDefault(false));
   }
 
   /** Whether the automatic schedule may run; undefined when never decided. */
-  static async isTurnedOnByDefault(): Promise<boolean | undefined> {
-    const store = await Prefs._store();
-    return store.getBool(Prefs.prefNotiTurnedOnByDefault);
+  static isTurnedOnByDefault(): Promise<boolean | undefined> {
+    return Prefs._run((store) => store.isTurnedOnByDefault());
   }
 
   /** Keeps the date of the last full schedule, to the minute. */
-  static async saveScheduledDate(date: Date): Promise<void> {
-    const store = await Prefs._store();
-    const text = convertToString(date);
-    persistInBackground(
-      Prefs.prefLastScheduleTime,
-      store.setString(Prefs.prefLastScheduleTime, text),
-    );
-    console.log("saveDate(): Date Saved");
+  static saveScheduledDate(date: Date): Promise<void> {
+    return Prefs._run((store) => store.saveScheduledDate(date));
   }
 
   /** The date of the last full schedule, or undefined when there was none. */
-  static async getLastScheduledDate(): Promise<Date | undefined> {
-    const store = await Prefs._store();
-    const text = store.getString(Prefs.prefLastScheduleTime);
-    return text === undefined ? undefined : toDateTime(text);
+  static getLastScheduledDate(): Promise<Date | undefined> {
+    return Prefs._run((store) => store.getLastScheduledDate());
   }
 }

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
-import { configureClassLevelServices } from "../app/class_services.ts";
+import { serveFronts } from "../app/services.ts";
 import { memoryPlatform, setUpTestServices, testSettings } from "../app/test_app.tsx";
 import { Prefs } from "../models/prefs.ts";
-import { MemoryAds, type MemoryInterstitial } from "../platform/ads/memory.ts";
+import type { MemoryAds, MemoryInterstitial } from "../platform/ads/memory.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import type { OperatingSystem } from "../platform/device/types.ts";
 import { createMemoryKeyValueStoreLoader, MemoryBacking } from "../platform/keyvalue/memory.ts";
-import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
-import { createMemoryOpener } from "../platform/sqlite/memory.ts";
-import { AdService, checkTaps, getAdUnit, interstitialAd } from "./ad_service.ts";
+import { checkTaps, getAdUnit, interstitialAd } from "./ad_service.ts";
 
 // Lets every started step (store writes, loads) run to its end.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -19,7 +17,7 @@ let log: MockInstance<typeof console.log>;
 beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => AdService.configure(undefined));
+afterEach(() => serveFronts(undefined));
 
 /** The run's one ad, as the memory adapter made it. */
 function theAd(ads: MemoryAds): MemoryInterstitial {
@@ -76,18 +74,10 @@ describe("ad_service.checkTaps: the counter", () => {
     let open = () => {};
     const loadGate = new Promise<void>((resolve) => (open = resolve));
     const backing = new MemoryBacking({ taps: 10 });
-    const ads = new MemoryAds();
-    configureClassLevelServices(
-      {
-        keyValue: createMemoryKeyValueStoreLoader(backing, { loadGate }),
-        openDatabase: createMemoryOpener(),
-        ads,
-        os: "android",
-        notifications: new MemoryNotificationScheduler(),
-      },
-      testSettings,
-    );
-    const ad = theAd(ads);
+    const { platform } = setUpTestServices({
+      keyValue: createMemoryKeyValueStoreLoader(backing, { loadGate }),
+    });
+    const ad = theAd(platform.ads);
     const taps = Array.from({ length: 5 }, () => checkTaps(ad));
     open();
     await Promise.all(taps);
@@ -107,19 +97,12 @@ describe("ad_service.checkTaps: the counter", () => {
   });
 
   it("a store that cannot load ends the check with its error and shows nothing", async () => {
-    const ads = new MemoryAds();
-    configureClassLevelServices(
-      {
-        keyValue: createMemoryKeyValueStoreLoader(new MemoryBacking(), {
-          loadError: new Error("storage is gone"),
-        }),
-        openDatabase: createMemoryOpener(),
-        ads,
-        os: "other",
-        notifications: new MemoryNotificationScheduler(),
-      },
-      testSettings,
-    );
+    const { platform } = setUpTestServices({
+      keyValue: createMemoryKeyValueStoreLoader(new MemoryBacking(), {
+        loadError: new Error("storage is gone"),
+      }),
+    });
+    const ads = platform.ads;
     await expect(checkTaps(theAd(ads))).rejects.toThrow("storage is gone");
     expect(ads.interstitials[0]?.shows).toBe(0);
   });
@@ -243,8 +226,8 @@ describe("AdService.loadAd and the run's one ad", () => {
     ]);
   });
 
-  it("without a configured service the slot says what is missing", () => {
-    AdService.configure(undefined);
-    expect(() => interstitialAd()).toThrow(/not configured/);
+  it("with nothing served the slot says what is missing", () => {
+    serveFronts(undefined);
+    expect(() => interstitialAd()).toThrow(/not served/);
   });
 });

@@ -197,7 +197,7 @@ describe("NotificationsService.scheduleNotifications", () => {
 
   it("gives a reminder whose quote cannot be drawn the nap text", async () => {
     setUp({ prefs: { hacks: hackList(2) } });
-    vi.spyOn(NotificationsService, "getRandomHack").mockRejectedValueOnce(new Error("no random"));
+    vi.spyOn(services.app.reminders, "getRandomHack").mockRejectedValueOnce(new Error("no random"));
     await NotificationsService.scheduleNotifications();
     expect(scheduler.pendingNow()[0]?.body).toBe(NAP_TEXT + BODY_SUFFIX);
     expect(scheduler.pendingNow()[1]?.body).toMatch(/^Hack/);
@@ -267,12 +267,12 @@ describe("NotificationsService.cancelAllNotifications", () => {
   });
 });
 
-describe("the automatic schedule (utils.checkPermission)", () => {
+describe("the automatic schedule (checkPermission)", () => {
   const daysAgo = (days: number) => utils.convertToString(new Date(NOW - days * DAY));
 
   async function runAutomatic(prefs = new Prefs()): Promise<Prefs> {
     await prefs.getPrefs();
-    await utils.checkPermission(prefs);
+    await services.app.schedule.checkPermission(prefs);
     await settle();
     return prefs;
   }

@@ -1,6 +1,6 @@
 import type { Cards } from "../models/cards.ts";
 import { Lifehack } from "../models/lifehack.ts";
-import { Prefs } from "../models/prefs.ts";
+import type { PreferenceStore } from "../models/prefs.ts";
 import { QuizQuestion } from "../models/quiz_question.ts";
 import { Videos } from "../models/videos.ts";
 import type {
@@ -26,11 +26,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 type PoolItem = Lifehack | QuizQuestion | Cards | Videos;
 
 /** The cached lists, each sorted newest first, mixed; undefined when nothing is cached. */
-async function contentPool(): Promise<PoolItem[] | undefined> {
-  const hacks = await Prefs.getLifeHacks();
-  const quizzes = await Prefs.getQuizzes();
-  const cards = await Prefs.getCards();
-  const videos = await Prefs.getVideos();
+async function contentPool(store: PreferenceStore): Promise<PoolItem[] | undefined> {
+  const hacks = await store.getLifeHacks();
+  const quizzes = await store.getQuizzes();
+  const cards = await store.getCards();
+  const videos = await store.getVideos();
   return utils.getShuffledList(
     utils.sortHacks(hacks),
     utils.sortQuizzes(quizzes),
@@ -59,32 +59,24 @@ function secureRandomIndex(bound: number): number {
   }
 }
 
-/** The daily reminders: a batch of up to 20, one a day, quoting the cached content. */
-export class NotificationsService {
-  private static _platform: NotificationScheduler | undefined;
+/** The daily reminders of one run: a batch of up to 20, one a day, quoting the cached content. */
+export class DailyReminders {
   /** The scheduler handle, taken by `init` or by the first operation that needs it. */
-  private static _scheduler: NotificationScheduler | undefined;
+  private _scheduler: NotificationScheduler | undefined;
 
-  /** Chooses the platform's scheduler; the composition root calls this once. */
-  static configure(scheduler: NotificationScheduler | undefined): void {
-    NotificationsService._platform = scheduler;
-    NotificationsService._scheduler = undefined;
-  }
+  constructor(
+    private readonly _platform: NotificationScheduler,
+    private readonly _store: PreferenceStore,
+  ) {}
 
-  private static _obtain(): NotificationScheduler {
-    const scheduler = NotificationsService._scheduler ?? NotificationsService._platform;
-    if (!scheduler) {
-      throw new Error(
-        "The notification scheduler is not configured: call NotificationsService.configure at start-up.",
-      );
-    }
-    NotificationsService._scheduler = scheduler;
-    return scheduler;
+  private _obtain(): NotificationScheduler {
+    this._scheduler ??= this._platform;
+    return this._scheduler;
   }
 
   /** Takes the platform's scheduler as the handle and makes it ready. */
-  static async init(): Promise<void> {
-    await NotificationsService._obtain().initialize();
+  async init(): Promise<void> {
+    await this._obtain().initialize();
   }
 
   /**
@@ -92,60 +84,41 @@ export class NotificationsService {
    * clock time, and keeps the date once the batch is accepted. With nothing cached it schedules
    * one reminder with id 0 and keeps no date, so the next automatic run tries again.
    */
-  static async scheduleNotifications(): Promise<void> {
+  async scheduleNotifications(): Promise<void> {
     console.log("scheduleNotifications()");
-    const pool = await contentPool();
-    const scheduler = NotificationsService._obtain();
+    const pool = await contentPool(this._store);
+    const scheduler = this._obtain();
     const running = new Date(Date.now());
     if (pool === undefined || pool.length === 0) {
-      await NotificationsService._scheduleOne(scheduler, 0, NAP_TEXT, running.getTime() + DAY_MS);
+      await scheduleOne(scheduler, 0, NAP_TEXT, running.getTime() + DAY_MS);
       return;
     }
     // The old batch is gone before the first of the new one arrives.
-    await NotificationsService.cancelAllNotifications();
+    await this.cancelAllNotifications();
     const count = Math.min(pool.length, BATCH_SIZE);
     let at = running.getTime();
     for (let id = 0; id < count; id++) {
       at += DAY_MS;
       let text: string;
       try {
-        text = await NotificationsService.getRandomHack();
+        text = await this.getRandomHack();
       } catch {
         text = NAP_TEXT;
       }
       console.log(`randomHack: ${text}`);
       console.log(`DateTime: ${utils.toStandardDateTimeText(new Date(at))}`);
-      await NotificationsService._scheduleOne(scheduler, id, text + BODY_SUFFIX, at);
+      await scheduleOne(scheduler, id, text + BODY_SUFFIX, at);
     }
     // Only now: a batch that failed part-way must not hold the automatic schedule off for a week.
-    await Prefs.saveScheduledDate(running);
-  }
-
-  private static async _scheduleOne(
-    scheduler: NotificationScheduler,
-    id: number,
-    body: string,
-    at: number,
-  ): Promise<void> {
-    try {
-      await scheduler.schedule({
-        id,
-        title: NOTIFICATION_TITLE,
-        body,
-        at,
-        channel: REMINDER_CHANNEL,
-      });
-    } finally {
-      console.log("Notification scheduled");
-    }
+    await this._store.saveScheduledDate(running);
   }
 
   /**
    * A random quote from the cache: a hack's text or a question, drawn evenly among the items that
    * give one (a video gives "Come back..."); "Come back..." when there are none.
    */
-  static async getRandomHack(): Promise<string> {
-    const pool = await contentPool();
+  async getRandomHack(): Promise<string> {
+    const pool = await contentPool(this._store);
     const quotes = (pool ?? [])
       .map(quoteOf)
       .filter((quote): quote is string => quote !== undefined);
@@ -154,7 +127,62 @@ export class NotificationsService {
   }
 
   /** Cancels every pending reminder; works whether or not `init` ran. */
-  static async cancelAllNotifications(): Promise<void> {
-    await NotificationsService._obtain().cancelAll();
+  async cancelAllNotifications(): Promise<void> {
+    await this._obtain().cancelAll();
+  }
+}
+
+async function scheduleOne(
+  scheduler: NotificationScheduler,
+  id: number,
+  body: string,
+  at: number,
+): Promise<void> {
+  try {
+    await scheduler.schedule({
+      id,
+      title: NOTIFICATION_TITLE,
+      body,
+      at,
+      channel: REMINDER_CHANNEL,
+    });
+  } finally {
+    console.log("Notification scheduled");
+  }
+}
+
+/** The class-level reminder operations, forwarded to the run's `DailyReminders`. */
+export class NotificationsService {
+  private static _served: DailyReminders | undefined;
+
+  /** Start-up serves the run's reminders here; tests serve their own and `undefined` to reset. */
+  static serve(reminders: DailyReminders | undefined): void {
+    NotificationsService._served = reminders;
+  }
+
+  private static _run<T>(operation: (reminders: DailyReminders) => Promise<T>): Promise<T> {
+    const reminders = NotificationsService._served;
+    if (!reminders) {
+      return Promise.reject(
+        new Error("The reminders are not served: start-up serves them before the first view."),
+      );
+    }
+    return operation(reminders);
+  }
+
+  static init(): Promise<void> {
+    return NotificationsService._run((reminders) => reminders.init());
+  }
+
+  static scheduleNotifications(): Promise<void> {
+    return NotificationsService._run((reminders) => reminders.scheduleNotifications());
+  }
+
+  static getRandomHack(): Promise<string> {
+    return NotificationsService._run((reminders) => reminders.getRandomHack());
+  }
+
+  static cancelAllNotifications(): Promise<void> {
+    return NotificationsService._run((reminders) => reminders.cancelAllNotifications());
   }
 }

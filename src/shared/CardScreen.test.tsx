@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
@@ -13,10 +13,9 @@ import { Lifehack } from "../models/lifehack.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
 import { expectConsole } from "../testing/console.ts";
 import { RouteOpener } from "../testing/route_opener.tsx";
+import { settle } from "../testing/settle.ts";
 import { CardScreen } from "./CardScreen.tsx";
 import { storeLink } from "./share_text.ts";
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
 
 function heart(): HTMLElement {
   return screen.getByRole("button", { name: "Favourite" });
@@ -52,12 +51,12 @@ describe("CardScreen heart", () => {
   it("a double tap stores the hack once and says so once", async () => {
     const log = quietConsole();
     renderWithServices(CardScreen.categoryHack("Same song every night"));
-    await settle();
+    await settle(20);
     // Both taps land before the first addition and its lookup have answered.
     fireEvent.click(heart());
     fireEvent.click(heart());
     await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "true"));
-    await settle();
+    await settle(20);
     expect(await storedHacks()).toEqual(["Same song every night"]);
     expect(log.mock.calls.filter(([line]) => line === "added")).toHaveLength(1);
     expect(heart()).toHaveAttribute("aria-busy", "false");
@@ -71,7 +70,7 @@ describe("CardScreen heart", () => {
   ])("stores, finds and removes a hack with %s", async (_case, text) => {
     quietConsole();
     renderWithServices(CardScreen.categoryHack(text));
-    await settle();
+    await settle(20);
     const user = userEvent.setup();
     await user.click(heart());
     await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "true"));
@@ -85,11 +84,11 @@ describe("CardScreen heart", () => {
     const log = quietConsole();
     const errors = expectConsole("error", "addHacks() failed:");
     renderWithServices(CardScreen.categoryHack("Tip"));
-    await settle();
+    await settle(20);
     vi.spyOn(DatabaseHelper.instance, "addHacks").mockRejectedValueOnce(new Error("disk full"));
     const lookups = vi.spyOn(DatabaseHelper.instance, "getHackByName");
     await userEvent.setup().click(heart());
-    await settle();
+    await settle(20);
     expect(lookups).toHaveBeenCalledTimes(1);
     expect(heart()).toHaveAttribute("aria-pressed", "false");
     expect(log.mock.calls.some(([line]) => line === "added")).toBe(false);
@@ -101,7 +100,7 @@ describe("CardScreen heart", () => {
     expectConsole("error", "checkLifehack() failed:");
     vi.spyOn(DatabaseHelper.instance, "getHackByName").mockRejectedValue(new Error("locked"));
     renderWithServices(CardScreen.categoryHack("Tip"));
-    await settle();
+    await settle(20);
     expect(heart()).toHaveAttribute("aria-pressed", "false");
     expect(log.mock.calls.some(([line]) => String(line).startsWith("fav:"))).toBe(false);
   });
@@ -112,7 +111,7 @@ describe("CardScreen makers", () => {
     quietConsole();
     const lookups = vi.spyOn(DatabaseHelper.prototype, "getHackByName");
     renderWithServices(CardScreen.closingPage("Please come back"));
-    await settle();
+    await settle(20);
     expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "Close",
     ]);
@@ -173,7 +172,7 @@ describe("CardScreen makers", () => {
     const { platform, prefs } = renderWithServices(<Opener />);
     await userEvent.setup().click(screen.getByText("open"));
     await userEvent.setup().click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settle(20);
     expect(screen.queryByRole("region", { name: "Hack" })).toBeNull();
     expect(platform.history.index).toBe(0);
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 1 });

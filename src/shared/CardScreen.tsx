@@ -1,9 +1,6 @@
 import "./card_screen.css";
 
-import { useEffect, useRef, useState } from "react";
-
-import { usePlatform } from "../app/providers.tsx";
-import { settings } from "../app/settings.ts";
+import { usePlatform, useSettings } from "../app/providers.tsx";
 import { DatabaseHelper } from "../database/database_helper.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import * as utils from "../utils/utils.ts";
@@ -12,6 +9,7 @@ import { ExitButton } from "./ExitButton.tsx";
 import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { hackShareBody, shareText, tipsShareTail } from "./share_text.ts";
 import { ShareButton } from "./ShareButton.tsx";
+import { useFavouriteToggle } from "./use_favourite_toggle.ts";
 
 export interface CardScreenProps {
   /** The text shown; also the hack's key in the favourites database. */
@@ -38,64 +36,43 @@ export function CardScreen({
   onFavouriteRemoved,
 }: CardScreenProps) {
   const { device } = usePlatform();
-  const [isFavourite, setIsFavourite] = useState(false);
-  // A heart change and the lookup after it are one step; taps meanwhile would act on a stale mark.
-  const [busy, setBusy] = useState(false);
-  const lookedUp = useRef(false);
-
-  async function checkLifehack(): Promise<void> {
-    let found: Lifehack[];
-    try {
-      found = await DatabaseHelper.instance.getHackByName(text);
-    } catch (error) {
-      console.error("checkLifehack() failed:", error);
-      return;
-    }
-    const favourite = found.length > 0;
-    setIsFavourite(favourite);
-    console.log(`fav: ${favourite}`);
-  }
-
-  // Once per page made: a development double mount or a re-render looks nothing up again.
-  useEffect(() => {
-    if (lookedUp.current) return;
-    lookedUp.current = true;
-    void checkLifehack();
-  });
-
-  async function onHeart(): Promise<void> {
-    if (busy) return;
-    if (isFavourite && onFavouriteRemoved) {
-      onFavouriteRemoved(isFavourite, text);
-      return;
-    }
-    setBusy(true);
-    const database = DatabaseHelper.instance;
-    try {
-      if (!isFavourite) {
-        const hack = new Lifehack({
-          value: text,
-          addedOn: utils.toStandardDateTimeText(new Date(Date.now())),
-        });
-        const added = await database.addHacks(hack).then(
-          () => true,
-          (error: unknown) => {
-            console.error("addHacks() failed:", error);
-            return false;
-          },
-        );
-        await checkLifehack();
-        if (added) console.log("added");
-      } else {
-        await database
+  const settings = useSettings();
+  const heart = useFavouriteToggle(
+    {
+      async lookUp() {
+        let found: Lifehack[];
+        try {
+          found = await DatabaseHelper.instance.getHackByName(text);
+        } catch (error) {
+          console.error("checkLifehack() failed:", error);
+          return undefined;
+        }
+        const favourite = found.length > 0;
+        console.log(`fav: ${favourite}`);
+        return favourite;
+      },
+      add: () =>
+        DatabaseHelper.instance
+          .addHacks(
+            new Lifehack({
+              value: text,
+              addedOn: utils.toStandardDateTimeText(new Date(Date.now())),
+            }),
+          )
+          .then(
+            () => true,
+            (error: unknown) => {
+              console.error("addHacks() failed:", error);
+              return false;
+            },
+          ),
+      remove: () =>
+        DatabaseHelper.instance
           .deleteHacks(text)
-          .catch((error: unknown) => console.error("deleteHacks() failed:", error));
-        await checkLifehack();
-      }
-    } finally {
-      setBusy(false);
-    }
-  }
+          .catch((error: unknown) => console.error("deleteHacks() failed:", error)),
+    },
+    onFavouriteRemoved && (() => onFavouriteRemoved(true, text)),
+  );
 
   const hasTopRow = showExit || showFavourite;
   return (
@@ -108,7 +85,11 @@ export function CardScreen({
             <span className="card-screen-placeholder" />
           )}
           {showFavourite ? (
-            <FavouriteHeart isFavourite={isFavourite} busy={busy} onTap={() => void onHeart()} />
+            <FavouriteHeart
+              isFavourite={heart.isFavourite}
+              busy={heart.busy}
+              onTap={heart.toggle}
+            />
           ) : null}
         </div>
       ) : null}

@@ -7,11 +7,10 @@ import "../app/app.css";
 import { StrictMode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 
-import { configureClassLevelServices } from "../app/class_services.ts";
 import { PrefsProvider } from "../app/prefs_context.tsx";
 import { AppProviders } from "../app/providers.tsx";
-import { createWebRouteHistory } from "../app/route_history.ts";
 import { RouteStackProvider, useRouteStack } from "../app/route_stack.tsx";
+import { createAppServices, serveFronts } from "../app/services.ts";
 import { settings } from "../app/settings.ts";
 import { themeVariables } from "../app/theme.ts";
 import { QuizQuestion } from "../models/quiz_question.ts";
@@ -25,12 +24,12 @@ import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
+import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { QuestionProvider } from "../screens/quiz/question_context.tsx";
 import { QuizScreen } from "../screens/quiz/QuizScreen.tsx";
-import { AdService } from "../services/ad_service.ts";
 import type { QuizHarnessModule } from "./quiz_harness_api.ts";
 
 /**
@@ -42,16 +41,6 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
   const ads = new MemoryAds();
   const device = createWebDeviceInfo();
   const platformNotifications = new MemoryNotificationScheduler();
-  configureClassLevelServices(
-    {
-      keyValue: createWebKeyValueStoreLoader(),
-      openDatabase: () => Promise.reject(new Error("The quiz pages use no database.")),
-      ads,
-      os: device.os,
-      notifications: platformNotifications,
-    },
-    settings,
-  );
   const share = new MemoryShareSheet();
   const platform = {
     ads,
@@ -67,7 +56,16 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     toast: new MemoryToaster(),
     wakeLock: new MemoryWakeLock(),
   };
-  const services = { adService: new AdService(), catalogue: new MemoryCatalogue(), platform };
+  const services = createAppServices(
+    {
+      platform,
+      keyValue: createWebKeyValueStoreLoader(),
+      openDatabase: () => Promise.reject(new Error("The quiz pages use no database.")),
+    },
+    new MemoryCatalogue(),
+    settings,
+  );
+  serveFronts(services);
   const quiz = QuizQuestion.fromMap(question);
 
   const root = createRoot(container);

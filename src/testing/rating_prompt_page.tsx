@@ -9,9 +9,9 @@ import "../app/app.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
-import { AppProviders, type PlatformAdapters } from "../app/providers.tsx";
-import { createWebRouteHistory } from "../app/route_history.ts";
+import { AppProviders } from "../app/providers.tsx";
 import { RouteStackProvider, useRouteStack } from "../app/route_stack.tsx";
+import { createAppServices, type PlatformAdapters } from "../app/services.ts";
 import { settings } from "../app/settings.ts";
 import { themeVariables } from "../app/theme.ts";
 import { createWebLinkServices } from "../app/web_link_services.ts";
@@ -21,11 +21,11 @@ import { createWebDeviceInfo } from "../platform/device/web.ts";
 import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { openRatingPrompt } from "../screens/category/open_rating_prompt.ts";
-import { AdService } from "../services/ad_service.ts";
 
 export const OPEN_BUTTON = "Open the rating prompt";
 
@@ -56,7 +56,16 @@ export function mountRatingPromptPage(container: Element): void {
     wakeLock: new MemoryWakeLock(),
     ...createWebLinkServices(device, settings),
   };
-  const services = { adService: new AdService(), catalogue: new MemoryCatalogue(), platform };
+  // The prompt counts no tap and keeps nothing, so no class-level front is served.
+  const services = createAppServices(
+    {
+      platform,
+      keyValue: { getInstance: () => Promise.reject(new Error("The prompt keeps nothing.")) },
+      openDatabase: () => Promise.reject(new Error("The prompt uses no database.")),
+    },
+    new MemoryCatalogue(),
+    settings,
+  );
   createRoot(container).render(
     <StrictMode>
       <AppProviders services={services}>

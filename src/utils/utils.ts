@@ -1,10 +1,8 @@
 import type { Cards } from "../models/cards.ts";
 import type { Lifehack } from "../models/lifehack.ts";
-import { Prefs } from "../models/prefs.ts";
 import type { QuizQuestion } from "../models/quiz_question.ts";
 import type { Videos } from "../models/videos.ts";
-import type { DeviceInfo, OperatingSystem } from "../platform/device/types.ts";
-import type { NotificationScheduler } from "../platform/notifications/types.ts";
+import type { DeviceInfo } from "../platform/device/types.ts";
 import { getCurrentTime, toDateTime } from "./dates.ts";
 
 export { convertToString, FormatError, getCurrentTime, toDateTime } from "./dates.ts";
@@ -148,72 +146,6 @@ function seededRandomIndex(seed: number): RandomIndex {
     const unit = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     return Math.floor(unit * bound);
   };
-}
-
-/** What the notification helpers use of the platform, and `NotificationsService.init`. */
-export interface ReminderPlatform {
-  os: OperatingSystem;
-  notifications: Pick<
-    NotificationScheduler,
-    "promptNeedsGesture" | "permissionState" | "requestPermission"
-  >;
-  /** `NotificationsService.init`. */
-  init(): Promise<void>;
-}
-
-let reminderPlatform: ReminderPlatform | undefined;
-
-/** Chooses what the notification helpers use; the composition root calls this once. */
-export function configureReminders(platform: ReminderPlatform | undefined): void {
-  reminderPlatform = platform;
-}
-
-function reminders(): ReminderPlatform {
-  if (!reminderPlatform) {
-    throw new Error("Reminders are not configured: call utils.configureReminders at start-up.");
-  }
-  return reminderPlatform;
-}
-
-/** A schedule this many whole days old is renewed by the automatic schedule. */
-const RENEW_AFTER_DAYS = 7;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * Runs the automatic schedule where it may: on iOS after asking for permission; where a prompt
- * needs a user's tap (the web) only with permission already given, asking nothing; elsewhere
- * at once. The schedule is started, not waited for. `prefs` is the app-wide `Prefs`, so the
- * settings switch shows what the schedule turned on.
- */
-export async function checkPermission(prefs: Prefs): Promise<void> {
-  const { os, notifications } = reminders();
-  if (notifications.promptNeedsGesture) {
-    if ((await notifications.permissionState()) !== "granted") return;
-  } else if (os === "ios") {
-    if ((await notifications.requestPermission()) !== "granted") return;
-  }
-  scheduleNotifications(prefs).catch((error: unknown) =>
-    console.error("scheduleNotifications() failed:", error),
-  );
-}
-
-/**
- * The automatic schedule: unless the user switched reminders off, a new batch when the last
- * full schedule is missing or at least 7 whole days old.
- */
-export async function scheduleNotifications(prefs: Prefs): Promise<void> {
-  console.log("scheduleNotifications()");
-  const onByDefault = await Prefs.isTurnedOnByDefault();
-  console.log(`isTurnedOnByDefault: ${onByDefault ?? "null"}`);
-  if (onByDefault === false) return;
-  const last = await Prefs.getLastScheduledDate();
-  console.log(`lastScheduledDate: ${last ? toStandardDateTimeText(last) : "null"}`);
-  if (last && Math.trunc((Date.now() - last.getTime()) / DAY_MS) < RENEW_AFTER_DAYS) return;
-  await reminders().init();
-  Prefs.turnOnByDefault().catch((error: unknown) =>
-    console.error("turnOnByDefault() failed:", error),
-  );
-  await prefs.turnNotificationsOn();
 }
 
 /** Whether the device is an iPad, by its model name; meant for iOS. */

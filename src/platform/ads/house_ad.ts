@@ -1,9 +1,9 @@
 // The house interstitial's overlay: loaded with the first ad, never with the app's first page.
 import "./house_ad.css";
 
+import type { OverlayHistory } from "../route_history/types.ts";
 // A picture, made from house_ad.svg by scripts/make_house_ad.mjs: it decodes off the main thread.
 import creativeUrl from "./house_ad.webp";
-import type { OverlayHistory } from "./types.ts";
 
 /** The overlay's accessible name. */
 export const HOUSE_AD_LABEL = "Advertisement";

@@ -1,10 +1,4 @@
-import type {
-  AdsPort,
-  InterstitialAd,
-  InterstitialListener,
-  OverlayEntry,
-  OverlayHistory,
-} from "./types.ts";
+import type { AdsPort, InterstitialAd, InterstitialListener } from "./types.ts";
 
 /** How a memory interstitial answers a load request. */
 export type LoadOutcome = "loaded" | "failed" | "pending";
@@ -113,32 +107,5 @@ export class MemoryAds implements AdsPort {
     const ad = new MemoryInterstitial(adUnitId, listener, this);
     this.interstitials.push(ad);
     return ad;
-  }
-}
-
-/** Overlay entries in memory: says whether one is held; `back` is the user's back gesture. */
-export class MemoryOverlayHistory implements OverlayHistory {
-  opened = 0;
-  private _onBack: (() => void) | undefined;
-
-  get holding(): boolean {
-    return this._onBack !== undefined;
-  }
-
-  openOverlay(onBack: () => void): OverlayEntry {
-    if (this._onBack) throw new Error("Another overlay holds the history entry on top.");
-    this.opened += 1;
-    this._onBack = onBack;
-    return {
-      close: () => {
-        if (this._onBack === onBack) this._onBack = undefined;
-      },
-    };
-  }
-
-  back(): void {
-    const onBack = this._onBack;
-    this._onBack = undefined;
-    onBack?.();
   }
 }

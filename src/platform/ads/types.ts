@@ -49,21 +49,3 @@ export interface AdsPort {
   /** Present where the ad network asks users for consent (the phones); absent for house ads. */
   readonly privacyOptions?: AdPrivacyOptions;
 }
-
-/** The entry an overlay holds in the browser history while it shows. */
-export interface OverlayEntry {
-  /** The overlay closed by itself: steps back off its entry. Does nothing once `onBack` has run. */
-  close(): void;
-}
-
-/**
- * The browser history as a full-screen overlay sees it: one entry of its own, so the back gesture
- * closes the overlay and not the screen under it.
- */
-export interface OverlayHistory {
-  /**
-   * Adds an entry above the current one for an overlay that has just opened. `onBack` runs once
-   * when the user moves off that entry (the back gesture); the routes under it stay open.
-   */
-  openOverlay(onBack: () => void): OverlayEntry;
-}

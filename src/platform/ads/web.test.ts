@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { MemoryOverlayHistory } from "../route_history/memory.ts";
 import { adsContract, type AdsHarness } from "./contract.ts";
-import { MemoryOverlayHistory } from "./memory.ts";
 import type { InterstitialListener } from "./types.ts";
 import { WebAds, type WebAdsOptions } from "./web.ts";
 

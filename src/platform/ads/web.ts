@@ -1,5 +1,6 @@
+import type { OverlayHistory } from "../route_history/types.ts";
 import type * as HouseAd from "./house_ad.ts";
-import type { AdsPort, InterstitialAd, InterstitialListener, OverlayHistory } from "./types.ts";
+import type { AdsPort, InterstitialAd, InterstitialListener } from "./types.ts";
 
 /** What the house interstitial needs from the composition root. */
 export interface WebAdsOptions {

@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
 
+import type { CatalogueContents, CollectionDocuments } from "../../protocol/layout.ts";
+import {
+  catalogueText,
+  documentLine,
+  leadingIndex,
+  readCatalogueSpans,
+} from "../../protocol/wire.ts";
 import { CatalogueCopy } from "./catalogue_copy.ts";
 import { orderByField } from "./firestore_order.ts";
-import type { CatalogueContents, CollectionDocuments } from "./layout.ts";
-import { catalogueText, documentLine, leadingIndex, readCatalogueSpans } from "./wire.ts";
 
 const encoder = new TextEncoder();
 

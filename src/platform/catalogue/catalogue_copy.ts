@@ -2,17 +2,17 @@
 // heap) and reads a document only when a screen asks for it, so that holding a large catalogue
 // costs about its size in bytes, not the several times more its parsed objects would.
 
-import { catalogueDocument } from "./document.ts";
-import { compareStrings, compareValues } from "./firestore_order.ts";
-import { type DocumentFields, parseCatalogueText } from "./layout.ts";
-import type { CatalogueDocument } from "./types.ts";
+import { type DocumentFields, parseCatalogueText } from "../../protocol/layout.ts";
 import {
   type CatalogueChanges,
   categoriesVersion,
   type DocumentSpan,
   leadingIndex,
   readCatalogueSpans,
-} from "./wire.ts";
+} from "../../protocol/wire.ts";
+import { catalogueDocument } from "./document.ts";
+import { compareStrings, compareValues } from "./firestore_order.ts";
+import type { CatalogueDocument } from "./types.ts";
 
 /** How many documents stay parsed after a read: the rows in view and the page open. */
 const PARSED_DOCUMENTS_KEPT = 64;

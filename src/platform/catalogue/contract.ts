@@ -2,7 +2,7 @@
 
 import { afterEach, describe, expect, it } from "vitest";
 
-import type { CatalogueContents, DocumentFields } from "./layout.ts";
+import type { CatalogueContents, DocumentFields } from "../../protocol/layout.ts";
 import type { CatalogueDocument, CatalogueSource } from "./types.ts";
 
 export type CollectionName = keyof CatalogueContents;

@@ -1,4 +1,4 @@
-import type { DocumentFields } from "./layout.ts";
+import type { DocumentFields } from "../../protocol/layout.ts";
 import type { CatalogueDocument } from "./types.ts";
 
 /** A catalogue document over plain fields; values are copied out, like Firestore's snapshots. */

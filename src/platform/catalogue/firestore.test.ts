@@ -3,9 +3,9 @@
 import { disableNetwork, doc, type Firestore, writeBatch } from "firebase/firestore";
 import { describe, expect, it } from "vitest";
 
+import type { DocumentFields } from "../../protocol/layout.ts";
 import { type CollectionName, describeCatalogueContract } from "./contract.ts";
 import { openFirestoreCatalogue } from "./firestore.ts";
-import type { DocumentFields } from "./layout.ts";
 
 const config = { apiKey: "fake-api-key", projectId: "tevrino-offline", appId: "1:000:web:000" };
 let opened = 0;

@@ -22,6 +22,7 @@ import {
   terminate,
 } from "firebase/firestore";
 
+import { ABOUT_APP, CATEGORIES } from "../../protocol/catalogue_rules.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import type { CatalogueDocument, CatalogueSource } from "./types.ts";
 
@@ -78,7 +79,7 @@ export async function openFirestoreCatalogue(
   let stopListening: (() => void) | undefined;
   const fanout = new SnapshotFanout(() => {
     stopListening = onSnapshot(
-      query(collection(db, "categories"), orderBy("index", "asc")),
+      query(collection(db, CATEGORIES), orderBy("index", "asc")),
       (snapshot) => fanout.publish(snapshot.docs.map(firestoreDocument)),
       (error) => fanout.fail(error),
     );
@@ -89,7 +90,7 @@ export async function openFirestoreCatalogue(
     subscribeCategories: (onDocuments, onError) => fanout.subscribe(onDocuments, onError),
     latestCategories: () => fanout.latest,
     async getAboutDocuments() {
-      const snapshot = await getDocs(collection(db, "aboutApp"));
+      const snapshot = await getDocs(collection(db, ABOUT_APP));
       return snapshot.docs.map(firestoreDocument);
     },
     async close() {

@@ -1,6 +1,6 @@
 // Firestore's ordering of field values and documents, for the sources that order by themselves.
 
-import type { CollectionDocuments, DocumentFields } from "./layout.ts";
+import type { CollectionDocuments, DocumentFields } from "../../protocol/layout.ts";
 
 // Firestore's type order; timestamps, bytes, references and geo points never occur in JSON.
 const TYPE_RANK = { null: 0, boolean: 1, number: 2, string: 5, array: 9, map: 10 } as const;

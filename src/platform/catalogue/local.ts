@@ -2,8 +2,6 @@
 // The catalogue comes once per load: the page's preloaded answer, then only what changed, over
 // one event stream that every subscriber shares.
 
-import { CatalogueCopy } from "./catalogue_copy.ts";
-import { catalogueDocument } from "./document.ts";
 import {
   ABOUT_PATH,
   CATALOGUE_CHANGES_EVENT,
@@ -13,12 +11,14 @@ import {
   CATALOGUE_PATH,
   EVENTS_PATH,
   VERSION_PARAMETER,
-} from "./endpoints.ts";
+} from "../../protocol/endpoints.ts";
+import type { CollectionDocuments } from "../../protocol/layout.ts";
+import type { CatalogueChanges } from "../../protocol/wire.ts";
+import { CatalogueCopy } from "./catalogue_copy.ts";
+import { catalogueDocument } from "./document.ts";
 import { orderById } from "./firestore_order.ts";
-import type { CollectionDocuments } from "./layout.ts";
 import { SnapshotFanout } from "./snapshot_fanout.ts";
 import type { CatalogueDocument, CatalogueSource } from "./types.ts";
-import type { CatalogueChanges } from "./wire.ts";
 
 /** The part of EventSource this adapter uses. */
 export interface CatalogueEventStream {

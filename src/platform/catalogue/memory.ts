@@ -1,8 +1,8 @@
 // An in-memory catalogue for tests: contents set by the test, Firestore's ordering applied.
 
+import type { CollectionDocuments, DocumentFields } from "../../protocol/layout.ts";
 import { catalogueDocument } from "./document.ts";
 import { orderByField, orderById } from "./firestore_order.ts";
-import type { CollectionDocuments, DocumentFields } from "./layout.ts";
 import type { CatalogueDocument, CatalogueSource, Unsubscribe } from "./types.ts";
 
 export interface MemoryCatalogueOptions {

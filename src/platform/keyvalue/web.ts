@@ -7,6 +7,11 @@ export type WebStorage = Pick<Storage, "length" | "key" | "getItem" | "setItem">
 // Each value sits under "tevrino:<key>" as "i:<decimal>", "b:true", "b:false" or "s:<text>".
 const keyPrefix = "tevrino:";
 
+/** Where Web Storage holds the value of `key`. */
+export function storageKey(key: string): string {
+  return keyPrefix + key;
+}
+
 export function encodeValue(value: StoredValue): string {
   switch (value.kind) {
     case "integer":
@@ -65,7 +70,7 @@ export function createWebKeyValueStoreLoader(
     const target = storage;
     return createTypedStore(entries, (key, value) => {
       try {
-        target.setItem(keyPrefix + key, encodeValue(value));
+        target.setItem(storageKey(key), encodeValue(value));
       } catch (error) {
         const reason =
           error instanceof DOMException && error.name === "QuotaExceededError"

@@ -9,8 +9,6 @@ export const REMINDER_STORE = "batch";
 /** The title of a stored reminder that has none: the app's name. */
 export const UNTITLED_REMINDER = "Tevrino";
 const REMINDER_VERSION = 1;
-/** The Periodic Background Sync registration that wakes the service worker to show due reminders. */
-export const REMINDER_SYNC_TAG = "tevrino-reminders";
 
 interface ReminderSchema extends DBSchema {
   batch: { key: number; value: LocalNotification };

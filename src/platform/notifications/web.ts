@@ -3,11 +3,10 @@
 // start and whenever it becomes visible) and the service worker (when it wakes, with Periodic
 // Background Sync where an installed app has it) show the reminders that are due.
 import type { NotificationShower, ReminderBatch } from "./reminder_batch.ts";
+import { REMINDER_SYNC_TAG } from "./sync_tag.ts";
 import type { NotificationPermission, NotificationScheduler } from "./types.ts";
 
 const HOUR_MS = 60 * 60 * 1000;
-// The same as REMINDER_SYNC_TAG, which lives with the batch's code, loaded only when needed.
-const SYNC_TAG = "tevrino-reminders";
 
 /** Periodic Background Sync, which only Chromium offers, and only to an installed app. */
 interface PeriodicSyncManager {
@@ -86,7 +85,7 @@ export function createWebNotificationScheduler(
       name: "periodic-background-sync" as PermissionName,
     });
     if (status.state === "granted") {
-      await periodicSync.register(SYNC_TAG, { minInterval: 12 * HOUR_MS });
+      await periodicSync.register(REMINDER_SYNC_TAG, { minInterval: 12 * HOUR_MS });
     }
   }
 

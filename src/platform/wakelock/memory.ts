@@ -1,27 +1,25 @@
+import { HoldCount } from "./hold_count.ts";
 import type { ScreenWakeLock, WakeLockHold } from "./types.ts";
 
 /** Counts the holds and records each time the screen was kept on or let go. */
 export class MemoryWakeLock implements ScreenWakeLock {
-  /** Holds not yet released. */
-  holds = 0;
+  private readonly count = new HoldCount();
   /** `true` when the first hold began keeping the screen on, `false` when the last one ended. */
   readonly changes: boolean[] = [];
 
+  /** Holds not yet released. */
+  get holds(): number {
+    return this.count.open;
+  }
+
   get isHeld(): boolean {
-    return this.holds > 0;
+    return this.count.open > 0;
   }
 
   hold(): WakeLockHold {
-    this.holds += 1;
-    if (this.holds === 1) this.changes.push(true);
-    let released = false;
-    return {
-      release: () => {
-        if (released) return;
-        released = true;
-        this.holds -= 1;
-        if (this.holds === 0) this.changes.push(false);
-      },
-    };
+    return this.count.take(
+      () => this.changes.push(true),
+      () => this.changes.push(false),
+    );
   }
 }

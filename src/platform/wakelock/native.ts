@@ -1,12 +1,13 @@
 import type { KeepAwakePlugin } from "@capacitor-community/keep-awake";
 
+import { HoldCount } from "./hold_count.ts";
 import type { ScreenWakeLock, WakeLockHold } from "./types.ts";
 
 /** Keeps the screen on through the keep-awake plugin while any hold is unreleased. */
 export function createNativeWakeLock(
   plugin: Pick<KeepAwakePlugin, "keepAwake" | "allowSleep">,
 ): ScreenWakeLock {
-  let holds = 0;
+  const holds = new HoldCount();
   // Calls reach the plugin in the order the holds change, so the last one is what stays.
   let queue: Promise<unknown> = Promise.resolve();
   const send = (call: () => Promise<void>) => {
@@ -15,18 +16,10 @@ export function createNativeWakeLock(
     });
   };
   return {
-    hold(): WakeLockHold {
-      holds += 1;
-      if (holds === 1) send(() => plugin.keepAwake());
-      let released = false;
-      return {
-        release() {
-          if (released) return;
-          released = true;
-          holds -= 1;
-          if (holds === 0) send(() => plugin.allowSleep());
-        },
-      };
-    },
+    hold: (): WakeLockHold =>
+      holds.take(
+        () => send(() => plugin.keepAwake()),
+        () => send(() => plugin.allowSleep()),
+      ),
   } satisfies ScreenWakeLock;
 }

@@ -1,3 +1,4 @@
+import { HoldCount } from "./hold_count.ts";
 import type { ScreenWakeLock, WakeLockHold } from "./types.ts";
 
 /** What the adapter needs of the Screen Wake Lock API's sentinel. */
@@ -28,12 +29,12 @@ export function createWebWakeLock(
   api: WakeLockApi | undefined = "wakeLock" in navigator ? navigator.wakeLock : undefined,
   visibility: Visibility = document,
 ): ScreenWakeLock {
-  let holds = 0;
+  const holds = new HoldCount();
   let sentinel: Sentinel | undefined;
   let requesting = false;
 
   function acquire(): void {
-    if (api === undefined || holds === 0 || sentinel !== undefined || requesting) return;
+    if (api === undefined || holds.open === 0 || sentinel !== undefined || requesting) return;
     // A hidden page is refused; the visibility listener asks again once it is shown.
     if (visibility.visibilityState !== "visible") return;
     requesting = true;
@@ -41,7 +42,7 @@ export function createWebWakeLock(
       (granted) => {
         requesting = false;
         // Every hold ended while the request was under way.
-        if (holds === 0) {
+        if (holds.open === 0) {
           granted.release().catch(() => {});
           return;
         }
@@ -67,17 +68,10 @@ export function createWebWakeLock(
 
   return {
     hold(): WakeLockHold {
-      holds += 1;
+      const hold = holds.take(() => undefined, letGo);
+      // Also for a later hold: the browser may have dropped the lock while one was open.
       acquire();
-      let released = false;
-      return {
-        release() {
-          if (released) return;
-          released = true;
-          holds -= 1;
-          if (holds === 0) letGo();
-        },
-      };
+      return hold;
     },
   } satisfies ScreenWakeLock;
 }

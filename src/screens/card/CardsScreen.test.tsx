@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
@@ -8,9 +8,8 @@ import { Cards } from "../../models/cards.ts";
 import { storeLink } from "../../shared/share_text.ts";
 import { expectConsole } from "../../testing/console.ts";
 import { RouteOpener } from "../../testing/route_opener.tsx";
+import { settle } from "../../testing/settle.ts";
 import { CardsScreen } from "./CardsScreen.tsx";
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
 
 function makeCard(subCards: string[] | undefined, uniqueId: string | null = "sleep-routine") {
   return new Cards({
@@ -135,17 +134,17 @@ describe("CardsScreen steps", () => {
     );
     const user = userEvent.setup();
     await user.click(screen.getByText("open"));
-    await settle();
+    await settle(20);
     await user.click(toggle());
     await user.click(screen.getByRole("button", { name: "Forward" }));
     await user.click(screen.getByRole("button", { name: "Back" }));
     await user.click(heart());
     await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "true"));
-    await settle();
+    await settle(20);
     expect(prefs.values.has("taps")).toBe(false);
 
     await user.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settle(20);
     expect(screen.queryByRole("region", { name: "Card" })).toBeNull();
     expect(platform.history.index).toBe(0);
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 1 });
@@ -198,7 +197,7 @@ describe("CardsScreen heart", () => {
     fireEvent.click(heart());
     answer();
     await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "true"));
-    await settle();
+    await settle(20);
     expect(await storedIds()).toEqual(["sleep-routine"]);
   });
 
@@ -206,7 +205,7 @@ describe("CardsScreen heart", () => {
     consoleLines();
     const lookups = vi.spyOn(DatabaseHelper.prototype, "getCards");
     renderWithServices(<CardsScreen card={makeCard(["x"], null)} hideExit={false} />);
-    await settle();
+    await settle(20);
     expect(screen.queryByRole("button", { name: "Favourite" })).toBeNull();
     expect(screen.getByRole("button", { name: "Close" })).toBeInTheDocument();
     expect(lookups).not.toHaveBeenCalled();

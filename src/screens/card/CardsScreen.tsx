@@ -1,10 +1,9 @@
 import "../../shared/shared.css";
 import "./cards_screen.css";
 
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 
-import { usePlatform } from "../../app/providers.tsx";
-import { settings } from "../../app/settings.ts";
+import { usePlatform, useSettings } from "../../app/providers.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
 import type { Cards } from "../../models/cards.ts";
 import { countTap } from "../../shared/count_tap.ts";
@@ -13,6 +12,7 @@ import { FavouriteHeart } from "../../shared/FavouriteHeart.tsx";
 import { BackArrowIcon, ForwardArrowIcon } from "../../shared/icons.tsx";
 import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
 import { cardShareBody, shareText, tipsShareTail } from "../../shared/share_text.ts";
+import { useFavouriteToggle } from "../../shared/use_favourite_toggle.ts";
 
 /** The card's size in logical pixels, closed and open. */
 const CLOSED_SIZE = { width: 320, height: 520 } as const;
@@ -39,17 +39,12 @@ function realText(value: number): string {
  */
 export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenProps) {
   const { device, share } = usePlatform();
+  const settings = useSettings();
   const [isOpen, setIsOpen] = useState(false);
   const [position, setPosition] = useState(0);
-  const [isFavourite, setIsFavourite] = useState(false);
-  // Until the first lookup answers, and while a change and its lookup are under way, the mark is
-  // not known: a tap then would act on a guess (and could store the card twice).
-  const [busy, setBusy] = useState(true);
-  const inFlight = useRef(true);
   const [body] = useState(() => cardShareBody(card));
   const toggleButton = useRef<HTMLButtonElement>(null);
   const focusToggle = useRef(false);
-  const lookedUp = useRef(false);
 
   const subCards = card.subCards ?? [];
   const last = subCards.length;
@@ -58,40 +53,43 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
   const size = isOpen ? OPEN_SIZE : CLOSED_SIZE;
   const text = position === 0 ? (card.title ?? "") : (subCards[position - 1] ?? "");
 
-  async function loadCards(id: string): Promise<void> {
+  async function lookUp(id: string): Promise<boolean | undefined> {
     const database = DatabaseHelper.instance;
-    let found: Cards[];
     try {
       const favourites = await database.getCards();
       for (const favourite of favourites) console.log(String(favourite.uniqueId ?? null));
-      found = await database.getCardById(id);
+      return (await database.getCardById(id)).length > 0;
     } catch (error) {
       console.error("loadCards() failed:", error);
-      return;
+      return undefined;
     }
-    setIsFavourite(found.length > 0);
   }
 
-  function settle(): void {
-    inFlight.current = false;
-    setBusy(false);
-  }
-
-  async function firstLookup(id: string): Promise<void> {
-    await loadCards(id);
-    inFlight.current = false;
-    setBusy(false);
-  }
-
-  // Once per page made: a development double mount or a re-render looks nothing up again.
-  useEffect(() => {
-    if (lookedUp.current) return;
-    lookedUp.current = true;
-    if (uniqueId === undefined) return;
-    // The lookup sets its states after its awaits, never in this effect's body.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void firstLookup(uniqueId);
-  });
+  const heart = useFavouriteToggle(
+    uniqueId === undefined
+      ? undefined
+      : {
+          lookUp: () => lookUp(uniqueId),
+          add() {
+            console.log(JSON.stringify(card.toJson()));
+            console.log(JSON.stringify(card.toMap()));
+            return DatabaseHelper.instance.addCards(card).then(
+              () => true,
+              (error: unknown) => {
+                console.error("addCards() failed:", error);
+                return false;
+              },
+            );
+          },
+          remove: () =>
+            DatabaseHelper.instance
+              .deleteCards(uniqueId)
+              .catch((error: unknown) => console.error("deleteCards() failed:", error)),
+        },
+    onFavouriteRemoved && uniqueId !== undefined
+      ? () => onFavouriteRemoved(true, uniqueId)
+      : undefined,
+  );
 
   // An arrow that vanished with the step it made hands focus to the card.
   useLayoutEffect(() => {
@@ -99,39 +97,6 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
     focusToggle.current = false;
     toggleButton.current?.focus();
   });
-
-  async function onHeart(id: string): Promise<void> {
-    if (inFlight.current) return;
-    if (isFavourite && onFavouriteRemoved) {
-      onFavouriteRemoved(isFavourite, id);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    const database = DatabaseHelper.instance;
-    try {
-      if (!isFavourite) {
-        console.log(JSON.stringify(card.toJson()));
-        console.log(JSON.stringify(card.toMap()));
-        const added = await database.addCards(card).then(
-          () => true,
-          (error: unknown) => {
-            console.error("addCards() failed:", error);
-            return false;
-          },
-        );
-        await loadCards(id);
-        if (added) console.log("added");
-      } else {
-        await database
-          .deleteCards(id)
-          .catch((error: unknown) => console.error("deleteCards() failed:", error));
-        await loadCards(id);
-      }
-    } finally {
-      settle();
-    }
-  }
 
   function toggle(): void {
     const open = !isOpen;
@@ -173,11 +138,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
         {uniqueId === undefined ? (
           <span className="content-page-placeholder" />
         ) : (
-          <FavouriteHeart
-            isFavourite={isFavourite}
-            busy={busy}
-            onTap={() => void onHeart(uniqueId)}
-          />
+          <FavouriteHeart isFavourite={heart.isFavourite} busy={heart.busy} onTap={heart.toggle} />
         )}
       </div>
       <div
@@ -211,7 +172,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
           ))}
         </div>
         <p
-          className={`cards-screen-text${position === 0 ? " is-title" : ""}`}
+          className={`picture-card-caption cards-screen-text${position === 0 ? " is-title" : ""}`}
           aria-live="polite"
           {...{ elementtiming: "page" }}
         >
@@ -219,26 +180,8 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
         </p>
         {isOpen ? (
           <div className="cards-screen-arrows">
-            {position > 0 ? (
-              <button
-                type="button"
-                className="cards-screen-arrow is-back"
-                aria-label="Back"
-                onClick={back}
-              >
-                <BackArrowIcon size={28} />
-              </button>
-            ) : null}
-            {position < last ? (
-              <button
-                type="button"
-                className="cards-screen-arrow is-forward"
-                aria-label="Forward"
-                onClick={forward}
-              >
-                <ForwardArrowIcon size={28} />
-              </button>
-            ) : null}
+            {position > 0 ? <CardArrow way="back" onTap={back} /> : null}
+            {position < last ? <CardArrow way="forward" onTap={forward} /> : null}
           </div>
         ) : null}
         {position === last ? (
@@ -248,5 +191,20 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** An arrow that steps the open card back or forward. */
+function CardArrow({ way, onTap }: { way: "back" | "forward"; onTap: () => void }) {
+  const Icon = way === "back" ? BackArrowIcon : ForwardArrowIcon;
+  return (
+    <button
+      type="button"
+      className={`cards-screen-arrow is-${way}`}
+      aria-label={way === "back" ? "Back" : "Forward"}
+      onClick={onTap}
+    >
+      <Icon size={28} />
+    </button>
   );
 }

@@ -12,11 +12,10 @@ import { Lifehack } from "../../models/lifehack.ts";
 import { QuizAnswer, QuizQuestion } from "../../models/quiz_question.ts";
 import { Videos } from "../../models/videos.ts";
 import { expectConsole } from "../../testing/console.ts";
+import { settle } from "../../testing/settle.ts";
 import { CLOSING_TEXT } from "./category_pages.ts";
 import { CategoryScreen } from "./CategoryScreen.tsx";
 import { openCategory } from "./open_category.tsx";
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
 
 function hack(value: string, addedOn = "2024/03/05 09:07") {
   return new Lifehack({ value, addedOn });
@@ -69,7 +68,7 @@ async function openScreen(category: Category, options: { strict?: boolean } = {}
   const view = await screen.findByRole("region", { name: "Pages" });
   // The screen is painted: the opening's cache save and tap count follow.
   act(() => rendered.platform.frames.advance(16));
-  await settle();
+  await settle(20);
   return { ...rendered, view };
 }
 
@@ -94,7 +93,7 @@ async function walk(view: HTMLElement, frames: { advance(ms: number): void }): P
     texts.push(page.textContent ?? "");
     fireEvent.click(screen.getByRole("button", { name: "Next page" }));
     act(() => frames.advance(400));
-    await settle();
+    await settle(20);
   }
   return texts;
 }
@@ -138,7 +137,7 @@ describe("opening a category", () => {
     act(() => {
       window.dispatchEvent(new Event("resize"));
     });
-    await settle();
+    await settle(20);
     expect(pageInView(view).textContent).toBe(first);
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 1 });
   });
@@ -186,7 +185,7 @@ describe("Back and Next", () => {
 
     await user.click(screen.getByRole("button", { name: "Next page" }));
     act(() => platform.frames.advance(400));
-    await settle();
+    await settle(20);
     expect(pageInView(view)).toHaveAccessibleName("Page 2 of 8");
     expect(prefs.values.get("screen_visited_count")).toEqual({ kind: "text", value: "1" });
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 2 });
@@ -196,7 +195,7 @@ describe("Back and Next", () => {
     quiet();
     const { view, platform, prefs } = await openScreen(sampleCategory());
     await userEvent.setup().click(within(pageInView(view)).getByRole("button", { name: "Close" }));
-    await settle();
+    await settle(20);
     expect(screen.queryByRole("region", { name: "Pages" })).toBeNull();
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 2 });
 
@@ -204,7 +203,7 @@ describe("Back and Next", () => {
     await screen.findByRole("region", { name: "Pages" });
     act(() => platform.frames.advance(16));
     platform.history.back();
-    await settle();
+    await settle(20);
     expect(screen.queryByRole("region", { name: "Pages" })).toBeNull();
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 3 });
   });

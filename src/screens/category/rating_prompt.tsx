@@ -3,9 +3,8 @@ import "./rating_prompt.css";
 
 import { type ReactNode, useId } from "react";
 
-import { usePlatform } from "../../app/providers.tsx";
+import { usePlatform, useSettings } from "../../app/providers.tsx";
 import type { RouteSpec, RouteStack } from "../../app/route_stack.tsx";
-import { settings } from "../../app/settings.ts";
 import type { MailComposer } from "../../platform/mail/types.ts";
 import { StarRatingBar } from "./StarRatingBar.tsx";
 
@@ -124,6 +123,7 @@ function RateNowDialog({ routes }: { routes: RouteStack }) {
 
 function FeedbackDialog({ routes }: { routes: RouteStack }) {
   const { mail } = usePlatform();
+  const settings = useSettings();
   return (
     <ThanksLayout
       text={SORRY_TEXT}
@@ -131,17 +131,17 @@ function FeedbackDialog({ routes }: { routes: RouteStack }) {
       action="Feedback"
       onAction={() => {
         routes.pop();
-        void sendFeedback(mail);
+        void sendFeedback(mail, settings.feedbackEmail);
       }}
     />
   );
 }
 
 /** Waits for the composer; what goes wrong is logged, never shown. */
-async function sendFeedback(mail: MailComposer): Promise<void> {
+async function sendFeedback(mail: MailComposer, address: string): Promise<void> {
   try {
     const outcome = await mail.compose({
-      recipients: [settings.feedbackEmail],
+      recipients: [address],
       subject: "Feedback",
       body: "",
     });

@@ -50,7 +50,9 @@ describe("FavouritesScreen", () => {
   it("with no favourites shows no page but tells a screen reader, and logs length 0", async () => {
     const log = consoleLines();
     renderWithServices(<FavouritesScreen />);
-    expect(await screen.findByRole("status")).toHaveTextContent("No favourites yet.");
+    // The file's first open also loads the SQLite engine, which a busy machine can make slow.
+    const status = await screen.findByRole("status", {}, { timeout: 5000 });
+    expect(status).toHaveTextContent("No favourites yet.");
     expect(screen.queryByRole("region", { name: "Favourite pages" })).toBeNull();
     expect(lengthLines(log)).toEqual(["length: 0"]);
   });

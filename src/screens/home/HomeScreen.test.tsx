@@ -1,18 +1,16 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
 import { renderWithServices } from "../../app/test_app.tsx";
 import { Category } from "../../models/category.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
+import { ReminderSchedule } from "../../services/reminder_schedule.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
-import * as utils from "../../utils/utils.ts";
+import { settle } from "../../testing/settle.ts";
 import { HomeScreen } from "./HomeScreen.tsx";
 
-vi.mock("../../utils/utils.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof utils>();
-  return { ...original, checkPermission: vi.fn(() => Promise.resolve()) };
-});
+let checkPermission: MockInstance<ReminderSchedule["checkPermission"]>;
 
 const hack = (value: string) => ({ value, addedOn: "2024/03/05 09:07" });
 const quiz = (question: string) => ({
@@ -41,15 +39,15 @@ const food = {
   lifehacks: [hack("Small plates")],
 };
 
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
-
 function rows(): HTMLElement[] {
   return screen.queryAllByRole("listitem");
 }
 
 describe("HomeScreen", () => {
   beforeEach(() => {
-    vi.mocked(utils.checkPermission).mockClear();
+    checkPermission = vi
+      .spyOn(ReminderSchedule.prototype, "checkPermission")
+      .mockResolvedValue(undefined);
     // happy-dom lays nothing out: give the list's scroller a phone-sized viewport to fill.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(270);
@@ -62,12 +60,12 @@ describe("HomeScreen", () => {
     const { container } = renderWithServices(<HomeScreen />, { catalogue });
     await settle();
     expect(container.querySelector(".home-screen")).toBeNull();
-    expect(utils.checkPermission).toHaveBeenCalledTimes(1);
+    expect(checkPermission).toHaveBeenCalledTimes(1);
 
     act(() => catalogue.setCategory("food", food));
     await settle();
     expect(rows()).toHaveLength(2);
-    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
+    expect(checkPermission).toHaveBeenCalledTimes(2);
   });
 
   it("lists the categories in index order with picture, title and count line", async () => {
@@ -111,7 +109,7 @@ describe("HomeScreen", () => {
     expect(screen.queryByText("Food")).not.toBeInTheDocument();
     expect(convert.mock.calls.length).toBeGreaterThanOrEqual(before + 2);
     // The first build, already with the snapshot the source held, and the change.
-    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
+    expect(checkPermission).toHaveBeenCalledTimes(2);
   });
 
   it("draws the snapshot the source already holds in its first build, once", async () => {
@@ -123,7 +121,7 @@ describe("HomeScreen", () => {
     // The subscription delivers the same snapshot object: nothing is built again for it.
     await settle();
     expect(convert.mock.calls.length).toBe(firstBuild);
-    expect(utils.checkPermission).toHaveBeenCalledTimes(1);
+    expect(checkPermission).toHaveBeenCalledTimes(1);
   });
 
   it("scrolling builds no row again that stays in view", async () => {
@@ -145,6 +143,29 @@ describe("HomeScreen", () => {
     expect(convert.mock.calls.length).toBe(built);
   });
 
+  it("builds the rows in view first, then a few beyond them, and never the whole list", async () => {
+    const categories = Object.fromEntries(
+      Array.from({ length: 30 }, (_, index) => [
+        `c${index}`,
+        { index, title: `Category ${index}`, imageUrl: "", lifehacks: [hack("h")] },
+      ]),
+    );
+    const { container } = renderWithServices(<HomeScreen />, {
+      catalogue: new MemoryCatalogue({ categories }),
+    });
+    const inView = rows().length;
+    expect(inView).toBeGreaterThan(0);
+    // happy-dom reports no resize: the first scroll event is where the list learns its view.
+    act(() => {
+      container.querySelector(".home-screen")?.dispatchEvent(new Event("scroll"));
+    });
+    await settle();
+    // The rows beyond the view are ready before a quick scroll needs them.
+    expect(rows().length).toBeGreaterThan(inView);
+    expect(rows().length).toBeLessThan(30);
+    expect(within(rows()[0] ?? document.body).getByText("Category 0")).toBeInTheDocument();
+  });
+
   it("an error event empties the tab until the next snapshot", async () => {
     expectConsole("error", "The catalogue stream failed: Error: permission denied");
     const catalogue = new MemoryCatalogue({ categories: { sleep } });
@@ -156,7 +177,7 @@ describe("HomeScreen", () => {
     await settle();
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole("list")).toBeNull();
-    expect(utils.checkPermission).toHaveBeenCalledTimes(2);
+    expect(checkPermission).toHaveBeenCalledTimes(2);
 
     act(() => catalogue.setCategory("food", food));
     await settle();

@@ -4,11 +4,10 @@ import { memo, startTransition, useEffect, useRef, useState } from "react";
 
 import { CategoryProvider } from "../../app/category_context.tsx";
 import { usePrefs } from "../../app/prefs_context.tsx";
-import { useCatalogue, usePlatform } from "../../app/providers.tsx";
+import { useCatalogue, usePlatform, useServices } from "../../app/providers.tsx";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 import { HOME_TOP_INSET, TILE_HEIGHT_SHARE } from "../../shared/layout.ts";
-import * as utils from "../../utils/utils.ts";
 import { preloadCategoryScreen } from "../category/open_category.tsx";
 import { CategoryTileWrapper } from "./CategoryTileWrapper.tsx";
 import { RowErrorBoundary } from "./RowErrorBoundary.tsx";
@@ -81,8 +80,9 @@ export function HomeScreen() {
 
   // At every build of the stream view, the first one included.
   const prefs = usePrefs();
+  const { schedule } = useServices();
   useEffect(() => {
-    utils
+    schedule
       .checkPermission(prefs)
       .catch((error: unknown) => console.error("checkPermission() failed:", error));
   });

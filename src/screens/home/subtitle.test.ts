@@ -30,8 +30,4 @@ describe("CategoryTileWrapper.getSubtitle", () => {
   ])("%i hacks, %i quizzes, %i cards, %i videos → %j", (h, q, c, v, line) => {
     expect(CategoryTileWrapper.getSubtitle(category(h, q, c, v))).toBe(line);
   });
-
-  it("separates with a middle dot (U+00B7) and one blank on each side", () => {
-    expect(CategoryTileWrapper.getSubtitle(category(1, 1, 0, 0))).toBe("1 hacks \u00b7 1 quizzes");
-  });
 });

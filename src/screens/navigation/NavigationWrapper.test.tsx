@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { renderWithServices } from "../../app/test_app.tsx";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
+import { settle } from "../../testing/settle.ts";
 import { NavigationWrapper } from "./NavigationWrapper.tsx";
 import { PAGE_MOVE_MS, PageController } from "./page_controller.ts";
 
@@ -22,7 +23,7 @@ function strip(container: HTMLElement): HTMLElement {
 /** The frame that starts a move is painted; the page it brings is built just after it. */
 async function nextFrame(frames: { frame(): void }) {
   act(() => frames.frame());
-  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+  await settle();
 }
 
 describe("NavigationWrapper", () => {

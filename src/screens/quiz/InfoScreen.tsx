@@ -1,7 +1,6 @@
 import "./quiz.css";
 
-import { usePlatform } from "../../app/providers.tsx";
-import { settings } from "../../app/settings.ts";
+import { usePlatform, useSettings } from "../../app/providers.tsx";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import { questionShareBody, questionsShareTail, shareText } from "../../shared/share_text.ts";
 import { ShareButton } from "../../shared/ShareButton.tsx";
@@ -14,6 +13,7 @@ import { useQuestion } from "./question_context.tsx";
 export function InfoScreen() {
   const question = useQuestion();
   const { device } = usePlatform();
+  const settings = useSettings();
   const text = shareText(questionShareBody(question), questionsShareTail, device.os, settings);
 
   return (

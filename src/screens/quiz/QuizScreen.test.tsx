@@ -7,6 +7,7 @@ import { memoryPlatform, renderWithServices } from "../../app/test_app.tsx";
 import { QuizAnswer, QuizQuestion, type QuizQuestionFields } from "../../models/quiz_question.ts";
 import { memoryDeviceInfo } from "../../platform/device/memory.ts";
 import { RouteOpener } from "../../testing/route_opener.tsx";
+import { settle } from "../../testing/settle.ts";
 import { QuestionProvider } from "./question_context.tsx";
 import { QuizScreen } from "./QuizScreen.tsx";
 
@@ -69,7 +70,6 @@ function explanationButtons(): HTMLElement[] {
 }
 
 /** Lets the tap counts started without waiting reach the store. */
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 describe("quiz page", () => {
   beforeEach(() => {

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 
-import * as globals from "../../app/globals.ts";
+import type { Settings } from "../../app/settings.ts";
 import {
   type MemoryPlatform,
   memoryPlatform,
@@ -23,6 +23,7 @@ import {
   type MemorySchedulerOptions,
 } from "../../platform/notifications/memory.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
+import { settle } from "../../testing/settle.ts";
 import {
   feedbackMailLink,
   MAIL_FAILED_TEXT,
@@ -33,7 +34,6 @@ import {
 import { PRIVACY_LABEL, SettingsScreen } from "./SettingsScreen.tsx";
 
 const ABOUT = "Tevrino: short tips for parents.";
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
 
 interface Setup {
   os?: OperatingSystem;
@@ -43,6 +43,7 @@ interface Setup {
   platform?: Partial<MemoryPlatform>;
   /** The catalogue's about text; null for an empty collection. */
   about?: string | null;
+  settings?: Settings;
 }
 
 let rebuild = () => {};
@@ -63,6 +64,7 @@ async function renderSettings({
   notifications = { permission: "granted", promptNeedsGesture: true },
   platform: overrides = {},
   about = ABOUT,
+  settings = testSettings,
 }: Setup = {}) {
   const platform: MemoryPlatform = {
     ...memoryPlatform(),
@@ -73,11 +75,11 @@ async function renderSettings({
   const catalogue = new MemoryCatalogue({
     aboutApp: about === null ? {} : { about: { aboutApp: about } },
   });
-  const result = renderWithServices(<Host />, { platform, catalogue, prefs });
-  await settle();
+  const result = renderWithServices(<Host />, { platform, catalogue, prefs, settings });
+  await settle(10);
   // The tab is shown once the app has loaded its preferences.
   act(() => rebuild());
-  await settle();
+  await settle(10);
   return { ...result, catalogue };
 }
 
@@ -94,7 +96,6 @@ function dot(): Element | null {
 }
 
 beforeEach(() => {
-  globals.setAboutApp("");
   // The reminders' and the tap counter's step lines.
   allowConsole(
     "log",
@@ -141,12 +142,12 @@ describe("SettingsScreen rows", () => {
   );
 
   it("fetches the about text again at every build", async () => {
-    const { catalogue } = await renderSettings();
+    const { catalogue, services } = await renderSettings();
     const reads = catalogue.aboutReads;
     act(() => rebuild());
-    await settle();
+    await settle(10);
     expect(catalogue.aboutReads).toBe(reads + 1);
-    expect(globals.aboutApp).toBe(ABOUT);
+    expect(services.about.text).toBe(ABOUT);
   });
 
   it("opens the store's review page", async () => {
@@ -165,7 +166,7 @@ describe("About this app", () => {
     expect(within(dialog).queryByRole("button", { name: "Favourite" })).toBeNull();
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
-    await settle();
+    await settle(10);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(prefs.values.get("taps")?.value).toBe(1);
   });
@@ -211,12 +212,13 @@ describe("More apps and Feedback", () => {
     );
   });
 
-  it("on an iPhone or Android, Feedback opens the composer to the maker with the subject Feedback", async () => {
+  it("on an iPhone or Android, Feedback opens the composer to the build's address with the subject Feedback", async () => {
     const mail = new MemoryMailComposer();
-    await renderSettings({ os: "ios", model: "iPhone", platform: { mail } });
+    const settings = { ...testSettings, feedbackEmail: "help@maker.example" };
+    await renderSettings({ os: "ios", model: "iPhone", platform: { mail }, settings });
     await userEvent.click(row("Feedback"));
     expect(mail.composed).toEqual([
-      { recipients: [testSettings.feedbackEmail], subject: "Feedback", body: "", cc: [], bcc: [] },
+      { recipients: ["help@maker.example"], subject: "Feedback", body: "", cc: [], bcc: [] },
     ]);
   });
 
@@ -269,7 +271,7 @@ describe("Daily notifications switch", () => {
 
     expect(platform.notifications.requests).toBe(1);
     expect(platform.notifications.pendingNow()).toHaveLength(1);
-    await settle();
+    await settle(10);
     expect(prefs.values.get("notifications")?.value).toBe(true);
     expect(prefs.values.get("noti_turned_on_by_default")?.value).toBe(true);
   });
@@ -299,7 +301,7 @@ describe("Daily notifications switch", () => {
 
     fireEvent.click(notificationsSwitch());
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
-    await settle();
+    await settle(10);
     expect(platform.notifications.requests).toBe(0);
     expect(platform.notifications.pendingNow()).toEqual([]);
     expect(prefs.values.get("notifications")?.value).toBe(false);
@@ -312,12 +314,12 @@ describe("Daily notifications switch", () => {
     platform.notifications.holdCancellations(new Promise<void>((done) => (finishCancel = done)));
 
     fireEvent.click(notificationsSwitch());
-    await settle();
+    await settle(10);
     expect(platform.notifications.calls).toEqual(["initialize", "cancelAll"]);
     fireEvent.click(notificationsSwitch());
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     finishCancel();
-    await settle();
+    await settle(10);
 
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.notifications.pendingNow()).toEqual([]);
@@ -330,7 +332,7 @@ describe("Daily notifications switch", () => {
       notifications: { permission: "prompt", answer: "denied", promptNeedsGesture: true },
     });
     await userEvent.click(notificationsSwitch());
-    await settle();
+    await settle(10);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.notifications.calls).toEqual([]);
     expect(platform.toast.shown).toEqual([
@@ -354,7 +356,7 @@ describe("Daily notifications switch", () => {
     notifications.refuseAfter(0, new Error("storage is full"));
     const { platform } = await renderSettings({ prefs: { hacks }, platform: { notifications } });
     await userEvent.click(notificationsSwitch());
-    await settle();
+    await settle(10);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.toast.shown).toEqual([{ message: SWITCH_ON_FAILED_TEXT, duration: "long" }]);
   });

@@ -1,13 +1,11 @@
 import "./settings.css";
 
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 
-import { loadAboutApp } from "../../app/about_app.ts";
-import * as globals from "../../app/globals.ts";
+import { type AboutText, loadAboutApp } from "../../app/about_app.ts";
 import { usePrefs } from "../../app/prefs_context.tsx";
-import { useCatalogue, usePlatform } from "../../app/providers.tsx";
+import { useServices } from "../../app/providers.tsx";
 import { type RouteStack, useRouteStack } from "../../app/route_stack.tsx";
-import { settings } from "../../app/settings.ts";
 import type { AdsPort } from "../../platform/ads/types.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
@@ -24,8 +22,8 @@ import { SettingsTile } from "./SettingsTile.tsx";
 export const ABOUT_LABEL = "About this app";
 
 /** The about text over the whole screen on the dark blue; its close button counts a tap. */
-function showAboutApp(routes: RouteStack): void {
-  const text = globals.aboutApp;
+function showAboutApp(routes: RouteStack, about: AboutText): void {
+  const text = about.text;
   if (text === "") return;
   routes.push({
     kind: "sheet",
@@ -39,6 +37,14 @@ function report(what: string): (error: unknown) => void {
 }
 
 export const PRIVACY_LABEL = "Privacy choices";
+
+/** One row of the list: its icon, its words, and what a tap on it does. */
+interface SettingsRow {
+  Icon: ComponentType<{ size: number }>;
+  title: string;
+  showSwitch?: boolean;
+  onTap: () => void;
+}
 
 /**
  * Whether the ad network says the user must be able to revisit their privacy choices (the EEA and
@@ -64,78 +70,70 @@ function usePrivacyOptionsRequired(ads: AdsPort): boolean {
  */
 export function SettingsScreen() {
   const prefs = usePrefs();
-  const catalogue = useCatalogue();
-  const platform = usePlatform();
+  const { catalogue, platform, settings, about } = useServices();
   const routes = useRouteStack();
-  const asking = useRef(false);
+  // Read and set by the taps only, never by a render: a plain flag object rather than a ref.
+  const [asking] = useState(() => ({ current: false }));
   const privacyRequired = usePrivacyOptionsRequired(platform.ads);
 
   // After every build, the about text is fetched again; nothing waits for it.
   useEffect(() => {
-    SettingsScreen.loadAboutApp(catalogue).catch(report("loadAboutApp()"));
+    SettingsScreen.loadAboutApp(catalogue, about).catch(report("loadAboutApp()"));
   });
+
+  const rows: SettingsRow[] = [
+    {
+      Icon: StarIcon,
+      title: "Rate us 5 stars!",
+      onTap: () => {
+        platform.review.openReviewPage().catch(report("openReviewPage()"));
+      },
+    },
+    {
+      Icon: MailIcon,
+      title: "Feedback",
+      onTap: () => {
+        sendFeedback(platform, settings).catch(report("Feedback"));
+      },
+    },
+    { Icon: InfoIcon, title: ABOUT_LABEL, onTap: () => showAboutApp(routes, about) },
+    {
+      Icon: AppsIcon,
+      title: "More apps",
+      onTap: () => {
+        openMoreApps(platform, settings).catch(report("More apps"));
+      },
+    },
+    {
+      Icon: BellIcon,
+      title: "Daily notifications",
+      showSwitch: true,
+      onTap: () => onNotificationsTap(prefs, platform, asking),
+    },
+  ];
+  if (privacyRequired) {
+    rows.push({
+      Icon: ShieldIcon,
+      title: PRIVACY_LABEL,
+      onTap: () => {
+        platform.ads.privacyOptions?.show().catch(report("Privacy choices"));
+      },
+    });
+  }
 
   return (
     <div className="settings-screen" style={{ "--settings-top-inset": `${HOME_TOP_INSET}px` }}>
       <ul className="settings-list">
-        <li>
-          <SettingsTile
-            icon={<StarIcon size={28} />}
-            title="Rate us 5 stars!"
-            showSwitch={false}
-            onTap={() => {
-              platform.review.openReviewPage().catch(report("openReviewPage()"));
-            }}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<MailIcon size={28} />}
-            title="Feedback"
-            showSwitch={false}
-            onTap={() => {
-              sendFeedback(platform, settings).catch(report("Feedback"));
-            }}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<InfoIcon size={28} />}
-            title={ABOUT_LABEL}
-            showSwitch={false}
-            onTap={() => showAboutApp(routes)}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<AppsIcon size={28} />}
-            title="More apps"
-            showSwitch={false}
-            onTap={() => {
-              openMoreApps(platform, settings).catch(report("More apps"));
-            }}
-          />
-        </li>
-        <li>
-          <SettingsTile
-            icon={<BellIcon size={28} />}
-            title="Daily notifications"
-            showSwitch
-            onTap={() => onNotificationsTap(prefs, platform, asking)}
-          />
-        </li>
-        {privacyRequired && (
-          <li>
+        {rows.map(({ Icon, title, onTap, showSwitch = false }) => (
+          <li key={title}>
             <SettingsTile
-              icon={<ShieldIcon size={28} />}
-              title={PRIVACY_LABEL}
-              showSwitch={false}
-              onTap={() => {
-                platform.ads.privacyOptions?.show().catch(report("Privacy choices"));
-              }}
+              icon={<Icon size={28} />}
+              title={title}
+              showSwitch={showSwitch}
+              onTap={onTap}
             />
           </li>
-        )}
+        ))}
       </ul>
     </div>
   );

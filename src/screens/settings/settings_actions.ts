@@ -1,5 +1,5 @@
 // What the rows of the settings tab do, apart from the screen that shows them.
-import type { PlatformAdapters } from "../../app/providers.tsx";
+import type { PlatformAdapters } from "../../app/services.ts";
 import type { Settings } from "../../app/settings.ts";
 import { Prefs } from "../../models/prefs.ts";
 import type { OperatingSystem } from "../../platform/device/types.ts";

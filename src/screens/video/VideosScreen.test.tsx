@@ -6,9 +6,8 @@ import { memoryPlatform, renderWithServices, testSettings } from "../../app/test
 import { Videos } from "../../models/videos.ts";
 import { storeLink } from "../../shared/share_text.ts";
 import { RouteOpener } from "../../testing/route_opener.tsx";
+import { settle } from "../../testing/settle.ts";
 import { VideosScreen } from "./VideosScreen.tsx";
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
 
 function makeVideo(videoUrl = "/catalogue/media/sample.mp4") {
   return new Videos({
@@ -35,7 +34,7 @@ describe("VideosScreen", () => {
     // The test DOM reports the video ready as soon as it has an address.
     renderWithServices(<VideosScreen video={makeVideo()} />, { platform });
     expect(player().getAttribute("src")).toBe("https://tevrino.test/catalogue/media/sample.mp4");
-    await settle();
+    await settle(20);
     expect(player().paused).toBe(false);
     expect(platform.wakeLock.isHeld).toBe(true);
     // Still the card's thumbnail and title, with "Play".
@@ -67,7 +66,7 @@ describe("VideosScreen", () => {
       .spyOn(HTMLMediaElement.prototype, "play")
       .mockRejectedValueOnce(new DOMException("No gesture", "NotAllowedError"));
     renderWithServices(<VideosScreen video={makeVideo()} />, { platform });
-    await settle();
+    await settle(20);
     expect(refused).toHaveBeenCalledTimes(1);
     expect(player().paused).toBe(true);
     expect(platform.wakeLock.isHeld).toBe(false);
@@ -136,7 +135,7 @@ describe("VideosScreen", () => {
     const user = userEvent.setup();
     await user.click(screen.getByText("open"));
     await user.click(screen.getByRole("button", { name: "Share" }));
-    await settle();
+    await settle(20);
     expect(platform.share.shared).toEqual([
       "Wind-down bubbles\n\n\nCheckout this awesome Tevrino app for more tips like this\n" +
         storeLink(platform.device.os, testSettings),
@@ -146,7 +145,7 @@ describe("VideosScreen", () => {
     expect(screen.getByRole("region", { name: "Video" })).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settle(20);
     expect(screen.queryByRole("region", { name: "Video" })).toBeNull();
     expect(prefs.values.get("taps")).toEqual({ kind: "integer", value: 1 });
   });

@@ -3,8 +3,7 @@ import "./videos_screen.css";
 
 import { useEffect, useRef, useState } from "react";
 
-import { usePlatform } from "../../app/providers.tsx";
-import { settings } from "../../app/settings.ts";
+import { usePlatform, useSettings } from "../../app/providers.tsx";
 import type { Videos } from "../../models/videos.ts";
 import type { WakeLockHold } from "../../platform/wakelock/types.ts";
 import { countTap } from "../../shared/count_tap.ts";
@@ -31,6 +30,7 @@ function requestFullScreen(player: HTMLVideoElement): Promise<void> {
  */
 export function VideosScreen({ video }: { video: Videos }) {
   const { device, orientation, share, wakeLock } = usePlatform();
+  const settings = useSettings();
   const [showPlayer, setShowPlayer] = useState(false);
   const [failed, setFailed] = useState(false);
   const [body] = useState(() => videoShareBody(video));
@@ -141,7 +141,7 @@ export function VideosScreen({ video }: { video: Videos }) {
           ) : null}
         </div>
         {showPlayer ? null : (
-          <h2 className="videos-screen-title" {...{ elementtiming: "page" }}>
+          <h2 className="picture-card-caption videos-screen-title" {...{ elementtiming: "page" }}>
             {video.title ?? ""}
           </h2>
         )}

@@ -1,17 +1,17 @@
 // The catalogue file's layout: collections → document id → fields, as in Firestore.
 
-export type DocumentFields = Record<string, unknown>;
-export type CollectionDocuments = Record<string, DocumentFields>;
+import {
+  type CatalogueContents,
+  type CollectionDocuments,
+  COLLECTIONS,
+  type DocumentFields,
+  documentIdProblem,
+  MAX_DOCUMENT_DEPTH,
+  tooDeepAt,
+} from "./catalogue_rules.ts";
 
-export interface CatalogueContents {
-  categories: CollectionDocuments;
-  aboutApp: CollectionDocuments;
-}
-
-export const COLLECTIONS = ["categories", "aboutApp"] as const;
-
-/** How deep maps and lists may nest inside a document; Firestore allows no more either. */
-export const MAX_DOCUMENT_DEPTH = 20;
+export type { CatalogueContents, CollectionDocuments, DocumentFields };
+export { COLLECTIONS, MAX_DOCUMENT_DEPTH };
 
 export type CatalogueCheck =
   | {
@@ -55,7 +55,7 @@ export function parseCatalogueText(text: string, options: CheckOptions = {}): Ca
 
 /**
  * Checks a parsed value against the layout; other top-level keys are ignored. A document that
- * Firestore could not hold (not a map, or an id that is empty or holds "/") is left out; a
+ * Firestore could not hold (not a map, or an id it refuses) is left out; a
  * document nested deeper than `MAX_DOCUMENT_DEPTH` makes the whole file unusable.
  */
 export function checkCatalogue(value: unknown, options: CheckOptions = {}): CatalogueCheck {
@@ -78,9 +78,10 @@ export function checkCatalogue(value: unknown, options: CheckOptions = {}): Cata
     }
     const documents: CollectionDocuments = {};
     for (const [id, fields] of Object.entries(collection)) {
-      if (id === "" || id.includes("/")) {
+      const idProblem = documentIdProblem(id);
+      if (idProblem !== undefined) {
         leftOut.push(
-          `"${name}" has a document with the invalid id ${quoted(id)} (ids must not be empty or hold "/"); it is left out`,
+          `"${name}" has a document whose id ${quoted(id)} Firestore refuses (${idProblem}); it is left out`,
         );
         continue;
       }
@@ -90,7 +91,7 @@ export function checkCatalogue(value: unknown, options: CheckOptions = {}): Cata
         );
         continue;
       }
-      if (!options.known?.(name, id, fields) && nestsDeeperThan(fields, MAX_DOCUMENT_DEPTH)) {
+      if (!options.known?.(name, id, fields) && tooDeepAt(fields) !== undefined) {
         return {
           ok: false,
           problem: `document ${quoted(`${name}/${id}`)} nests maps and lists more than ${MAX_DOCUMENT_DEPTH} levels deep`,
@@ -101,18 +102,6 @@ export function checkCatalogue(value: unknown, options: CheckOptions = {}): Cata
     catalogue[name] = documents;
   }
   return { ok: true, catalogue, leftOut };
-}
-
-/** Walks without recursion, so that no depth of nesting can exhaust the stack. */
-function nestsDeeperThan(fields: Record<string, unknown>, limit: number): boolean {
-  const pending: { value: unknown; depth: number }[] = [{ value: fields, depth: 0 }];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const { value, depth } = next;
-    if (typeof value !== "object" || value === null) continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(value)) pending.push({ value: child, depth: depth + 1 });
-  }
-  return false;
 }
 
 function positionIn(text: string, message: string): string | undefined {

@@ -1,34 +1,4 @@
-import type { OverlayEntry, OverlayHistory } from "../platform/ads/types.ts";
-
-/** The browser history as the route stack sees it: one entry per open route, one per overlay. */
-export interface RouteHistory extends OverlayHistory {
-  /** Adds an entry for the route that is now open at `depth` (1 = the first route above the frame). */
-  push(depth: number): void;
-  /** Moves `delta` entries (negative: back). The caller knows where it went: `onPop` stays quiet. */
-  go(delta: number): void;
-  /** Reports the depth of the entry the user moved to (back or forward). Returns the unsubscribe. */
-  onPop(listener: (depth: number) => void): () => void;
-}
-
-/** What the route history uses of the browser's session history. */
-export interface SessionHistory {
-  readonly state: unknown;
-  pushState(state: EntryState): void;
-  replaceState(state: EntryState): void;
-  /** Starts a traversal; as in browsers it completes later, with a pop event. */
-  go(delta: number): void;
-  /** Pop events: the state of the entry a traversal landed on. Returns the unsubscribe. */
-  onPopState(listener: (state: unknown) => void): () => void;
-}
-
-export interface EntryState {
-  tevrinoSession: string;
-  tevrinoDepth: number;
-  /** Where the entry stands among this session's entries; the first is 0. */
-  tevrinoPosition: number;
-  /** Set on an overlay's entry: which overlay it belongs to. */
-  tevrinoOverlay?: number;
-}
+import type { EntryState, OverlayEntry, RouteHistory, SessionHistory } from "./types.ts";
 
 interface Overlay {
   id: number;
@@ -188,7 +158,7 @@ export function showsFrame(state: unknown): boolean {
   return !isEntryState(state) || (state.tevrinoDepth === 0 && state.tevrinoOverlay === undefined);
 }
 
-function isEntryState(value: unknown): value is EntryState {
+export function isEntryState(value: unknown): value is EntryState {
   return (
     typeof value === "object" &&
     value !== null &&
@@ -216,93 +186,4 @@ export function createWebRouteHistory(win: Window = window): RouteHistory {
       return () => win.removeEventListener("popstate", handler);
     },
   });
-}
-
-/**
- * A browser's session history in memory. As in browsers, a traversal is aimed when `go` is called
- * and lands a microtask later, whatever was pushed meanwhile; one aimed outside the entries does
- * nothing.
- */
-export class MemorySessionHistory implements SessionHistory {
-  readonly entries: unknown[] = [null];
-  index = 0;
-  /** Every traversal asked for, by its delta, landed or not. */
-  readonly moves: number[] = [];
-  private readonly _listeners = new Set<(state: unknown) => void>();
-
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-
-  pushState(state: EntryState): void {
-    this.entries.splice(this.index + 1, Infinity, state);
-    this.index = this.entries.length - 1;
-  }
-
-  replaceState(state: EntryState): void {
-    this.entries[this.index] = state;
-  }
-
-  go(delta: number): void {
-    this.moves.push(delta);
-    const target = this.index + delta;
-    if (delta === 0 || target < 0 || target >= this.entries.length) return;
-    queueMicrotask(() => {
-      this.index = Math.min(target, this.entries.length - 1);
-      const state = this.entries[this.index];
-      for (const listener of [...this._listeners]) listener(state);
-    });
-  }
-
-  onPopState(listener: (state: unknown) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
-
-/** The route history over a session history in memory, with the user's gestures as methods. */
-export class MemoryRouteHistory implements RouteHistory {
-  readonly browser = new MemorySessionHistory();
-  private readonly _history = createRouteHistory(this.browser, "memory");
-
-  /** The route depth of each entry; the first is the frame itself. */
-  get entries(): number[] {
-    return this.browser.entries.map((state) => (isEntryState(state) ? state.tevrinoDepth : 0));
-  }
-
-  get index(): number {
-    return this.browser.index;
-  }
-
-  /** Whether the current entry belongs to an overlay. */
-  get onOverlay(): boolean {
-    const state = this.browser.state;
-    return isEntryState(state) && state.tevrinoOverlay !== undefined;
-  }
-
-  /** The user's back gesture. */
-  back(): void {
-    this.browser.go(-1);
-  }
-
-  /** The user's forward gesture. */
-  forward(): void {
-    this.browser.go(1);
-  }
-
-  push(depth: number): void {
-    this._history.push(depth);
-  }
-
-  go(delta: number): void {
-    this._history.go(delta);
-  }
-
-  onPop(listener: (depth: number) => void): () => void {
-    return this._history.onPop(listener);
-  }
-
-  openOverlay(onBack: () => void): OverlayEntry {
-    return this._history.openOverlay(onBack);
-  }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
-import type { InterstitialListener } from "../platform/ads/types.ts";
-import { WebAds } from "../platform/ads/web.ts";
-import { createRouteHistory, MemoryRouteHistory, MemorySessionHistory } from "./route_history.ts";
+import type { InterstitialListener } from "../ads/types.ts";
+import { WebAds } from "../ads/web.ts";
+import { MemoryRouteHistory, MemorySessionHistory } from "./memory.ts";
+import { createRouteHistory } from "./web.ts";
 
 // Lets every queued traversal land.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -13,16 +13,16 @@
 // of this layout, and in UTF-8 no byte of a multi-byte character is a quote, a backslash or a
 // line break.
 
+import type { DocumentFields } from "./catalogue_rules.ts";
 import {
   CLOSE_BRACE,
-  COLON,
   COMMA,
   OPEN_BRACE,
   OPEN_BRACKET,
   QUOTE,
+  scanDocumentPlaces,
   stringEnd,
 } from "./json_bytes.ts";
-import type { DocumentFields } from "./layout.ts";
 
 const CATEGORIES_OPEN = '{"categories":{';
 const ABOUT_OPEN = '},"aboutApp":{';
@@ -61,60 +61,17 @@ export interface CatalogueSpans {
   aboutApp: DocumentSpan[];
 }
 
-const NEWLINE = 0x0a;
-
 /**
  * The documents of catalogue bytes in the layout above, or undefined when the bytes are laid
  * out otherwise (any JSON reader can still read them). The fields themselves are not checked:
  * a document that is not valid JSON fails when it is read.
  */
 export function readCatalogueSpans(bytes: Uint8Array): CatalogueSpans | undefined {
-  const decoder = new TextDecoder();
+  const places = scanDocumentPlaces(bytes, { documentPerLine: true });
+  if (!places) return undefined;
   const spans: CatalogueSpans = { categories: [], aboutApp: [] };
-  let collection: DocumentSpan[] | undefined;
-  let finished = false;
-  let lineStart = 0;
-  while (lineStart < bytes.length) {
-    let lineEnd = bytes.indexOf(NEWLINE, lineStart);
-    if (lineEnd === -1) lineEnd = bytes.length;
-    if (finished) return undefined;
-    const first = bytes[lineStart];
-    if (collection && first === QUOTE) {
-      const span = documentSpan(bytes, lineStart, lineEnd, decoder);
-      if (!span) return undefined;
-      collection.push(span);
-    } else {
-      const line = decoder.decode(bytes.subarray(lineStart, lineEnd));
-      if (collection === undefined && line === CATEGORIES_OPEN) collection = spans.categories;
-      else if (collection === spans.categories && line === ABOUT_OPEN) collection = spans.aboutApp;
-      else if (collection === spans.aboutApp && line === CLOSE) finished = true;
-      else return undefined;
-    }
-    lineStart = lineEnd + 1;
-  }
-  return finished ? spans : undefined;
-}
-
-function documentSpan(
-  bytes: Uint8Array,
-  lineStart: number,
-  lineEnd: number,
-  decoder: TextDecoder,
-): DocumentSpan | undefined {
-  const idEnd = stringEnd(bytes, lineStart, lineEnd) - 1;
-  if (idEnd >= lineEnd || bytes[idEnd + 1] !== COLON) return undefined;
-  const start = idEnd + 2;
-  const end = bytes[lineEnd - 1] === COMMA ? lineEnd - 1 : lineEnd;
-  if (bytes[start] !== OPEN_BRACE || bytes[end - 1] !== CLOSE_BRACE || end - start < 2) {
-    return undefined;
-  }
-  let id: unknown;
-  try {
-    id = JSON.parse(decoder.decode(bytes.subarray(lineStart, idEnd + 1)));
-  } catch {
-    return undefined;
-  }
-  return typeof id === "string" ? { id, start, end } : undefined;
+  for (const { collection, id, start, end } of places) spans[collection].push({ id, start, end });
+  return spans;
 }
 
 const INDEX_PREFIX = new TextEncoder().encode('{"index":');

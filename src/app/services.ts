@@ -1,0 +1,110 @@
+// What one run of the app is made of: the platform's adapters and the services built on them,
+// made once by the composition root (boot.tsx, native_boot.ts, the server's render, the tests).
+import { DatabaseHelper, FavouritesStorage } from "../database/database_helper.ts";
+import { PreferenceStore, Prefs } from "../models/prefs.ts";
+import type { AdsPort } from "../platform/ads/types.ts";
+import type { CatalogueSource } from "../platform/catalogue/types.ts";
+import type { DeviceInfo } from "../platform/device/types.ts";
+import type { FrameClock } from "../platform/frames/types.ts";
+import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
+import type { LinkOpener } from "../platform/links/types.ts";
+import type { MailComposer } from "../platform/mail/types.ts";
+import type { NotificationScheduler } from "../platform/notifications/types.ts";
+import type { OrientationLock } from "../platform/orientation/types.ts";
+import type { StoreReview } from "../platform/review/types.ts";
+import type { RouteHistory } from "../platform/route_history/types.ts";
+import type { ShareSheet } from "../platform/share/types.ts";
+import type { OpenDatabase } from "../platform/sqlite/types.ts";
+import type { Toaster } from "../platform/toast/types.ts";
+import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
+import { AdService, Interstitials } from "../services/ad_service.ts";
+import { DailyReminders, NotificationsService } from "../services/notification_service.ts";
+import { ReminderSchedule } from "../services/reminder_schedule.ts";
+import { AboutText } from "./about_app.ts";
+import type { Settings } from "./settings.ts";
+
+/** The platform adapters the composition root picked for this run; screens use them directly. */
+export interface PlatformAdapters {
+  ads: AdsPort;
+  device: DeviceInfo;
+  frames: FrameClock;
+  history: RouteHistory;
+  links: LinkOpener;
+  mail: MailComposer;
+  notifications: NotificationScheduler;
+  orientation: OrientationLock;
+  review: StoreReview;
+  share: ShareSheet;
+  toast: Toaster;
+  wakeLock: ScreenWakeLock;
+}
+
+/** The adapters a run is built on: the screens' ones and the two storage ports. */
+export interface AppPorts {
+  platform: PlatformAdapters;
+  keyValue: KeyValueStoreLoader;
+  openDatabase: OpenDatabase;
+}
+
+/** Everything one run holds; screens reach it through `useServices()`. */
+export interface AppServices {
+  platform: PlatformAdapters;
+  catalogue: CatalogueSource;
+  settings: Settings;
+  /** The "About this app" text, "" until the first load stores it. */
+  about: AboutText;
+  /** Behind `Prefs`. */
+  preferences: PreferenceStore;
+  /** Behind `NotificationsService`. */
+  reminders: DailyReminders;
+  /** The automatic schedule the home screen starts (`checkPermission`). */
+  schedule: ReminderSchedule;
+  /** Behind `DatabaseHelper`. */
+  favourites: FavouritesStorage;
+  /** Behind `AdService`, `ad_service` and `CategoryScreen.interstitialAd`. */
+  ads: Interstitials;
+}
+
+/** Builds the run's services on `ports`; nothing is started. */
+export function createAppServices(
+  ports: AppPorts,
+  catalogue: CatalogueSource,
+  settings: Settings,
+): AppServices {
+  const { platform } = ports;
+  const preferences = new PreferenceStore(ports.keyValue);
+  const reminders = new DailyReminders(platform.notifications, preferences);
+  return {
+    platform,
+    catalogue,
+    settings,
+    about: new AboutText(),
+    preferences,
+    reminders,
+    schedule: new ReminderSchedule({
+      os: platform.device.os,
+      notifications: platform.notifications,
+      reminders,
+      store: preferences,
+    }),
+    favourites: new FavouritesStorage(ports.openDatabase),
+    ads: new Interstitials({
+      ads: platform.ads,
+      os: platform.device.os,
+      adUnitAndroid: settings.adUnitAndroid,
+      adUnitIos: settings.adUnitIos,
+      store: preferences,
+    }),
+  };
+}
+
+/**
+ * Points the class-level fronts the modules call by name (`Prefs`, `DatabaseHelper`,
+ * `AdService` with `ad_service`, `NotificationsService`) at `services`; `undefined` resets them.
+ */
+export function serveFronts(services: AppServices | undefined): void {
+  Prefs.serve(services && { store: services.preferences, reminders: services.reminders });
+  DatabaseHelper.serve(services?.favourites);
+  AdService.serve(services?.ads);
+  NotificationsService.serve(services?.reminders);
+}
