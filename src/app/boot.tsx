@@ -1,4 +1,5 @@
-// The composition root, the one place that picks adapters (README: "Where services come from").
+// The composition root, the one place that picks adapters (docs/design.md, "Where services
+// come from").
 // start.tsx builds the run's services on them.
 import { WebAds } from "../platform/ads/web.ts";
 import { createCatalogueSource } from "../platform/catalogue/index.ts";
