@@ -59,6 +59,12 @@ test("the script replaces the drawn screen with the live one, which answers taps
   await expect(page.getByRole("button", { name: /close/i })).toBeVisible();
 });
 
+function nestedMaps(levels: number): unknown {
+  let value: unknown = 1;
+  for (let level = 0; level < levels; level++) value = { a: value };
+  return value;
+}
+
 test("a category that cannot be shown fails only its own row in the drawn screen", async ({
   browser,
 }) => {
@@ -71,6 +77,8 @@ test("a category that cannot be shown fails only its own row in the drawn screen
         // Documents Firestore could not hold are left out of the catalogue altogether.
         "not/an/id": categoryDocument(4, "Bad id"),
         list: [categoryDocument(5, "Not a map")],
+        // Maps nested 21 deep, one more than Firestore allows: this category alone goes.
+        deep: { ...categoryDocument(6, "Too deep"), extra: nestedMaps(21) },
       },
       aboutApp: {},
     },
@@ -82,6 +90,14 @@ test("a category that cannot be shown fails only its own row in the drawn screen
     const drawn = page.locator(".first-screen[inert]");
     await expect(drawn.locator(".image-tile-title")).toHaveText(["Before", "After"]);
     await expect(drawn.getByText("This category could not be shown.")).toHaveCount(1);
+    // The live home tab keeps the same rows.
+    const live = await browser.newPage();
+    await live.goto(app.url);
+    await expect(live.locator(".image-tile-title:not(.first-screen *)")).toHaveText([
+      "Before",
+      "After",
+    ]);
+    await live.close();
   } finally {
     await context.close();
     await app.stop();

@@ -74,29 +74,44 @@ describe("CatalogueStore", () => {
     expect(logged[0]).toContain("Still serving the last good catalogue.");
   });
 
-  it("keeps the last good catalogue when a document nests thousands of levels deep", async () => {
-    open(JSON.stringify(good));
-    writeFileSync(file, `{"categories": {"deep": ${nested(4_500)}}, "aboutApp": {}}`);
-    await waitFor("the error", () => changes.length === 1);
+  it.each([
+    ["20 levels deep (kept)", 20, true],
+    ["21 levels deep", 21, false],
+    ["thousands of levels deep", 4_500, false],
+  ])(
+    "a category with a field nested %s: every other category is served, the bad one named once",
+    async (_depth, levels, kept) => {
+      open(JSON.stringify(good));
+      const other = { index: 2, title: "B" };
+      const extra = `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`;
+      const deepText = `{"index": 3, "title": "Deep", "extra": ${extra}}`;
+      writeFileSync(
+        file,
+        `{"categories": {"a": ${JSON.stringify(good.categories.a)}, "deep": ${deepText}, "b": ${JSON.stringify(other)}}, "aboutApp": ${JSON.stringify(good.aboutApp)}}`,
+      );
+      await waitFor("the change", () => changes.length === 1);
 
-    expect(JSON.parse(store.json)).toEqual(good);
-    const problem = 'document "categories/deep" nests maps and lists more than 20 levels deep';
-    expect(changes).toEqual([
-      {
-        type: "error",
-        message: `The catalogue file catalogue.json cannot be used: ${problem}; the last good catalogue stays in use.`,
-      },
-    ]);
-    expect(logged).toEqual([
-      `Catalogue file ${file}: ${problem}. Still serving the last good catalogue.`,
-    ]);
-  });
+      const served = JSON.parse(store.json) as typeof good;
+      expect(Object.keys(served.categories)).toEqual(kept ? ["a", "deep", "b"] : ["a", "b"]);
+      expect(served.categories).toMatchObject({ ...good.categories, b: other });
+      expect(served.aboutApp).toEqual(good.aboutApp);
+      expect(store.errorMessage).toBeUndefined();
+      expect(changes.map((change) => change.type)).not.toContain("error");
+      expect(logged).toEqual(
+        kept
+          ? []
+          : [
+              `Catalogue file ${file}: document "categories/deep" nests maps and lists more than 20 levels deep; it is left out.`,
+            ],
+      );
+    },
+  );
 
-  it("starts on a file with a document nested thousands of levels deep", () => {
-    open(`{"categories": {"deep": ${nested(100_000)}}, "aboutApp": {}}`);
-    expect(JSON.parse(store.json)).toEqual({ categories: {}, aboutApp: {} });
+  it("starts on a file with a document nested a hundred thousand levels deep, without it", () => {
+    open(`{"categories": {"deep": ${nested(100_000)}, "a": {"index": 1}}, "aboutApp": {}}`);
+    expect(JSON.parse(store.json)).toEqual({ categories: { a: { index: 1 } }, aboutApp: {} });
     expect(logged).toEqual([
-      `Catalogue file ${file}: document "categories/deep" nests maps and lists more than 20 levels deep. Serving an empty catalogue until it is fixed.`,
+      `Catalogue file ${file}: document "categories/deep" nests maps and lists more than 20 levels deep; it is left out.`,
     ]);
   });
 

@@ -139,6 +139,26 @@ export class DatabaseHelper {
     );
   }
 
+  /**
+   * Calls `listener` whenever another tab has changed the favourites; opens the file if needed.
+   * Returns the unsubscribe.
+   */
+  onChangedElsewhere(listener: () => void): () => void {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    this.db.then(
+      (db) => {
+        if (!stopped) stop = db.onExternalChange(listener);
+      },
+      // The page's own lookup reports a database that cannot open.
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
   /** Stores the hack; one with an id replaces that row, one without gets a new row. */
   async addHacks(hack: Lifehack): Promise<void> {
     const db = await this.db;

@@ -8,10 +8,11 @@ import {
 } from "../platform/keyvalue/memory.ts";
 import type { KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
 import { WrongKindError } from "../platform/keyvalue/types.ts";
+import { createWebKeyValueStoreLoader } from "../platform/keyvalue/web.ts";
 import { expectConsole } from "../testing/console.ts";
 import { Cards } from "./cards.ts";
 import { Lifehack } from "./lifehack.ts";
-import { FormatError, PreferenceStore, Prefs, type ReminderScheduling } from "./prefs.ts";
+import { PreferenceStore, Prefs, type ReminderScheduling } from "./prefs.ts";
 import { QuizAnswer, QuizQuestion } from "./quiz_question.ts";
 import { Videos } from "./videos.ts";
 
@@ -36,6 +37,21 @@ function serveStore(next: KeyValueStoreLoader): void {
 function openStore(seed: Record<string, SeedValue> = {}, options: MemoryLoaderOptions = {}) {
   backing = new MemoryBacking(seed);
   serveStore(createMemoryKeyValueStoreLoader(backing, options));
+}
+
+/** Puts `Prefs` on the browser adapter over a storage holding these raw entries. */
+function openWebStore(raw: Record<string, string>) {
+  const entries = new Map(Object.entries(raw).map(([key, value]) => [`tevrino:${key}`, value]));
+  serveStore(
+    createWebKeyValueStoreLoader(() => ({
+      get length() {
+        return entries.size;
+      },
+      key: (index) => [...entries.keys()][index] ?? null,
+      getItem: (key) => entries.get(key) ?? null,
+      setItem: (key, value) => void entries.set(key, value),
+    })),
+  );
 }
 
 /** A loader whose load waits until `open` is called. */
@@ -223,12 +239,35 @@ describe("Prefs taps", () => {
     expect(await Prefs.getTaps()).toBe(4);
   });
 
-  it("fails on a text under taps and leaves it as it was", async () => {
+  it.each([
+    ["a text under taps", () => openStore({ taps: "12" }), '"taps" holds a text value'],
+    ["a garbled stored value", () => openWebStore({ taps: "i:12abc" }), "i:12abc"],
+  ])(
+    "reports %s once, starts the count again and goes on counting",
+    async (_case, open, reason) => {
+      const errors = expectConsole("error", 'The counter "taps" could not be read');
+      open();
+      await Prefs.addTaps();
+      await Prefs.addTaps();
+      await Prefs.addTaps();
+      expect(await Prefs.getTaps()).toBe(3);
+      await flushPersistence();
+      expect(logged()).toEqual(["addTaps(): 1", "addTaps(): 2", "addTaps(): 3"]);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain(reason);
+    },
+  );
+
+  it("a read alone also puts the default back, so the next tap counts 1", async () => {
+    const errors = expectConsole("error", 'The counter "taps" could not be read');
     openStore({ taps: "12" });
-    await expect(Prefs.addTaps()).rejects.toThrow(WrongKindError);
-    await expect(Prefs.getTaps()).rejects.toThrow('"taps" holds a text value');
-    expect(stored("taps")).toBe("12");
-    expect(logged()).toEqual([]);
+    expect(await Prefs.getTaps()).toBe(0);
+    expect(await Prefs.getTaps()).toBe(0);
+    await flushPersistence();
+    expect(stored("taps")).toBe(0);
+    await Prefs.addTaps();
+    expect(await Prefs.getTaps()).toBe(1);
+    expect(errors).toHaveLength(1);
   });
 
   it("counts in memory and reports it when the count cannot be persisted", async () => {
@@ -262,18 +301,34 @@ describe("Prefs screens visited", () => {
     expect(await prefs.screensVisited()).toBe(50);
   });
 
-  it.each(["abc", "", "12abc", "1.5", " 3", "0x10", "1e3"])(
-    "fails both operations on %j and leaves it unchanged",
-    async (text) => {
-      openStore({ screen_visited_count: text });
+  it.each([["abc"], [""], ["12abc"], ["1.5"], [" 3"], ["0x10"], ["1e3"], [7]])(
+    "reports %j once, counts from 0 again and goes on counting",
+    async (value) => {
+      const errors = expectConsole("error", 'The counter "screen_visited_count" could not be read');
+      openStore({ screen_visited_count: value });
       const prefs = new Prefs();
-      for (let attempt = 0; attempt < 2; attempt++) {
-        await expect(prefs.screensVisited()).rejects.toThrow(FormatError);
-        await expect(prefs.updateScreensVisited()).rejects.toThrow("not a decimal integer");
-      }
-      expect(stored("screen_visited_count")).toBe(text);
+      expect(await prefs.screensVisited()).toBe(0);
+      await flushPersistence();
+      expect(stored("screen_visited_count")).toBe("0");
+      await prefs.updateScreensVisited();
+      await prefs.updateScreensVisited();
+      expect(await prefs.screensVisited()).toBe(2);
+      await flushPersistence();
+      expect(stored("screen_visited_count")).toBe("2");
+      expect(errors).toHaveLength(1);
     },
   );
+
+  it("an update that meets the bad value first stores 1", async () => {
+    const errors = expectConsole("error", 'The counter "screen_visited_count" could not be read');
+    openStore({ screen_visited_count: "abc" });
+    const prefs = new Prefs();
+    await prefs.updateScreensVisited();
+    expect(await prefs.screensVisited()).toBe(1);
+    await flushPersistence();
+    expect(stored("screen_visited_count")).toBe("1");
+    expect(errors).toHaveLength(1);
+  });
 });
 
 describe("Prefs.saveQuizzesHacksAndCards", () => {

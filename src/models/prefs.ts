@@ -1,4 +1,9 @@
-import type { KeyValueStore, KeyValueStoreLoader } from "../platform/keyvalue/types.ts";
+import {
+  CorruptValueError,
+  type KeyValueStore,
+  type KeyValueStoreLoader,
+  WrongKindError,
+} from "../platform/keyvalue/types.ts";
 import { convertToString, toDateTime } from "../utils/dates.ts";
 import type { Cards } from "./cards.ts";
 import * as cards from "./cards.ts";
@@ -26,7 +31,7 @@ export type PrefKey =
 const cacheLimit = 30;
 
 /** A stored counter text is not a decimal integer. */
-export class FormatError extends Error {
+class FormatError extends Error {
   override name = "FormatError";
 }
 
@@ -47,6 +52,47 @@ function parseCount(key: PrefKey, text: string): number {
 // Writes are not waited for; a failure to persist is reported here and the app goes on.
 function persistInBackground(key: PrefKey, write: Promise<void>): void {
   write.catch((error: unknown) => console.error(`The preference "${key}" was not saved:`, error));
+}
+
+/**
+ * Reads a counter. A stored value that cannot be read (another kind, or not a number) would stop
+ * the count for good, so it is reported and replaced at once by `reset`, and `fallback` is read.
+ */
+function readCounter<T>(key: PrefKey, read: () => T, reset: () => Promise<void>, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    const unreadable =
+      error instanceof WrongKindError ||
+      error instanceof CorruptValueError ||
+      error instanceof FormatError;
+    if (!unreadable) throw error;
+    console.error(`The counter "${key}" could not be read (${error.message}); it starts again.`);
+    persistInBackground(key, reset());
+    return fallback;
+  }
+}
+
+function readTaps(store: KeyValueStore): number | undefined {
+  return readCounter(
+    Prefs.prefTaps,
+    () => store.getInt(Prefs.prefTaps),
+    () => store.setInt(Prefs.prefTaps, 0),
+    0,
+  );
+}
+
+function readScreensVisited(store: KeyValueStore): number {
+  const key = "screen_visited_count";
+  return readCounter(
+    key,
+    () => {
+      const text = store.getString(key);
+      return text === undefined ? 0 : parseCount(key, text);
+    },
+    () => store.setString(key, "0"),
+    0,
+  );
 }
 
 /** What switching reminders on and off does to the notifications (`NotificationsService`). */
@@ -151,12 +197,12 @@ export class PreferenceStore {
 
   async getTaps(): Promise<number | undefined> {
     const store = await this._store();
-    return store.getInt(Prefs.prefTaps);
+    return readTaps(store);
   }
 
   async addTaps(): Promise<void> {
     const store = await this._store();
-    const taps = store.getInt(Prefs.prefTaps);
+    const taps = readTaps(store);
     const next = taps !== undefined && taps > 0 ? taps + 1 : 1;
     persistInBackground(Prefs.prefTaps, store.setInt(Prefs.prefTaps, next));
     console.log(`addTaps(): ${next}`);
@@ -164,14 +210,12 @@ export class PreferenceStore {
 
   async screensVisited(): Promise<number> {
     const store = await this._store();
-    const text = store.getString("screen_visited_count");
-    return text === undefined ? 0 : parseCount("screen_visited_count", text);
+    return readScreensVisited(store);
   }
 
   async updateScreensVisited(): Promise<void> {
     const store = await this._store();
-    const text = store.getString("screen_visited_count");
-    const next = text === undefined ? 1 : parseCount("screen_visited_count", text) + 1;
+    const next = readScreensVisited(store) + 1;
     persistInBackground("screen_visited_count", store.setString("screen_visited_count", `${next}`));
   }
 

@@ -17,7 +17,7 @@ export type CatalogueCheck =
   | {
       ok: true;
       catalogue: CatalogueContents;
-      /** One line per document left out because Firestore could not hold it. */
+      /** One line per document left out because Firestore could not hold it, naming it. */
       leftOut: string[];
     }
   | {
@@ -55,8 +55,8 @@ export function parseCatalogueText(text: string, options: CheckOptions = {}): Ca
 
 /**
  * Checks a parsed value against the layout; other top-level keys are ignored. A document that
- * Firestore could not hold (not a map, or an id it refuses) is left out; a
- * document nested deeper than `MAX_DOCUMENT_DEPTH` makes the whole file unusable.
+ * Firestore could not hold (not a map, an id it refuses, or maps and lists nested deeper than
+ * `MAX_DOCUMENT_DEPTH`) is left out with a line naming it; the rest is kept.
  */
 export function checkCatalogue(value: unknown, options: CheckOptions = {}): CatalogueCheck {
   if (!isPlainObject(value)) {
@@ -92,10 +92,11 @@ export function checkCatalogue(value: unknown, options: CheckOptions = {}): Cata
         continue;
       }
       if (!options.known?.(name, id, fields) && tooDeepAt(fields) !== undefined) {
-        return {
-          ok: false,
-          problem: `document ${quoted(`${name}/${id}`)} nests maps and lists more than ${MAX_DOCUMENT_DEPTH} levels deep`,
-        };
+        // One bad category costs its own row, never the whole catalogue.
+        leftOut.push(
+          `document ${quoted(`${name}/${id}`)} nests maps and lists more than ${MAX_DOCUMENT_DEPTH} levels deep; it is left out`,
+        );
+        continue;
       }
       documents[id] = fields;
     }

@@ -8,9 +8,11 @@ import {
   setUpTestServices,
   testSettings,
 } from "../app/test_app.tsx";
-import { DatabaseHelper } from "../database/database_helper.ts";
+import { DatabaseHelper, FavouritesStorage } from "../database/database_helper.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import { memoryDeviceInfo } from "../platform/device/memory.ts";
+import { createMemoryOpener, createMemoryStorage } from "../platform/sqlite/memory.ts";
+import { SqlError } from "../platform/sqlite/types.ts";
 import { expectConsole } from "../testing/console.ts";
 import { RouteOpener } from "../testing/route_opener.tsx";
 import { settle } from "../testing/settle.ts";
@@ -103,6 +105,48 @@ describe("CardScreen heart", () => {
     await settle(20);
     expect(heart()).toHaveAttribute("aria-pressed", "false");
     expect(log.mock.calls.some(([line]) => String(line).startsWith("fav:"))).toBe(false);
+  });
+});
+
+describe("CardScreen heart and the device's storage", () => {
+  it("where the favourites database cannot open, a tap says so in a toast and leaves the heart empty", async () => {
+    const log = quietConsole();
+    expectConsole("error", /^(checkLifehack|addHacks)\(\) failed:/);
+    const services = setUpTestServices();
+    DatabaseHelper.serve(
+      new FavouritesStorage(() =>
+        Promise.reject(new SqlError("This browser cannot keep the database.")),
+      ),
+    );
+    renderWithServices(CardScreen.categoryHack("Tip"), { services });
+    await settle();
+    await userEvent.setup().click(heart());
+    await waitFor(() => expect(heart()).toHaveAttribute("aria-busy", "false"));
+    expect(heart()).toHaveAttribute("aria-pressed", "false");
+    expect(services.platform.toast.shown).toEqual([
+      { message: "Favourites cannot be saved on this device.", duration: "long" },
+    ]);
+    expect(log.mock.calls.some(([line]) => line === "added")).toBe(false);
+  });
+
+  it("follows another tab's changes to the same hack", async () => {
+    quietConsole();
+    const storage = createMemoryStorage();
+    const services = setUpTestServices();
+    DatabaseHelper.serve(new FavouritesStorage(createMemoryOpener(storage)));
+    renderWithServices(CardScreen.categoryHack("Dim the lights"), { services });
+    await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "false"));
+
+    // The other tab opens the same file through its own connection.
+    const otherTab = await createMemoryOpener(storage)({
+      name: DatabaseHelper.databaseName,
+      version: DatabaseHelper.databaseVersion,
+      onCreate: () => Promise.reject(new Error("the file exists already")),
+    });
+    await otherTab.insert(DatabaseHelper.tableNameHacks, { value: "Dim the lights" });
+    await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "true"));
+    await otherTab.execute("DELETE FROM Hacks");
+    await waitFor(() => expect(heart()).toHaveAttribute("aria-pressed", "false"));
   });
 });
 

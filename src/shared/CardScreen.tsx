@@ -6,6 +6,7 @@ import { Lifehack } from "../models/lifehack.ts";
 import * as utils from "../utils/utils.ts";
 import { countTap } from "./count_tap.ts";
 import { ExitButton } from "./ExitButton.tsx";
+import { CANNOT_SAVE_FAVOURITES } from "./favourite_changes.ts";
 import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { hackShareBody, shareText, tipsShareTail } from "./share_text.ts";
 import { ShareButton } from "./ShareButton.tsx";
@@ -35,7 +36,7 @@ export function CardScreen({
   showExit,
   onFavouriteRemoved,
 }: CardScreenProps) {
-  const { device } = usePlatform();
+  const { device, toast } = usePlatform();
   const settings = useSettings();
   const heart = useFavouriteToggle(
     {
@@ -63,6 +64,7 @@ export function CardScreen({
             () => true,
             (error: unknown) => {
               console.error("addHacks() failed:", error);
+              toast.show(CANNOT_SAVE_FAVOURITES, "long");
               return false;
             },
           ),

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
+import { useFavouritesChangedElsewhere } from "./favourite_changes.ts";
+
 /** How a page reaches its item in the favourites database. */
 export interface FavouriteStore {
   /** Whether the item is stored; undefined when the lookup failed (the mark stays as it was). */
@@ -53,6 +55,15 @@ export function useFavouriteToggle(
     // The lookup sets its states after its awaits, never in this effect's body.
     void lookUp(store).finally(settle);
   });
+
+  // Another tab's change: the mark follows, unless this page's own change is under way.
+  useFavouritesChangedElsewhere(
+    store === undefined
+      ? undefined
+      : () => {
+          if (!inFlight.current) void lookUp(store);
+        },
+  );
 
   async function change(to: FavouriteStore): Promise<void> {
     try {

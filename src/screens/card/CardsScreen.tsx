@@ -8,6 +8,7 @@ import { DatabaseHelper } from "../../database/database_helper.ts";
 import type { Cards } from "../../models/cards.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
+import { CANNOT_SAVE_FAVOURITES } from "../../shared/favourite_changes.ts";
 import { FavouriteHeart } from "../../shared/FavouriteHeart.tsx";
 import { BackArrowIcon, ForwardArrowIcon } from "../../shared/icons.tsx";
 import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
@@ -38,7 +39,7 @@ function realText(value: number): string {
  * always shows what the favourites database holds.
  */
 export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenProps) {
-  const { device, share } = usePlatform();
+  const { device, share, toast } = usePlatform();
   const settings = useSettings();
   const [isOpen, setIsOpen] = useState(false);
   const [position, setPosition] = useState(0);
@@ -77,6 +78,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
               () => true,
               (error: unknown) => {
                 console.error("addCards() failed:", error);
+                toast.show(CANNOT_SAVE_FAVOURITES, "long");
                 return false;
               },
             );

@@ -131,14 +131,14 @@ describe("a Next tap", () => {
     expect(adTaps).toEqual([1]);
   });
 
-  it("a stored count that is not a number ends the tap after the move: no rating, no ad tap", async () => {
-    const errors = expectConsole("error", "The visited pages could not be counted:");
+  it("a stored count that is not a number is reported, starts again, and the tap goes on", async () => {
+    const errors = expectConsole("error", 'The counter "screen_visited_count" could not be read');
     const { pager, tap, ratings, adTaps, visitedCount } = setUp("lots");
     await tap();
     expect(pager.moves).toBe(1);
-    expect(visitedCount()).toBe("lots");
+    expect(visitedCount()).toBe("1");
     expect(ratings).toEqual([]);
-    expect(adTaps).toEqual([]);
+    expect(adTaps).toEqual([1]);
     expect(errors).toHaveLength(1);
   });
 
