@@ -86,6 +86,9 @@ export default tseslint.config(
     ignores: [
       "dist",
       "dist-ssr",
+      // The previous build's assets and the source maps are built, not written.
+      "dist-previous",
+      "dist-sourcemaps",
       "node_modules",
       "reports",
       "test-results",

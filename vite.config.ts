@@ -7,6 +7,7 @@ import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
 import { compressionPlugin } from "./server/compression_plugin.ts";
 import { connectSources } from "./server/content_policy.ts";
+import { deployPlugin } from "./server/deploy_plugin.ts";
 import { eagerCompilePlugin } from "./server/eager_compile_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { precacheRules } from "./server/precache.ts";
@@ -45,7 +46,7 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
       // First, so that its rules apply before any other plugin's middleware answers.
       securityPlugin(connect),
       react(),
-      cataloguePlugin({ file: catalogueFile, phoneCopy: phone, connect }),
+      cataloguePlugin({ file: catalogueFile, phoneCopy: phone }),
       firstScreenPlugin({
         renderer: !phone,
         embeddedCatalogue: settings.firebase === undefined,
@@ -90,22 +91,23 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
         filename: "sw.ts",
         injectManifest: { ...precache, manifestTransforms: [onlyWhatRuns.leaveOutUnused] },
       }),
+      // Last: the service worker's files are written by then.
+      ...(phone ? [] : [deployPlugin()]),
     ],
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },
     // One stylesheet, linked from the page, so a first screen drawn by the server is styled at once.
-    // Source maps are built for local debugging; `npm start` serves them only when asked to.
+    // Source maps go to a folder of their own beside the build (dist-sourcemaps), for error
+    // reports; `npm start` serves them only when asked to, `SOURCE_MAPS=off` builds none.
     // No asset is inlined as a data: address: the content policy loads pictures from files.
     build: {
       target: "es2022",
       outDir: phone ? NATIVE_WEB_DIR : "dist",
-      sourcemap: !phone,
+      sourcemap: !phone && process.env.SOURCE_MAPS !== "off",
       cssCodeSplit: false,
       assetsInlineLimit: 0,
     },
     server: { host, port, strictPort: true },
-    // The page and its catalogue are one origin: no other origin is given access.
-    preview: { host, port, strictPort: true, cors: false },
     test: {
       environment: "happy-dom",
       include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],

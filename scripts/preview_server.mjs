@@ -1,4 +1,5 @@
-// Starts `vite preview` of the built app on a free loopback port; used by browser tests and benchmarks.
+// Starts `npm start`'s server for the last build on a free loopback port; used by browser tests
+// and benchmarks.
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
@@ -19,7 +20,8 @@ export function freePort() {
 }
 
 /**
- * @param {{ env?: Record<string, string> }} [options] extra environment, e.g. CATALOGUE_FILE
+ * @param {{ env?: Record<string, string>, outDir?: string }} [options] extra environment, e.g.
+ *   CATALOGUE_FILE, and the build's folder when it is not dist/
  * @returns {Promise<{ url: string, stop(): Promise<void> }>}
  */
 export async function startPreview(options = {}) {
@@ -27,17 +29,13 @@ export async function startPreview(options = {}) {
   const child = spawn(
     process.execPath,
     [
-      join(ROOT, "node_modules/vite/bin/vite.js"),
-      "preview",
-      "--port",
-      String(port),
-      "--strictPort",
-      // Several previews of this project may run at once; Vite refuses that by default.
-      "--bypass-lock",
+      join(ROOT, "scripts/start.mjs"),
+      "--no-build",
+      ...(options.outDir ? ["--out-dir", options.outDir] : []),
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, ...options.env, HOST: "127.0.0.1" },
+      env: { ...process.env, ...options.env, HOST: "127.0.0.1", PORT: String(port) },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -1,4 +1,5 @@
-// Serves the embedded catalogue in dev and preview, and puts a static copy into the build.
+// Serves the embedded catalogue in dev (`npm start` serves it with the same handler) and puts a
+// static copy into the build.
 
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
@@ -14,9 +15,6 @@ import {
 import { type CollectionDocuments, parseCatalogueText } from "../src/protocol/layout.ts";
 import { catalogueText, documentLine } from "../src/protocol/wire.ts";
 import { createCatalogueMiddleware } from "./catalogue_middleware.ts";
-import { contentSecurityPolicy } from "./content_policy.ts";
-import { createFirstScreenPage } from "./first_screen_page.ts";
-import { PRERENDER_OUT_DIR } from "./first_screen_plugin.ts";
 import { createPushService, readPushSettings } from "./push/push_service.ts";
 
 export interface CataloguePluginOptions {
@@ -24,8 +22,6 @@ export interface CataloguePluginOptions {
   file?: string | undefined;
   /** Also puts the static copy where the phones' bundle reads it (NATIVE_CATALOGUE_PATH). */
   phoneCopy?: boolean;
-  /** The sources the content policy lets the app connect to besides its own origin. */
-  connect?: readonly string[];
 }
 
 /** Where the build keeps the static catalogue: the same address the server answers at. */
@@ -47,7 +43,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
   function attach(
     middlewares: Connect.Server,
     httpServer: { once(event: "close", listener: () => void): unknown } | null,
-    built?: { outDir: string },
   ) {
     const middleware = createCatalogueMiddleware({
       file: file(),
@@ -64,24 +59,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
     });
     middlewares.use(push.handle);
     httpServer?.once("close", () => push.close());
-
-    const renderer = resolve(root, PRERENDER_OUT_DIR, "prerender.js");
-    const connect = options.connect ?? [];
-    if (built && existsSync(renderer)) {
-      const page = createFirstScreenPage({
-        indexFile: resolve(root, built.outDir, "index.html"),
-        rendererFile: renderer,
-        // While the file is bad the apps are told so and show nothing; the page agrees.
-        catalogue: () =>
-          middleware.store.errorMessage === undefined
-            ? { version: middleware.store.version, contents: middleware.store.contents }
-            : undefined,
-        contentPolicy: (attributes, elements) =>
-          contentSecurityPolicy(connect, attributes, elements),
-        log,
-      });
-      middlewares.use((request, response, next) => page.handle(request, response, next));
-    }
   }
 
   return {
@@ -95,9 +72,6 @@ export function cataloguePlugin(options: CataloguePluginOptions = {}): Plugin {
       // Vitest runs a Vite server of its own that serves no app.
       if (process.env.VITEST) return;
       attach(server.middlewares, server.httpServer);
-    },
-    configurePreviewServer(server) {
-      attach(server.middlewares, server.httpServer, { outDir: server.config.build.outDir });
     },
     generateBundle() {
       if (!building) return;

@@ -38,12 +38,6 @@ export function compressionPlugin(): Plugin {
         if (building) compressFolder(outDir);
       },
     },
-    configurePreviewServer(server) {
-      const dist = resolve(server.config.root, server.config.build.outDir);
-      server.middlewares.use((request, response, next) => {
-        if (!servePrecompressed(dist, request, response)) next();
-      });
-    },
   };
 }
 
@@ -62,7 +56,7 @@ function compressFolder(folder: string): void {
  * Answers a GET or HEAD for a file of `dist` that has a compressed twin, when the browser takes
  * gzip; returns false to leave the request to the static files.
  */
-function servePrecompressed(
+export function servePrecompressed(
   dist: string,
   request: IncomingMessage,
   response: ServerResponse,

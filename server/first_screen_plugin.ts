@@ -1,23 +1,24 @@
 // The first screen without waiting for the script: preloads in the page, and a server-side
 // renderer of the first screen built next to the app.
 
-import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
 
 import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
+import { buildFolders } from "./build_folders.ts";
 
 /** Font files of the weights the first screen draws with (titles 700, count lines 500). */
 const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
 
-/** The server-side renderer's entry and where its build goes (not served to browsers). */
+/** The server-side renderer's entry; it is built into the build's server folder, not served. */
 const PRERENDER_ENTRY = "src/prerender.tsx";
-export const PRERENDER_OUT_DIR = "dist-ssr";
+/** The app's server, built beside the renderer so that it runs on plain Node. */
+const SERVER_ENTRY = "server/main.ts";
 
 export interface FirstScreenOptions {
-  /** Whether to build the server's renderer of the first screen; the phones' bundle has no server. */
+  /** Whether to build the server and its renderer of the first screen; the phones have no server. */
   renderer?: boolean;
   /** The catalogue address the page preloads; CATALOGUE_PATH unless given. */
   cataloguePath?: string;
@@ -41,13 +42,14 @@ export function firstScreenPlugin({
       failed = error !== undefined;
     },
     async closeBundle() {
-      // After the app's own build: the renderer, which only the embedded catalogue has use for.
+      // After the app's own build: the server, and the renderer, which only the embedded
+      // catalogue has use for.
       if (!config || config.command !== "build" || config.build.ssr || failed || !renderer) return;
-      const outDir = resolve(config.root, PRERENDER_OUT_DIR);
-      if (!embeddedCatalogue) {
-        rmSync(outDir, { recursive: true, force: true });
-        return;
-      }
+      const outDir = buildFolders(resolve(config.root, config.build.outDir)).server;
+      const input = {
+        server: SERVER_ENTRY,
+        ...(embeddedCatalogue ? { prerender: PRERENDER_ENTRY } : {}),
+      };
       await build({
         configFile: config.configFile,
         mode: config.mode,
@@ -56,7 +58,8 @@ export function firstScreenPlugin({
         // One self-contained file, with the production builds of its libraries.
         ssr: { noExternal: true, target: "node" },
         build: {
-          ssr: PRERENDER_ENTRY,
+          ssr: true,
+          rolldownOptions: { input },
           outDir,
           emptyOutDir: true,
           copyPublicDir: false,

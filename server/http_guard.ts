@@ -7,10 +7,11 @@ import { join } from "node:path";
 
 import { PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from "../src/platform/push/endpoints.ts";
 import { EVENTS_PATH } from "../src/protocol/endpoints.ts";
+import { ASSETS_FOLDER, type BuildFolders } from "./build_folders.ts";
 
 export interface HttpGuardOptions {
-  /** The build's folder; the files in its assets/ folder are named after their content. */
-  outDir: string;
+  /** The build's folders; the files in the assets/ folders are named after their content. */
+  folders: Pick<BuildFolders, "app" | "previous">;
   /** Source maps are built for local debugging and served only when this is set. */
   serveSourceMaps: boolean;
 }
@@ -44,7 +45,7 @@ export function createHttpGuard(options: HttpGuardOptions) {
       response.end("Not found.\n");
       return;
     }
-    if (path.startsWith(ASSETS_PREFIX) && isBuiltAsset(options.outDir, path)) {
+    if (path.startsWith(ASSETS_PREFIX) && isBuiltAsset(options.folders, path)) {
       // A later static handler keeps a header already set.
       response.setHeader("Cache-Control", IMMUTABLE);
     }
@@ -52,12 +53,14 @@ export function createHttpGuard(options: HttpGuardOptions) {
   };
 }
 
-function isBuiltAsset(outDir: string, path: string): boolean {
+function isBuiltAsset(folders: HttpGuardOptions["folders"], path: string): boolean {
   const name = path.slice(ASSETS_PREFIX.length);
   if (!/^[\w-][\w.-]*$/.test(name)) return false;
-  try {
-    return statSync(join(outDir, "assets", name)).isFile();
-  } catch {
-    return false;
-  }
+  return [folders.app, folders.previous].some((folder) => {
+    try {
+      return statSync(join(folder, ASSETS_FOLDER, name)).isFile();
+    } catch {
+      return false;
+    }
+  });
 }

@@ -1,22 +1,9 @@
-// The content policy in the built page and, from `npm start`'s server, on every response, with
-// the other security headers and the rules of what is answered at all.
-
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+// The content policy in the built page, for hosts that send no headers of ours; `npm start`'s
+// server (app_server.ts) sends it on every response with the other security headers.
 
 import type { Plugin } from "vite";
 
-import {
-  contentSecurityPolicy,
-  policyMetaTag,
-  SECURITY_HEADERS,
-  styleElementHashes,
-} from "./content_policy.ts";
-import { createHttpGuard, SERVE_SOURCE_MAPS_VARIABLE } from "./http_guard.ts";
-
-interface HeaderTarget {
-  setHeader(name: string, value: string): unknown;
-}
+import { contentSecurityPolicy, policyMetaTag, styleElementHashes } from "./content_policy.ts";
 
 /** `connect`: the sources the app connects to besides its own origin (`connectSources`). */
 export function securityPlugin(connect: readonly string[] = []): Plugin {
@@ -42,27 +29,6 @@ export function securityPlugin(connect: readonly string[] = []): Plugin {
           ? html.replace(charset, (found) => `${found}\n    ${tag}`)
           : html.replace(/<head>/i, (found) => `${found}\n    ${tag}`);
       },
-    },
-    configurePreviewServer(server) {
-      // Ahead of every middleware, so that no response goes without them, errors included. The
-      // built page's own style is allowed by its hash.
-      const outDir = resolve(server.config.root, server.config.build.outDir);
-      const page = join(outDir, "index.html");
-      const styles = existsSync(page) ? styleElementHashes(readFileSync(page, "utf8")) : [];
-      const headers: Record<string, string> = {
-        ...SECURITY_HEADERS,
-        "Content-Security-Policy": contentSecurityPolicy(connect, [], styles),
-      };
-      const setHeaders = (_request: unknown, response: HeaderTarget) => {
-        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
-      };
-      server.httpServer.prependListener("request", setHeaders);
-
-      const guard = createHttpGuard({
-        outDir,
-        serveSourceMaps: process.env[SERVE_SOURCE_MAPS_VARIABLE] === "1",
-      });
-      server.middlewares.use(guard);
     },
   };
 }

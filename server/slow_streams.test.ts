@@ -15,6 +15,7 @@ const collectGarbage = runInNewContext("gc") as () => void;
 
 const STALLED_CLIENTS = 20;
 const EDITS = 8;
+const ANCHOR_EDITS = 2;
 
 /** About 2.6 MB of catalogue; `edit` makes each version differ. */
 function largeCatalogue(edit: number) {
@@ -88,27 +89,36 @@ it("cuts off clients that stop reading, keeps memory bounded, and delays no one"
   const seen: string[] = [];
   const healthy = healthyClient(server.url, seen);
   await waitFor("the first catalogue", () => seen.length === 1);
+  const edits = async (from: number, to: number) => {
+    let slowest = 0;
+    for (let edit = from; edit <= to; edit++) {
+      const savedAt = Date.now();
+      server?.writeCatalogue(largeCatalogue(edit));
+      await waitFor(`edit ${edit} at the healthy client`, () => seen.length === edit + 1);
+      slowest = Math.max(slowest, Date.now() - savedAt);
+    }
+    return slowest;
+  };
+  // What an edit takes on this machine right now, with the healthy client alone.
+  const alone = await edits(1, ANCHOR_EDITS);
+
   for (let i = 0; i < STALLED_CLIENTS; i++) sockets.push(await stalledClient(server.url));
   await waitFor(
     "every stream to open",
     () => server?.middleware.streamCount === STALLED_CLIENTS + 1,
   );
   const before = memory();
-
-  let slowest = 0;
-  for (let edit = 1; edit <= EDITS; edit++) {
-    const savedAt = Date.now();
-    server.writeCatalogue(largeCatalogue(edit));
-    await waitFor(`edit ${edit} at the healthy client`, () => seen.length === edit + 1);
-    slowest = Math.max(slowest, Date.now() - savedAt);
-  }
+  const slowest = await edits(ANCHOR_EDITS + 1, ANCHOR_EDITS + EDITS);
   const grown = memory() - before;
 
-  expect(seen).toEqual(Array.from({ length: EDITS + 1 }, (_, edit) => `Tip 0 of edit ${edit}`));
-  expect(slowest).toBeLessThan(2_000);
+  const total = ANCHOR_EDITS + EDITS;
+  expect(seen).toEqual(Array.from({ length: total + 1 }, (_, edit) => `Tip 0 of edit ${edit}`));
+  // The stalled clients add no wait of their own; a busy machine slows both runs alike.
+  expect(slowest).toBeLessThan(Math.max(2_000, 3 * alone));
   // The stalled clients are gone; the healthy one still listens.
   expect(server.middleware.streamCount).toBe(1);
   // Without the cut-off, every stalled client holds its own copy of each pending catalogue.
   expect(grown).toBeLessThan(32 * 1024 * 1024);
   healthy.destroy();
-});
+  // Ten edits of 2.6 MB take their time on a busy machine; the bounds above are relative to it.
+}, 60_000);

@@ -88,7 +88,10 @@ async function startApp(
     log: () => {},
     tickMs: 0,
   });
-  const guard = createHttpGuard({ outDir: dataDir, serveSourceMaps: false });
+  const guard = createHttpGuard({
+    folders: { app: dataDir, previous: dataDir },
+    serveSourceMaps: false,
+  });
   const server: Server = createServer((request, response) =>
     guard(request, response, () =>
       service.handle(request, response, () => response.writeHead(404).end("Not found.\n")),

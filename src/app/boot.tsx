@@ -15,6 +15,7 @@ import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { createWebAppUpdates } from "../platform/updates/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
@@ -54,6 +55,7 @@ export function boot(container: HTMLElement): Promise<void> {
         orientation: createWebOrientationLock(),
         share: createWebShareSheet(toast),
         toast,
+        updates: createWebAppUpdates(),
         wakeLock: createWebWakeLock(),
         ...createWebLinkServices(device, settings),
       };

@@ -31,6 +31,7 @@ import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
+import { nativeAppUpdates } from "../platform/updates/native.ts";
 import { createNativeWakeLock } from "../platform/wakelock/native.ts";
 import { NATIVE_CATALOGUE_PATH } from "../protocol/endpoints.ts";
 import { storeLink } from "../shared/share_text.ts";
@@ -107,6 +108,7 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
         }),
         share: createNativeShareSheet(Share, toast),
         toast,
+        updates: nativeAppUpdates,
         wakeLock: createNativeWakeLock(KeepAwake),
       };
       return {

@@ -18,6 +18,7 @@ import type { RouteHistory } from "../platform/route_history/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { OpenDatabase } from "../platform/sqlite/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
+import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import type { CatalogueContents } from "../protocol/layout.ts";
 import type { AppPorts } from "./services.ts";
@@ -64,6 +65,7 @@ const serverReview = { openReviewPage: done } satisfies StoreReview;
 const serverOrientation = { lockPortrait: done, lockLandscape: done } satisfies OrientationLock;
 const serverShare = { share: done } satisfies ShareSheet;
 const serverToast = { show() {} } satisfies Toaster;
+const serverUpdates = { reloadForNewVersion: () => Promise.resolve(false) } satisfies AppUpdates;
 const serverWakeLock = { hold: () => ({ release() {} }) } satisfies ScreenWakeLock;
 
 // Storage is never reached: only effects and taps read or write it.
@@ -93,6 +95,7 @@ export function serverPorts(origin: string, screen: { width: number; height: num
     review: serverReview,
     share: serverShare,
     toast: serverToast,
+    updates: serverUpdates,
     wakeLock: serverWakeLock,
   };
   return { platform, keyValue: serverKeyValue, openDatabase: serverDatabase };

@@ -16,6 +16,7 @@ import type { RouteHistory } from "../platform/route_history/types.ts";
 import type { ShareSheet } from "../platform/share/types.ts";
 import type { OpenDatabase } from "../platform/sqlite/types.ts";
 import type { Toaster } from "../platform/toast/types.ts";
+import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import { AdService, Interstitials } from "../services/ad_service.ts";
 import { DailyReminders, NotificationsService } from "../services/notification_service.ts";
@@ -36,6 +37,7 @@ export interface PlatformAdapters {
   review: StoreReview;
   share: ShareSheet;
   toast: Toaster;
+  updates: AppUpdates;
   wakeLock: ScreenWakeLock;
 }
 

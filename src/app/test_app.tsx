@@ -18,6 +18,7 @@ import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
+import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { layoutVariables } from "../shared/layout.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
@@ -39,6 +40,7 @@ export interface MemoryPlatform {
   review: MemoryStoreReview;
   share: MemoryShareSheet;
   toast: MemoryToaster;
+  updates: MemoryAppUpdates;
   wakeLock: MemoryWakeLock;
 }
 
@@ -59,6 +61,7 @@ export function memoryPlatform(): MemoryPlatform {
     review: new MemoryStoreReview(),
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
+    updates: new MemoryAppUpdates(),
     wakeLock: new MemoryWakeLock(),
   };
 }

@@ -1,4 +1,10 @@
+import "./shared.css";
+
 import { Component, type ReactNode } from "react";
+
+import { usePlatform } from "../app/providers.tsx";
+import type { AppUpdates } from "../platform/updates/types.ts";
+import { NEW_VERSION_TEXT } from "./new_version.ts";
 
 interface Props {
   /** The console line's start; the error follows it. */
@@ -8,19 +14,45 @@ interface Props {
   children: ReactNode;
 }
 
-/** Shows `fallback` when the children fail, a lazy screen whose code cannot be fetched (offline, say). */
-export class LoadBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+/**
+ * Shows `fallback` when the children fail, a lazy screen whose code cannot be fetched (offline,
+ * say). Code that is gone because a new version was put on the server reloads the page into it.
+ */
+export function LoadBoundary(props: Props) {
+  const { updates } = usePlatform();
+  return <Boundary {...props} updates={updates} />;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+type State = { shown: "children" | "checking" | "fallback" | "new version" };
+
+class Boundary extends Component<Props & { updates: AppUpdates }, State> {
+  override state: State = { shown: "children" };
+
+  static getDerivedStateFromError(): State {
+    return { shown: "checking" };
   }
 
   override componentDidCatch(error: unknown): void {
     console.error(this.props.failureLine, error);
+    void this.props.updates
+      .reloadForNewVersion(error)
+      .then((reloading) => this.setState({ shown: reloading ? "new version" : "fallback" }));
   }
 
   override render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    switch (this.state.shown) {
+      case "children":
+        return this.props.children;
+      case "checking":
+        return null;
+      case "fallback":
+        return this.props.fallback;
+      case "new version":
+        return (
+          <p role="status" className="load-boundary-new-version">
+            {NEW_VERSION_TEXT}
+          </p>
+        );
+    }
   }
 }

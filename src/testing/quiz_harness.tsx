@@ -27,6 +27,7 @@ import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
+import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { QuestionProvider } from "../screens/quiz/question_context.tsx";
 import { QuizScreen } from "../screens/quiz/QuizScreen.tsx";
@@ -54,6 +55,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     review: new MemoryStoreReview(),
     share,
     toast: new MemoryToaster(),
+    updates: new MemoryAppUpdates(),
     wakeLock: new MemoryWakeLock(),
   };
   const services = createAppServices(

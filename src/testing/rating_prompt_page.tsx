@@ -24,6 +24,7 @@ import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
+import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { openRatingPrompt } from "../screens/category/open_rating_prompt.ts";
 
@@ -53,6 +54,7 @@ export function mountRatingPromptPage(container: Element): void {
     orientation: new MemoryOrientationLock(),
     share: new MemoryShareSheet(),
     toast: createWebToaster(),
+    updates: new MemoryAppUpdates(),
     wakeLock: new MemoryWakeLock(),
     ...createWebLinkServices(device, settings),
   };
