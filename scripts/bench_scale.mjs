@@ -3,6 +3,7 @@
 // figure beside an anchor measured in the same run. Prints JSON and a table; exits 1 over budget.
 // `--no-build` measures the last build; BENCH_SIZES="10,1000" picks the sizes.
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -45,7 +46,7 @@ const TILE = '[elementtiming="category-tile"]';
  * @typedef {{ x: number, y: number }} Point
  * @typedef {Awaited<ReturnType<typeof measure>>} SizeResult
  * The fields the pages' probes keep on their window:
- * @typedef {Window & typeof globalThis & { __tile?: number, __catalogue?: unknown, __streamOpen?: boolean,
+ * @typedef {Window & typeof globalThis & { __tile?: number, __catalogue?: unknown, __streamOpen?: boolean, __errors?: number,
  *   __events: number[], __tiles: number[], __taps: number[] }} Probe
  */
 
@@ -68,7 +69,10 @@ try {
 const atBudget = results[BUDGET_AT];
 const checks = atBudget
   ? {
-      liveUpdate: atBudget.liveUpdateMs.app <= BUDGET.liveUpdateMs,
+      liveUpdate: atBudget.liveUpdateMs.rename.app <= BUDGET.liveUpdateMs,
+      liveUpdateInPlace: atBudget.liveUpdateMs.inPlace.app <= BUDGET.liveUpdateMs,
+      noErrorOnSave:
+        atBudget.liveUpdateMs.inPlace.errorEvents + atBudget.liveUpdateMs.rename.errorEvents === 0,
       heap: atBudget.heapMB.app <= BUDGET.heapMB,
       page: atBudget.getPageMs.ratio <= BUDGET.pageRatio,
       homeTap: atBudget.homeTapMs.p95Ratio <= BUDGET.homeTapP95Ratio,
@@ -131,15 +135,7 @@ async function measure(size) {
         ratio: round(paint.app.tile / paint.static.tile, 2),
       },
       heapMB: { app: heap.app, anchor: heap.anchor, ratio: round(heap.app / heap.anchor, 2) },
-      liveUpdateMs: {
-        app: round(median(live.app)),
-        anchor: round(median(live.anchor)),
-        ratio: round(median(live.app) / median(live.anchor), 2),
-        all: {
-          app: live.app.map((value) => round(value)),
-          anchor: live.anchor.map((value) => round(value)),
-        },
-      },
+      liveUpdateMs: { rename: liveFigure(live.rename), inPlace: liveFigure(live.inPlace) },
       homeTapMs: {
         p50: p(taps.app, 0.5),
         p95: p(taps.app, 0.95),
@@ -156,6 +152,23 @@ async function measure(size) {
   } finally {
     await server.stop();
   }
+}
+
+/**
+ * Medians of one way of saving, with every run.
+ * @param {{ app: number[], anchor: number[], errors: number }} live
+ */
+function liveFigure(live) {
+  return {
+    errorEvents: live.errors,
+    app: round(median(live.app)),
+    anchor: round(median(live.anchor)),
+    ratio: round(median(live.app) / median(live.anchor), 2),
+    all: {
+      app: live.app.map((value) => round(value)),
+      anchor: live.anchor.map((value) => round(value)),
+    },
+  };
 }
 
 /**
@@ -326,7 +339,9 @@ async function liveUpdates(url, file, catalogue) {
     const source = new EventSource("/api/catalogue/events");
     const probe = /** @type {Probe} */ (window);
     probe.__streamOpen = false;
+    probe.__errors = 0;
     source.addEventListener("catalogue", () => (probe.__streamOpen = true));
+    source.addEventListener("catalogue-error", () => (probe.__errors = (probe.__errors ?? 0) + 1));
     source.addEventListener("catalogue-changes", (event) => {
       /** @type {{ title?: string } | undefined} */
       const first = Object.values(JSON.parse(event.data).categories)[0];
@@ -352,25 +367,66 @@ async function liveUpdates(url, file, catalogue) {
         }),
       title,
     );
-  /** @type {{ app: number[], anchor: number[] }} */
-  const times = { app: [], anchor: [] };
+  /** @type {Record<"rename" | "inPlace", { app: number[], anchor: number[], errors: number }>} */
+  const times = {
+    rename: { app: [], anchor: [], errors: 0 },
+    inPlace: { app: [], anchor: [], errors: 0 },
+  };
   const first = Object.keys(catalogue.categories)[0] ?? "";
-  for (let edit = 1; edit <= EDITS; edit++) {
-    const title = `Edited ${edit}`;
-    const shown = Promise.all([watch(app.page, title), watch(anchor.page, title)]);
-    catalogue.categories[first].title = title;
-    // Saved as editors save: a new file renamed over the old one, timed from the rename.
-    writeFileSync(`${file}.tmp`, JSON.stringify(catalogue));
-    const savedAt = Date.now();
-    renameSync(`${file}.tmp`, file);
-    const [appShown, anchorShown] = await shown;
-    times.app.push(appShown - savedAt);
-    times.anchor.push(anchorShown - savedAt);
-    await new Promise((done) => setTimeout(done, 500));
+  let edit = 0;
+  let errorsSeen = 0;
+  for (let round = 1; round <= EDITS; round++) {
+    for (const way of /** @type {const} */ (["rename", "inPlace"])) {
+      const title = `Edited ${++edit}`;
+      const shown = Promise.all([watch(app.page, title), watch(anchor.page, title)]);
+      catalogue.categories[first].title = title;
+      const savedAt = await (way === "rename" ? saveByRename : saveInPlace)(
+        file,
+        JSON.stringify(catalogue),
+      );
+      const [appShown, anchorShown] = await shown;
+      times[way].app.push(appShown - savedAt);
+      times[way].anchor.push(anchorShown - savedAt);
+      // A file read half-written shows as error events between the save and the change.
+      const total = await anchor.page.evaluate(() => /** @type {Probe} */ (window).__errors ?? 0);
+      times[way].errors += total - errorsSeen;
+      errorsSeen = total;
+      await new Promise((done) => setTimeout(done, 500));
+    }
   }
   await app.context.close();
   await anchor.context.close();
   return times;
+}
+
+/**
+ * Saved as most editors save: a new file renamed over the old one. The time of the rename.
+ * @param {string} file
+ * @param {string} text
+ */
+function saveByRename(file, text) {
+  writeFileSync(`${file}.tmp`, text);
+  const savedAt = Date.now();
+  renameSync(`${file}.tmp`, file);
+  return savedAt;
+}
+
+/**
+ * Saved over the file itself, in four pieces with short pauses, so the server sees it
+ * half-written. The time of the last byte.
+ * @param {string} file
+ * @param {string} text
+ */
+async function saveInPlace(file, text) {
+  const bytes = Buffer.from(text);
+  const handle = await open(file, "w");
+  const piece = Math.ceil(bytes.length / 4);
+  for (let start = 0; start < bytes.length; start += piece) {
+    if (start > 0) await new Promise((done) => setTimeout(done, 40));
+    await handle.write(bytes.subarray(start, start + piece));
+  }
+  await handle.close();
+  return Date.now();
 }
 
 /**
@@ -521,10 +577,15 @@ function printTable(all) {
     "JS heap after GC MB (plain parse)",
     (r) => `${r.heapMB.app} (${r.heapMB.anchor}, ${r.heapMB.ratio}×)`,
   );
-  add(
-    "live update ms (plain script)",
-    (r) => `${r.liveUpdateMs.app} (${r.liveUpdateMs.anchor}, ${r.liveUpdateMs.ratio}×)`,
-  );
+  for (const [way, label] of /** @type {const} */ ([
+    ["rename", "live update, renamed ms (plain script)"],
+    ["inPlace", "live update, in place ms (plain script)"],
+  ])) {
+    add(label, (r) => {
+      const live = r.liveUpdateMs[way];
+      return `${live.app} (${live.anchor}, ${live.ratio}×), ${live.errorEvents} error events`;
+    });
+  }
   add("Home tap → next paint p50/p95 ms, 4x CPU", (r) => `${r.homeTapMs.p50} / ${r.homeTapMs.p95}`);
   add(
     "  plain script p50/p95 ms",
@@ -542,6 +603,6 @@ function printTable(all) {
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
   console.log("");
   console.log(
-    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update ≤ ${BUDGET.liveUpdateMs} ms, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
+    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update (either save) ≤ ${BUDGET.liveUpdateMs} ms with no error event, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
   );
 }

@@ -1,12 +1,28 @@
 // @vitest-environment node
 import { writeFileSync } from "node:fs";
 import { get, type IncomingHttpHeaders } from "node:http";
+import { Worker } from "node:worker_threads";
 import { gunzipSync } from "node:zlib";
 
 import { afterEach, describe, expect, it } from "vitest";
 
 import { startCatalogueServer, type TestCatalogueServer } from "./testing/catalogue_server.ts";
 import { FetchEventSource } from "./testing/fetch_event_source.ts";
+
+/** Writes `bytes` over `file` in `pieces`, pausing `pauseMs` after each. */
+const WRITE_IN_PIECES = `
+  const { closeSync, openSync, writeSync } = require("node:fs");
+  const { workerData } = require("node:worker_threads");
+  const { file, bytes, pieces, pauseMs } = workerData;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const fd = openSync(file, "w");
+  const size = Math.ceil(bytes.length / pieces);
+  for (let start = 0; start < bytes.length; start += size) {
+    writeSync(fd, bytes, start, Math.min(size, bytes.length - start));
+    Atomics.wait(pause, 0, 0, pauseMs);
+  }
+  closeSync(fd);
+`;
 
 const catalogue = { categories: { a: { index: 1, title: "A" } }, aboutApp: {} };
 
@@ -177,6 +193,39 @@ describe("catalogue middleware", () => {
     await waitFor("the late client's events", () => late.length === 2);
     expect(late).toEqual(["catalogue", "catalogue-error"]);
   });
+
+  it("waits out a 20 MB catalogue saved in place in pauses, and sends only the change", async () => {
+    const categories: Record<string, { index: number; title: string; text: string }> = {};
+    for (let index = 0; index < 10_000; index++) {
+      categories[`c${index}`] = { index, title: `Category ${index}`, text: "x".repeat(2_000) };
+    }
+    const big = { categories, aboutApp: {} };
+    server = await startCatalogueServer(big);
+    const events: { type: string; data: string }[] = [];
+    listen((type, data) => events.push({ type, data }));
+    await waitFor("the first event", () => events.length === 1, 10_000);
+
+    // As an editor that writes over the file itself: truncated, then written in five pieces. It
+    // writes from a thread of its own, as an editor is a process of its own: the server's reads
+    // of the half-written file must not hold its writes back.
+    const edited = { ...big, categories: { ...categories, c7: { index: 7, title: "Edited" } } };
+    const bytes = Buffer.from(JSON.stringify(edited, null, 2));
+    expect(bytes.length).toBeGreaterThan(20_000_000);
+    const writer = new Worker(WRITE_IN_PIECES, {
+      eval: true,
+      workerData: { file: server.file, bytes, pieces: 5, pauseMs: 150 },
+    });
+    await new Promise((resolve, reject) => writer.on("exit", resolve).on("error", reject));
+
+    await waitFor("the edit", () => events.length > 1, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(events.map((event) => event.type)).toEqual(["catalogue", "catalogue-changes"]);
+    const sent = JSON.parse(events[1]?.data ?? "") as { categories: unknown };
+    expect(sent.categories).toEqual({
+      c7: { index: 7, title: "Edited" },
+    });
+    expect(server.logged).toEqual([]);
+  }, 30_000);
 
   it("sends keep-alive comments on an idle stream", async () => {
     server = await startCatalogueServer(catalogue, { keepAliveMs: 20 });

@@ -24,6 +24,8 @@ export interface CatalogueMiddlewareOptions {
   mediaFolder: string;
   log: (line: string) => void;
   debounceMs?: number;
+  /** See `CatalogueStoreOptions.settleMs`. */
+  settleMs?: number;
   keepAliveMs?: number;
   /**
    * How much an event stream may have waiting unsent before the next event is due; a client
@@ -73,6 +75,7 @@ export function createCatalogueMiddleware(
     file: options.file,
     log: options.log,
     debounceMs: options.debounceMs,
+    settleMs: options.settleMs,
   });
   const maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
   const streams = new Set<EventStream>();

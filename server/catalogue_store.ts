@@ -1,7 +1,7 @@
 // The catalogue file as the server knows it: the last good contents and the current problem.
 
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { basename } from "node:path";
 
 import { type DocumentPlace, scanDocumentPlaces } from "../src/protocol/json_bytes.ts";
@@ -39,7 +39,15 @@ export interface CatalogueStoreOptions {
   /** Receives one line per problem found in the file. */
   log: (line: string) => void;
   debounceMs?: number;
+  /**
+   * How long a bad file must stay the same (size and time) before apps are told: a file saved
+   * in place is read half-written while the editor is still writing it.
+   */
+  settleMs?: number;
 }
+
+/** How long a bad file must stay unchanged before the problem is reported. */
+const SETTLE_MS = 300;
 
 export class CatalogueStore {
   private _contents = emptyCatalogue();
@@ -56,6 +64,7 @@ export class CatalogueStore {
   private _places: DocumentPlace[] | undefined;
   private _readProblem: string | undefined;
   private _watch: FileWatch | undefined;
+  private _settle: NodeJS.Timeout | undefined;
   private readonly _listeners = new Set<(change: CatalogueChange) => void>();
 
   constructor(private readonly _options: CatalogueStoreOptions) {}
@@ -94,12 +103,13 @@ export class CatalogueStore {
     this.reload();
     this._watch ??= watchCatalogueFile(
       this._options.file,
-      () => this.reload(),
+      () => this._reloadChanged(),
       this._options.debounceMs,
     );
   }
 
   close(): void {
+    clearTimeout(this._settle);
     this._watch?.close();
     this._watch = undefined;
     this._listeners.clear();
@@ -110,8 +120,37 @@ export class CatalogueStore {
     return () => this._listeners.delete(listener);
   }
 
-  /** Re-reads the file; nothing happens when its text is unchanged. */
-  reload(): void {
+  /**
+   * After the file changed: a problem is reported only once the file has kept its size and time
+   * for the settle interval and still reads bad; until then the last good catalogue stands.
+   */
+  private _reloadChanged(): void {
+    clearTimeout(this._settle);
+    const seen = fileStamp(this._options.file);
+    if (this.reload(false)) return;
+    this._settle = setTimeout(() => {
+      if (fileStamp(this._options.file) === seen) this.reload();
+      else this._reloadChanged();
+    }, this._options.settleMs ?? SETTLE_MS);
+    this._settle.unref();
+  }
+
+  /**
+   * Re-reads the file; nothing happens when its text is unchanged. With `report` false a problem
+   * is left unsaid and the state untouched, and the answer is false.
+   */
+  reload(report = true): boolean {
+    clearTimeout(this._settle);
+    const held = { bytes: this._lastBytes, places: this._places };
+    const problemFound = (problem: string, at?: string) => {
+      if (report) {
+        this._fail(problem, at);
+        return true;
+      }
+      this._lastBytes = held.bytes;
+      this._places = held.places;
+      return false;
+    };
     let bytes: Buffer;
     try {
       bytes = readFileSync(this._options.file);
@@ -119,32 +158,34 @@ export class CatalogueStore {
       const code = (error as NodeJS.ErrnoException).code;
       const problem =
         code === "ENOENT" ? "the file does not exist" : `it cannot be read (${errorText(error)})`;
-      if (problem !== this._readProblem) {
-        this._readProblem = problem;
-        this._lastBytes = undefined;
-        this._places = undefined;
-        this._fail(problem);
-      }
-      return;
+      if (problem === this._readProblem) return true;
+      if (!report) return false;
+      this._readProblem = problem;
+      this._lastBytes = undefined;
+      this._places = undefined;
+      this._fail(problem);
+      return true;
     }
     this._readProblem = undefined;
     const before = this._lastBytes;
-    if (before?.equals(bytes)) return;
+    if (before?.equals(bytes)) return true;
     this._lastBytes = bytes;
 
     try {
       // An edit inside one document of a good file: that document alone is read.
       const edit = before && this._places ? editedDocument(this._places, before, bytes) : undefined;
-      if (edit && this._acceptEdit(bytes, edit.place, edit.shift)) return;
+      if (edit && this._acceptEdit(bytes, edit.place, edit.shift)) return true;
       this._places = undefined;
-      this._readWhole(bytes);
+      const check = this._readWhole(bytes);
+      return check.ok || problemFound(check.problem, check.at);
     } catch (error) {
       // Whatever the file holds, the server keeps running on the last good catalogue.
-      this._fail(`it cannot be used (${errorText(error)})`);
+      return problemFound(`it cannot be used (${errorText(error)})`);
     }
   }
 
-  private _readWhole(bytes: Buffer): void {
+  /** Takes the whole file when it is good; the problem otherwise, left to the caller. */
+  private _readWhole(bytes: Buffer): { ok: true } | { ok: false; problem: string; at?: string } {
     // Documents equal to those held need no other check, and are not serialised again.
     const unchanged = { categories: new Set<string>(), aboutApp: new Set<string>() };
     const check = parseCatalogueText(bytes.toString("utf8").replace(/^\uFEFF/, ""), {
@@ -155,15 +196,13 @@ export class CatalogueStore {
         return same;
       },
     });
-    if (!check.ok) {
-      this._fail(check.problem, check.at);
-      return;
-    }
+    if (!check.ok) return check;
     for (const note of check.leftOut)
       this._options.log(`Catalogue file ${this._options.file}: ${note}.`);
     this._accept(check.catalogue, unchanged);
     // Where each document lies, for the next edit; only a file with no document left out.
     this._places = check.leftOut.length === 0 ? scanDocumentPlaces(bytes) : undefined;
+    return { ok: true };
   }
 
   /** Takes a file whose only change lies inside `place`; false when it must be read whole. */
@@ -297,6 +336,16 @@ function sameJson(a: unknown, b: unknown, depth = 0): boolean {
     count++;
   }
   return count === Object.keys(mapB).length;
+}
+
+/** The file's size and time, or "missing"; a file still being written changes it. */
+function fileStamp(file: string): string {
+  try {
+    const { size, mtimeMs, ino } = statSync(file);
+    return `${ino}:${size}:${mtimeMs}`;
+  } catch {
+    return "missing";
+  }
 }
 
 function errorText(error: unknown): string {
