@@ -60,6 +60,10 @@ test("the phone app starts on its native adapters, draws the bundled catalogue a
   // Back closes the category; on the frame it sends the app to the background.
   await phone.pressBack();
   await expect(shell.route("Sleep")).toHaveCount(0);
+  // Whether or not its video page got to play, a closed category leaves the screen free to sleep.
+  await expect
+    .poll(async () => (await phone.calls("KeepAwake")).map((c) => c.method).at(-1) ?? "none")
+    .toMatch(/^(allowSleep|none)$/);
   expect(await phone.calls("App").then((calls) => calls.map((c) => c.method))).toEqual([
     "addListener",
   ]);

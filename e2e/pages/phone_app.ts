@@ -180,6 +180,9 @@ function nativeSide(headers: PluginHeader[]): void {
         String(statement) === "PRAGMA user_version" ? [{ user_version: database.version }] : [],
     }),
     "ScreenOrientation.lock": () => undefined,
+    // A category's video page starts loading at once, and the screen stays on while it plays.
+    "KeepAwake.keepAwake": () => undefined,
+    "KeepAwake.allowSleep": () => undefined,
     "SplashScreen.hide": () => undefined,
     "App.minimizeApp": () => undefined,
   };
