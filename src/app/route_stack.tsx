@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, use, useEffect, useMemo, useRef, useState } from "react";
 
+import type { FrameClock } from "../platform/frames/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
 
 export type RouteKind = "page" | "popup" | "sheet";
@@ -50,9 +51,15 @@ export function useRouteStack(): RouteStack {
  */
 export function RouteStackProvider({
   history,
+  frames,
   children,
 }: {
   history: RouteHistory;
+  /**
+   * With the display's frames, a route that opens takes focus once its first frame is drawn:
+   * focus forces style and layout, which the tap's own task would otherwise wait for.
+   */
+  frames?: Pick<FrameClock, "onNextFrame" | "after">;
   children: ReactNode;
 }) {
   const [routes, setRoutes] = useState<readonly OpenRoute[]>([]);
@@ -117,6 +124,7 @@ export function RouteStackProvider({
           route={route}
           covered={index < routes.length - 1}
           onBarrier={() => stack.pop()}
+          frames={frames}
         />
       ))}
     </RouteStackContext>
@@ -127,10 +135,12 @@ function RouteLayer({
   route,
   covered,
   onBarrier,
+  frames,
 }: {
   route: OpenRoute;
   covered: boolean;
   onBarrier: () => void;
+  frames: Pick<FrameClock, "onNextFrame" | "after"> | undefined;
 }) {
   const layer = useRef<HTMLDivElement>(null);
 
@@ -138,13 +148,30 @@ function RouteLayer({
   // the focus already on this layer, still gives it back to the control that opened the route.
   const { returnFocus } = route;
   useEffect(() => {
-    layer.current?.focus({ preventScroll: true });
+    const takeFocus = () => {
+      const box = layer.current;
+      // Focus the parent moved into the layer meanwhile stays where it is.
+      if (box && !box.contains(box.ownerDocument.activeElement)) box.focus({ preventScroll: true });
+    };
+    let cancel: (() => void) | undefined;
+    if (frames) {
+      // A task after the first frame's callbacks runs once that frame has been drawn.
+      cancel = frames.onNextFrame(() => {
+        cancel = frames.after(0, () => {
+          cancel = undefined;
+          takeFocus();
+        });
+      });
+    } else {
+      takeFocus();
+    }
     return () => {
+      cancel?.();
       if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
         returnFocus.focus({ preventScroll: true });
       }
     };
-  }, [returnFocus]);
+  }, [returnFocus, frames]);
 
   const dismissible = route.kind === "popup" && (route.barrierDismissible ?? true);
   // A full-screen page is a screen of its own; a sheet is a dialog, closed like a pop-up.

@@ -5,7 +5,7 @@ import { Cards } from "../models/cards.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import { RecordFormatError } from "../models/record_fields.ts";
 import { TRICKY_TEXTS } from "../platform/sqlite/contract.ts";
-import { createMemoryOpener } from "../platform/sqlite/memory.ts";
+import { createMemoryOpener, createMemoryStorage } from "../platform/sqlite/memory.ts";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
 import { DatabaseHelper, FavouritesStorage } from "./database_helper.ts";
 
@@ -274,3 +274,83 @@ function recording(database: SqlDatabase, executed: string[]): SqlDatabase {
     },
   };
 }
+
+describe("every favourite at once", () => {
+  /** An opener whose handles count their queries. */
+  function countingQueries(opener: OpenDatabase) {
+    const counted = { queries: 0 };
+    const opened: OpenDatabase = async (options) => {
+      const db = await opener(options);
+      return {
+        ...db,
+        query: (sql, params) => {
+          counted.queries += 1;
+          return db.query(sql, params);
+        },
+      };
+    };
+    return { opened, counted };
+  }
+
+  it("reads the three tables in one query, kept until a write here or in another tab", async () => {
+    const storage = createMemoryStorage();
+    const { opened, counted } = countingQueries(createMemoryOpener(storage));
+    DatabaseHelper.serve(new FavouritesStorage(opened));
+    await helper.addHacks(new Lifehack({ value: "Warm bath" }));
+    await helper.addCards(
+      new Cards({ uniqueId: "c1", title: "Night", imageUrl: null, subCards: ["One", "Two"] }),
+    );
+    const before = counted.queries;
+
+    const first = await helper.getFavourites();
+    expect(counted.queries - before).toBe(1);
+    expect(first.hacks.map((hack) => [hack.id, hack.value])).toEqual([["1", "Warm bath"]]);
+    expect(first.cards.map((card) => [card.uniqueId, card.title, card.subCards])).toEqual([
+      ["c1", "Night", ["One", "Two"]],
+    ]);
+    expect(first.quizzes).toEqual([]);
+    // What the helper's own reads give, field for field.
+    expect(first.hacks).toEqual(await helper.getHacks());
+    expect(first.cards).toEqual(await helper.getCards());
+
+    // Kept: no query, and objects of the caller's own.
+    const queries = counted.queries;
+    const again = await helper.getFavourites();
+    expect(counted.queries).toBe(queries);
+    expect(again).toEqual(first);
+    expect(again.hacks[0]).not.toBe(first.hacks[0]);
+
+    // A write here drops it.
+    await helper.deleteHacks("Warm bath");
+    expect((await helper.getFavourites()).hacks).toEqual([]);
+
+    // So does another tab's write on the same file.
+    const otherTab = await createMemoryOpener(storage)({
+      name: DatabaseHelper.databaseName,
+      version: DatabaseHelper.databaseVersion,
+      onCreate: () => Promise.resolve(),
+    });
+    await otherTab.insert("Hacks", { value: "Lullaby" });
+    await vi.waitFor(async () =>
+      expect((await helper.getFavourites()).hacks.map((hack) => hack.value)).toEqual(["Lullaby"]),
+    );
+  });
+
+  it("reads again after a failed read", async () => {
+    let fail = true;
+    const opener = createMemoryOpener();
+    DatabaseHelper.serve(
+      new FavouritesStorage(async (options) => {
+        const db = await opener(options);
+        return {
+          ...db,
+          query: (sql, params) =>
+            fail ? Promise.reject(new Error("busy")) : db.query(sql, params),
+        };
+      }),
+    );
+    await expect(helper.getFavourites()).rejects.toThrow("busy");
+    fail = false;
+    expect(await helper.getFavourites()).toEqual({ hacks: [], cards: [], quizzes: [] });
+  });
+});

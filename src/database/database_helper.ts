@@ -1,7 +1,37 @@
 import { Cards } from "../models/cards.ts";
 import { Lifehack } from "../models/lifehack.ts";
 import { QuizQuestion } from "../models/quiz_question.ts";
+import type { FieldMap } from "../models/record_fields.ts";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
+
+/** Every stored favourite, as the favourites tab shows them. */
+export interface Favourites {
+  hacks: Lifehack[];
+  cards: Cards[];
+  quizzes: QuizQuestion[];
+}
+
+interface FavouriteRows {
+  hacks: FieldMap[];
+  cards: FieldMap[];
+  quizzes: FieldMap[];
+}
+
+// The three tables in one query, so one trip to the database reads them all; each row keeps
+// its own table's columns.
+const FAVOURITES_QUERY =
+  "SELECT 'Hacks' AS source, id, value, NULL AS uniqueId, NULL AS imageUrl, NULL AS title," +
+  " NULL AS subCards, NULL AS question, NULL AS info, NULL AS answers FROM 'Hacks'" +
+  " UNION ALL SELECT 'Cards', id, NULL, uniqueId, imageUrl, title, subCards, NULL, NULL, NULL" +
+  " FROM 'Cards'" +
+  " UNION ALL SELECT 'Quizzes', id, NULL, NULL, imageUrl, NULL, NULL, question, info, answers" +
+  " FROM 'Quizzes'";
+
+const FAVOURITE_COLUMNS: Record<string, readonly string[]> = {
+  Hacks: ["id", "value"],
+  Cards: ["id", "uniqueId", "imageUrl", "title", "subCards"],
+  Quizzes: ["id", "imageUrl", "question", "info", "answers"],
+};
 
 /**
  * Where one run keeps its favourites: the SQL adapter and the handle, opened on first use and
@@ -10,6 +40,10 @@ import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types.ts";
 export class FavouritesStorage {
   private _db: SqlDatabase | undefined;
   private _opening: Promise<SqlDatabase> | undefined;
+  /** The last read of every favourite, kept until a write here or a change in another tab. */
+  favourites: Promise<FavouriteRows> | undefined;
+  /** Whether another tab's changes already drop `favourites`. */
+  watchesChanges = false;
 
   constructor(readonly openDatabase: OpenDatabase) {}
 
@@ -161,14 +195,69 @@ export class DatabaseHelper {
 
   /** Stores the hack; one with an id replaces that row, one without gets a new row. */
   async addHacks(hack: Lifehack): Promise<void> {
-    const db = await this.db;
-    await db.insert(DatabaseHelper.tableNameHacks, hack.toMap(), "REPLACE");
+    await this._write((db) => db.insert(DatabaseHelper.tableNameHacks, hack.toMap(), "REPLACE"));
   }
 
   /** Stores the card as a new row, even when the same card is already stored. */
   async addCards(card: Cards): Promise<void> {
+    await this._write((db) => db.insert(DatabaseHelper.tableNameCards, card.toJson(), "REPLACE"));
+  }
+
+  /**
+   * Every stored hack, card and quiz question, read in one trip to the database and kept for
+   * the next call until a write or another tab's change; each call gets objects of its own.
+   */
+  async getFavourites(): Promise<Favourites> {
+    let storage: FavouritesStorage;
+    try {
+      storage = DatabaseHelper._storage();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const reading = (storage.favourites ??= this._readFavourites(storage));
+    let rows: FavouriteRows;
+    try {
+      rows = await reading;
+    } catch (error) {
+      if (storage.favourites === reading) storage.favourites = undefined;
+      throw error;
+    }
+    return {
+      hacks: rows.hacks.map((row) => Lifehack.fromMap(row)),
+      cards: rows.cards.map((row) => Cards.fromDBMap(row)),
+      quizzes: rows.quizzes.map((row) => QuizQuestion.fromMap(row)),
+    };
+  }
+
+  private async _readFavourites(storage: FavouritesStorage): Promise<FavouriteRows> {
     const db = await this.db;
-    await db.insert(DatabaseHelper.tableNameCards, card.toJson(), "REPLACE");
+    if (!storage.watchesChanges) {
+      storage.watchesChanges = true;
+      db.onExternalChange(() => (storage.favourites = undefined));
+    }
+    const rows: FavouriteRows = { hacks: [], cards: [], quizzes: [] };
+    const lists: Record<string, FieldMap[]> = {
+      Hacks: rows.hacks,
+      Cards: rows.cards,
+      Quizzes: rows.quizzes,
+    };
+    for (const row of await db.query(FAVOURITES_QUERY)) {
+      const source = String(row.source);
+      const own: FieldMap = {};
+      for (const column of FAVOURITE_COLUMNS[source] ?? []) own[column] = row[column];
+      lists[source]?.push(own);
+    }
+    return rows;
+  }
+
+  /** A write, after which the kept read of every favourite is read again when next asked. */
+  private async _write(change: (db: SqlDatabase) => Promise<unknown>): Promise<void> {
+    const storage = DatabaseHelper._served;
+    try {
+      await change(await this.db);
+    } finally {
+      if (storage) storage.favourites = undefined;
+    }
   }
 
   /** Deletes every hack row with exactly this text. */
@@ -222,7 +311,8 @@ export class DatabaseHelper {
   }
 
   private async _deleteWhere(table: string, column: string, value: string): Promise<void> {
-    const db = await this.db;
-    await db.transaction([{ sql: `DELETE FROM '${table}' WHERE ${column} = ?`, params: [value] }]);
+    await this._write((db) =>
+      db.transaction([{ sql: `DELETE FROM '${table}' WHERE ${column} = ?`, params: [value] }]),
+    );
   }
 }

@@ -35,6 +35,7 @@ function renderPages(
   pageCount: number,
   options: Partial<PageViewOptions> = {},
   timeline?: AnimationTimeline,
+  buildsAhead?: (index: number) => boolean,
 ) {
   const clock = Object.assign(new MemoryFrameClock(), { timeline });
   const controller = new PageViewController({ clock, reducedMotion: () => false, ...options });
@@ -50,6 +51,7 @@ function renderPages(
           onRender={(page) => (renders[page] = (renders[page] ?? 0) + 1)}
         />
       )}
+      buildsAhead={buildsAhead}
     />,
   );
   const view = screen.getByRole("region", { name: "Tips" });
@@ -107,6 +109,31 @@ function pointer(
     },
   };
 }
+
+describe("PageView building ahead", () => {
+  it("builds the next page while idle, out of reach, so that a move to it keeps that very page", () => {
+    const { clock, controller, view } = renderPages(4, {}, undefined, (index) => index !== 2);
+    expect(builtPages(view)).toEqual([{ name: "page 1 of 4", inView: true }]);
+
+    act(() => clock.idle());
+    expect(builtPages(view)).toEqual([
+      { name: "page 1 of 4", inView: true },
+      { name: "page 2 of 4", inView: false },
+    ]);
+    const ahead = view.querySelector('[data-page="1"]');
+
+    act(() => controller.nextPage());
+    // Idle time during the move builds nothing more.
+    act(() => clock.idle());
+    advance(clock, PAGE_MOVE_MS + 32);
+    expect(builtPages(view)).toEqual([{ name: "page 2 of 4", inView: true }]);
+    expect(view.querySelector('[data-page="1"]')).toBe(ahead);
+
+    // The page the view was told not to build ahead waits for the move that shows it.
+    act(() => clock.idle());
+    expect(builtPages(view)).toEqual([{ name: "page 2 of 4", inView: true }]);
+  });
+});
 
 describe("PageView", () => {
   it("builds only the page in view, named in a labelled region, on the initial page", () => {

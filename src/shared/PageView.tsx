@@ -42,6 +42,11 @@ export interface PageViewProps {
   pageLabel?: (index: number) => string;
   /** What a screen reader says when a page comes into view, e.g. "Tip 3 of 20". */
   announce?: (index: number) => string;
+  /**
+   * Whether the page after the one in view may be built while the page is idle, hidden and out
+   * of reach, so that a move to it only moves; not given: no page is built ahead.
+   */
+  buildsAhead?: (index: number) => boolean;
 }
 
 /**
@@ -56,8 +61,13 @@ export function PageView({
   label,
   pageLabel,
   announce,
+  buildsAhead,
 }: PageViewProps) {
-  const built = useBuiltPages(controller).filter((index) => index < pageCount);
+  const ahead = usePageAhead(controller, buildsAhead !== undefined);
+  const built = withPageAhead(
+    useBuiltPages(controller),
+    ahead !== undefined && ahead < pageCount && buildsAhead?.(ahead) === true ? ahead : undefined,
+  ).filter((index) => index < pageCount);
   const viewRef = useRef<HTMLElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   // Set when an arrow key moved the pages, so focus can follow to the page that comes.
@@ -212,6 +222,42 @@ function showPositions(strip: HTMLElement, controller: PageViewController): () =
     stopMoves();
     stopShowingMove();
   };
+}
+
+/** `built` with `ahead` added in its place, when it is not there already. */
+function withPageAhead(built: readonly number[], ahead: number | undefined): readonly number[] {
+  if (ahead === undefined || built.includes(ahead)) return built;
+  return [...built, ahead].sort((a, b) => a - b);
+}
+
+/**
+ * The page after the one a settled view shows, once the page has been idle since it settled;
+ * undefined when not wanted or before that. A move meanwhile waits for the next settling.
+ */
+function usePageAhead(controller: PageViewController, wanted: boolean): number | undefined {
+  const [ahead, setAhead] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const { clock } = controller;
+    if (!wanted || clock.onIdle === undefined) return undefined;
+    let cancelIdle: (() => void) | undefined;
+    const update = () => {
+      cancelIdle?.();
+      cancelIdle = undefined;
+      if (controller.isMoving) return;
+      const next = controller.page + 1;
+      cancelIdle = clock.onIdle?.(() => {
+        cancelIdle = undefined;
+        startTransition(() => setAhead(next));
+      });
+    };
+    update();
+    controller.addListener(update);
+    return () => {
+      cancelIdle?.();
+      controller.removeListener(update);
+    };
+  }, [controller, wanted]);
+  return ahead;
 }
 
 /**

@@ -10,8 +10,9 @@ const FLING_VELOCITY = 0.5;
 /** How far past the first or last page a drag can pull, in pages. */
 export const OVERSCROLL_LIMIT = 0.25;
 
-/** What the moves need of the platform's frames. */
-export type FrameClock = Pick<PlatformFrames, "now" | "onNextFrame" | "after" | "timeline">;
+/** What the moves need of the platform's frames; idle time, where there is some, builds ahead. */
+export type FrameClock = Pick<PlatformFrames, "now" | "onNextFrame" | "after" | "timeline"> &
+  Partial<Pick<PlatformFrames, "onIdle">>;
 
 /** A timing curve: time 0..1 in, progress out; `css` is the same curve for a CSS animation. */
 export type TimingCurve = ((t: number) => number) & { readonly css: string };

@@ -70,6 +70,8 @@ function CategoryScreenView({
           const page = pages[index];
           return page ? pageContent(page) : null;
         }}
+        // A video page loads its video as soon as it is built, so it is built only when shown.
+        buildsAhead={(index) => pages[index]?.kind !== "video"}
       />
       <div className="category-screen-controls">
         <BackButton pageController={pageController} />

@@ -57,9 +57,7 @@ export function FavouritePages({ startAt }: { startAt?: string } = {}) {
     let cards: Cards[];
     let quizzes: QuizQuestion[];
     try {
-      hacks = await database.getHacks();
-      cards = await database.getCards();
-      quizzes = await database.getQuizzes();
+      ({ hacks, cards, quizzes } = await database.getFavourites());
     } catch (error) {
       if (id !== latestLoad.current) return;
       console.error("loadData() failed:", error);
@@ -180,6 +178,7 @@ function FavouritesView({ loaded, onHackRemoved, onCardRemoved }: FavouritesView
           label="Favourite pages"
           pageLabel={(index) => `Favourite ${index + 1} of ${pages.length}`}
           announce={(index) => pageAnnouncement(pages[index]?.kind ?? "hack", index, pages.length)}
+          buildsAhead={() => true}
           renderPage={(index) => {
             const page = pages[index];
             if (page === undefined) return null;

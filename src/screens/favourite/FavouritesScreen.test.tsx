@@ -122,13 +122,13 @@ describe("FavouritesScreen", () => {
     renderWithServices(<FavouritesScreen />, { services });
     await waitFor(() => expect(heartInView()).toHaveAttribute("aria-pressed", "true"));
 
-    // The next load reads the cards at once but answers only when let go.
+    // The next load reads at once but answers only when let go.
     let letGo: () => void = () => {};
     const gate = new Promise<void>((resolve) => (letGo = resolve));
     let holdNext = true;
-    const getCards = DatabaseHelper.instance.getCards.bind(DatabaseHelper.instance);
-    vi.spyOn(DatabaseHelper.instance, "getCards").mockImplementation(async () => {
-      const rows = await getCards();
+    const getFavourites = DatabaseHelper.instance.getFavourites.bind(DatabaseHelper.instance);
+    vi.spyOn(DatabaseHelper.instance, "getFavourites").mockImplementation(async () => {
+      const rows = await getFavourites();
       if (holdNext) {
         holdNext = false;
         await gate;
@@ -157,7 +157,7 @@ describe("FavouritesScreen", () => {
   it("says so in plain words when the favourites cannot be read", async () => {
     consoleLines();
     expectConsole("error", "loadData() failed:");
-    vi.spyOn(DatabaseHelper.prototype, "getHacks").mockRejectedValueOnce(new Error("locked"));
+    vi.spyOn(DatabaseHelper.prototype, "getFavourites").mockRejectedValueOnce(new Error("locked"));
     renderWithServices(<FavouritesScreen />);
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Your favourites could not be loaded.",

@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useState } from "react";
 
 import { usePlatform } from "../../app/providers.tsx";
 import { useNotifier } from "../../app/use_notifier.ts";
-import { FavouritesScreen } from "../favourite/FavouritesScreen.tsx";
+import { FavouritesScreen, preloadFavouritePages } from "../favourite/FavouritesScreen.tsx";
 import { HomeScreen } from "../home/HomeScreen.tsx";
 import { SettingsTab } from "../settings/SettingsTab.tsx";
 import { BottomNavBar } from "./BottomNavBar.tsx";
@@ -23,6 +23,9 @@ const TABS: readonly { label: string; screen: ReactElement }[] = [
 export function NavigationWrapper() {
   const [controller] = useState(() => new PageController(0));
   useEffect(() => () => controller.dispose(), [controller]);
+  // The favourites' code arrives while the parent looks at the list, not after the tab's tap.
+  const { frames } = usePlatform();
+  useEffect(() => frames.onIdle(preloadFavouritePages), [frames]);
 
   return (
     <PageControllerContext value={controller}>
