@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver, Element */
+/* global window, document, MutationObserver */
 // First-screen benchmark: the app against a static HTML copy of its first screen, both served by
 // the app's own server in the same run. Prints JSON and a short table; exits 1 when over budget.
 import { rmSync, writeFileSync } from "node:fs";
@@ -14,12 +14,13 @@ import {
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
 import { searchBench } from "./bench_search.mjs";
+import { tapPairs } from "./bench_taps.mjs";
 import {
   buildUnlessAsked,
   chromiumOrExit,
   median,
   noteFirstTilePaint,
-  percentile,
+  printPairs,
   round,
 } from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
@@ -30,30 +31,17 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const BUDGET = {
   ratio: 1.5,
   firstScreenScriptGzipKB: 100,
-  // At 4x CPU throttling, from the tap to the next painted frame.
-  nextP95Ms: 50,
-  openCategoryMs: 150,
   // At 4x CPU on 10,000 generated categories, from a keystroke to its results' paint.
   searchKeystrokeP95Ms: 50,
   // Tasks over 50 ms on the page while the search index is built.
   searchBuildLongTasks: 0,
 };
-const CPU_THROTTLE = 4;
-const NEXT_TAPS = 20;
-const WALK_CATEGORY = "Sleep";
 const TILE = '[elementtiming="category-tile"]';
 const STATIC_PAGE = "bench-static.html";
 
 /**
- * @typedef {import("@playwright/test").Page} Page
- * @typedef {import("@playwright/test").Locator} Locator
- * @typedef {import("./bench_tools.mjs").ElementTiming} ElementTiming
- * @typedef {import("./bench_tools.mjs").EventObserverInit} EventObserverInit
- * @typedef {{ x: number, y: number }} Point
  * The fields the pages' probes keep on their window:
- * @typedef {Window & typeof globalThis & { __firstTile?: number, __liveTile?: number,
- *   __taps: number[], __nextTaps: number[], __pagePaints: number[],
- *   __events: { id: number, start: number, duration: number }[] }} Probe
+ * @typedef {Window & typeof globalThis & { __firstTile?: number, __liveTile?: number }} Probe
  */
 
 const executablePath = chromiumOrExit();
@@ -79,7 +67,9 @@ try {
   const staticMedian = median(staticPage);
   const ratio = appMedian / staticMedian;
   const gzipKB = scripts.gzipBytes / 1024;
-  const walk = await categoryWalk(`${server.url}/`);
+  // Each tap beside a plain page doing the same DOM work, in the same run.
+  const taps = await tapPairs(browser, server.url);
+  const pairs = [...taps.pairs];
   const paints = {
     app: await firstPaints(browser, `${server.url}/`, { drawn: true }),
     static: await firstPaints(browser, `${server.url}/${STATIC_PAGE}`, { bypassCSP: true }),
@@ -105,7 +95,7 @@ try {
       rawKB: round(scripts.rawBytes / 1024, 1),
       gzipKB: round(gzipKB, 1),
     },
-    categoryWalk: walk,
+    taps,
     firstPaintMs: paints,
     lighthouse,
     // Not budgeted: the worker's download, beside the page's (Lighthouse counts only the page's).
@@ -116,8 +106,7 @@ try {
       lighthouse.withinBudget &&
       ratio <= BUDGET.ratio &&
       gzipKB <= BUDGET.firstScreenScriptGzipKB &&
-      walk.nextMs.p95 <= BUDGET.nextP95Ms &&
-      walk.openMs.median <= BUDGET.openCategoryMs &&
+      pairs.every((pair) => pair.within) &&
       search.keystrokeToPaintMs.p95 <= BUDGET.searchKeystrokeP95Ms &&
       search.longTasksDuringBuild.count <= BUDGET.searchBuildLongTasks,
   };
@@ -132,11 +121,6 @@ try {
   console.log(
     `first-screen script (KB gzip)   ${pad(round(gzipKB, 1))}≤ ${BUDGET.firstScreenScriptGzipKB}`,
   );
-  console.log(
-    `open category, 4x CPU (median ms) ${pad(walk.openMs.median)}≤ ${BUDGET.openCategoryMs}`,
-  );
-  console.log(`Next p50, 4x CPU (ms)           ${pad(walk.nextMs.p50)}`);
-  console.log(`Next p95, 4x CPU (ms)           ${pad(walk.nextMs.p95)}≤ ${BUDGET.nextP95Ms}`);
   const keys = search.keystrokeToPaintMs;
   console.log(`search keystroke → results painted, 4x CPU, 10,000 categories:`);
   console.log(
@@ -152,6 +136,9 @@ try {
   for (const row of firstScreenRows(lighthouse, paints, install)) {
     console.log(`${(row[0] ?? "").padEnd(36)}${row.slice(1).map(pad).join("")}`);
   }
+  console.log("");
+  console.log(`taps at ${taps.cpuThrottle}x CPU, ms from the press to the new text painted:`);
+  printPairs(pairs);
   process.exitCode = result.withinBudget ? 0 : 1;
 } finally {
   await browser.close();
@@ -282,160 +269,6 @@ async function offlineStarts(url) {
   } finally {
     await context.close();
   }
-}
-
-/**
- * Opens a category and taps Next through it at 4x CPU throttling. A Next tap is timed by the
- * browser's Event Timing: from the input to the next frame painted after its handlers (taps
- * under 16 ms are not reported and count as 16). Opening runs from the tile's tap to the paint of
- * the first page's text (Element Timing); it is timed on fresh pages.
- *
- * A tap is a press and release of a mouse that rests on the control (moved there beforehand, as
- * a hand does), and nothing of the harness runs in the page while a tap is being timed:
- * Playwright's actionability checks and polling would otherwise be timed as the app's own work.
- * @param {string} url
- */
-async function categoryWalk(url) {
-  /** @type {number[]} */
-  const opens = [];
-  /** @type {number[]} */
-  const nexts = [];
-  for (let run = 0; run < 3; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.locator("#root > .app-root .navigation-wrapper").waitFor();
-    await page.waitForLoadState("networkidle");
-    const tile = page
-      .getByRole("list", { name: "Categories" })
-      .getByRole("button", { name: new RegExp(WALK_CATEGORY) });
-    const tileAt = await centreOf(tile);
-    // Playwright's page scripts are injected by the first wait; let that happen before timing.
-    await page.waitForFunction(() => document.readyState === "complete");
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-    await page.evaluate(() => {
-      const probe = /** @type {Probe} */ (window);
-      probe.__taps = [];
-      probe.__nextTaps = [];
-      probe.__events = [];
-      probe.__pagePaints = [];
-      probe.addEventListener(
-        "click",
-        (event) => {
-          probe.__taps.push(event.timeStamp);
-          if (event.target instanceof Element && event.target.closest('[aria-label="Next page"]'))
-            probe.__nextTaps.push(event.timeStamp);
-        },
-        true,
-      );
-      new PerformanceObserver((list) => {
-        for (const entry of /** @type {PerformanceEventTiming[]} */ (list.getEntries())) {
-          if (entry.interactionId) {
-            probe.__events.push({
-              id: entry.interactionId,
-              start: entry.startTime,
-              duration: entry.duration,
-            });
-          }
-        }
-      }).observe(/** @type {EventObserverInit} */ ({ type: "event", durationThreshold: 16 }));
-      new PerformanceObserver((list) => {
-        for (const entry of /** @type {ElementTiming[]} */ (list.getEntries())) {
-          if (entry.identifier === "page") probe.__pagePaints.push(entry.renderTime);
-        }
-      }).observe({ type: "element" });
-    });
-    await restMouseOn(page, tileAt);
-    await tap(page);
-    // Nothing of ours runs in the page for a second; then a slow poll, should it take longer.
-    await page.waitForTimeout(1000);
-    const opened = await page.waitForFunction(
-      () => {
-        const probe = /** @type {Probe} */ (window);
-        const [tap = NaN] = probe.__taps;
-        const paint = probe.__pagePaints.find((time) => time >= tap);
-        return paint === undefined ? undefined : paint - tap;
-      },
-      undefined,
-      { polling: 250 },
-    );
-    opens.push((await opened.jsonValue()) ?? NaN);
-    const nextAt = await centreOf(page.getByRole("button", { name: "Next page" }));
-    const ad = page.getByRole("dialog", { name: "Advertisement" });
-    await restMouseOn(page, nextAt);
-    for (let count = 0; count < NEXT_TAPS; count++) {
-      await tap(page);
-      // Let the move settle, as a parent reads a page before the next tap.
-      await page.waitForTimeout(450);
-      // Every twelfth counted tap brings the house interstitial; close it as a parent would.
-      if (await ad.isVisible()) {
-        await ad.getByRole("button", { name: "Close ad" }).click();
-        await ad.waitFor({ state: "detached" });
-        await restMouseOn(page, nextAt);
-      }
-    }
-    const { taps, events } = await page.evaluate(() => {
-      const probe = /** @type {Probe} */ (window);
-      return { taps: probe.__nextTaps, events: probe.__events };
-    });
-    if (taps.length !== NEXT_TAPS) {
-      throw new Error(`${taps.length} of ${NEXT_TAPS} taps reached the Next button.`);
-    }
-    for (const start of taps) {
-      // The tap's interaction: its pointer and click events, whose longest is the tap's figure.
-      const own = events.filter((event) => Math.abs(event.start - start) < 1);
-      const ids = new Set(own.map((event) => event.id));
-      const durations = events.filter((event) => ids.has(event.id)).map((e) => e.duration);
-      nexts.push(Math.max(16, ...durations));
-    }
-    await context.close();
-  }
-  return {
-    cpuThrottle: CPU_THROTTLE,
-    openMs: { median: round(median(opens)), all: opens.map((value) => round(value)) },
-    nextMs: {
-      p50: round(percentile(nexts, 0.5)),
-      p95: round(percentile(nexts, 0.95)),
-      max: round(Math.max(...nexts)),
-      taps: nexts.length,
-      // In tap order, each run's twenty in a row; the twelfth counted tap of a run brings the ad.
-      all: nexts.map((value) => round(value)),
-    },
-  };
-}
-
-/**
- * Rests the mouse on `point` and lets the hover settle, so that a tap there is only the tap.
- * @param {Page} page
- * @param {Point} point
- */
-async function restMouseOn(page, point) {
-  await page.mouse.move(point.x, point.y);
-  await page.waitForTimeout(200);
-}
-
-/**
- * A press and release of the resting mouse.
- * @param {Page} page
- */
-async function tap(page) {
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
-/**
- * The centre of the element `locator` finds, in the page's coordinates.
- * @param {Locator} locator
- * @returns {Promise<Point>}
- */
-async function centreOf(locator) {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error(`${String(locator)} is not on the screen.`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** @param {unknown} value */

@@ -32,7 +32,9 @@ const PAINT_RUNS = 5;
 const TAPS = 20;
 const EDITS = 3;
 const BUDGET_AT = 10_000;
-const BUDGET = { liveUpdateMs: 1_000, heapMB: 50, pageRatio: 2, homeTapP95Ratio: 1.5 };
+// The memory figure is the script heap plus the ArrayBuffers' backing store, beside a plain
+// script holding the parsed catalogue.
+const BUDGET = { liveUpdateMs: 1_000, memoryRatio: 1.1, pageRatio: 2, homeTapP95Ratio: 1.5 };
 const ANCHOR_PAGE = "bench-scale-static.html";
 const ANCHOR_CATALOGUE = "bench-scale-catalogue.json";
 const TILE = '[elementtiming="category-tile"]';
@@ -73,7 +75,7 @@ const checks = atBudget
       liveUpdateInPlace: atBudget.liveUpdateMs.inPlace.app <= BUDGET.liveUpdateMs,
       noErrorOnSave:
         atBudget.liveUpdateMs.inPlace.errorEvents + atBudget.liveUpdateMs.rename.errorEvents === 0,
-      heap: atBudget.heapMB.app <= BUDGET.heapMB,
+      memory: atBudget.memoryMB.ratio <= BUDGET.memoryRatio,
       page: atBudget.getPageMs.ratio <= BUDGET.pageRatio,
       homeTap: atBudget.homeTapMs.p95Ratio <= BUDGET.homeTapP95Ratio,
     }
@@ -134,7 +136,11 @@ async function measure(size) {
         static: paint.static,
         ratio: round(paint.app.tile / paint.static.tile, 2),
       },
-      heapMB: { app: heap.app, anchor: heap.anchor, ratio: round(heap.app / heap.anchor, 2) },
+      memoryMB: {
+        app: heap.app,
+        anchor: heap.anchor,
+        ratio: round(heap.app.total / heap.anchor.total, 2),
+      },
       liveUpdateMs: { rename: liveFigure(live.rename), inPlace: liveFigure(live.inPlace) },
       homeTapMs: {
         p50: p(taps.app, 0.5),
@@ -281,7 +287,7 @@ async function firstPaints(url) {
 }
 
 /**
- * The script heap after a full collection, in MB, with the app's live list shown.
+ * The memory after a full collection, in MB, with the app's live list shown.
  * @param {string} url
  */
 async function appHeap(url) {
@@ -316,8 +322,13 @@ async function plainCatalogueHeap(url) {
 async function heapAfterCollection(context, page) {
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  return round(usedSize / 1e6, 1);
+  // The backing store holds the ArrayBuffers' bytes, which the script heap leaves out.
+  const { usedSize, backingStorageSize } = await cdp.send("Runtime.getHeapUsage");
+  return {
+    heap: round(usedSize / 1e6, 1),
+    backingStore: round(backingStorageSize / 1e6, 1),
+    total: round((usedSize + backingStorageSize) / 1e6, 1),
+  };
 }
 
 /**
@@ -574,8 +585,9 @@ function printTable(all) {
       `${r.firstPaintMs.static.fcp} / ${r.firstPaintMs.static.tile} (${r.firstPaintMs.ratio}×)`,
   );
   add(
-    "JS heap after GC MB (plain parse)",
-    (r) => `${r.heapMB.app} (${r.heapMB.anchor}, ${r.heapMB.ratio}×)`,
+    "heap + ArrayBuffers after GC MB (plain parse)",
+    (r) =>
+      `${r.memoryMB.app.heap} + ${r.memoryMB.app.backingStore} (${r.memoryMB.anchor.heap} + ${r.memoryMB.anchor.backingStore}, ${r.memoryMB.ratio}×)`,
   );
   for (const [way, label] of /** @type {const} */ ([
     ["rename", "live update, renamed ms (plain script)"],
@@ -603,6 +615,6 @@ function printTable(all) {
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
   console.log("");
   console.log(
-    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update (either save) ≤ ${BUDGET.liveUpdateMs} ms with no error event, heap ≤ ${BUDGET.heapMB} MB, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
+    `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update (either save) ≤ ${BUDGET.liveUpdateMs} ms with no error event, heap + ArrayBuffers ≤ ${BUDGET.memoryRatio}× the plain script's, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,
   );
 }

@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, MessageChannel, Element, HTMLElement */
+/* global window, document, requestAnimationFrame, HTMLElement */
 // Taps in the app at 4x CPU, each beside a plain page doing the same DOM work in the same run.
 //
 // A tap is timed from its press to the end of the first frame whose rendering had the new text
@@ -293,7 +293,10 @@ async function timedTap(page, cdp, target, point) {
     { polling: 250, timeout: 20_000 },
   );
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  await page.evaluate(() => /** @type {any} */ ((window).__tap.target = null));
+  await page.evaluate(() => {
+    const probe = /** @type {any} */ (window);
+    probe.__tap.target = null;
+  });
   return /** @type {number} */ (await done.jsonValue());
 }
 

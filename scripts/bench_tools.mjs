@@ -102,3 +102,34 @@ export function generatedCatalogue(size) {
   }
   return { categories, aboutApp: sample.aboutApp };
 }
+
+/**
+ * A figure of the app beside its anchor from the same run, as `npm run bench` prints it; figures
+ * without a p95 show only their median.
+ * @typedef {{ p50: number, p95?: number }} Spread
+ * @typedef {{ name: string, app: Spread, anchor: Spread, ratio: Spread, budget: Spread,
+ *   within: boolean }} Pair
+ */
+
+/**
+ * Prints one line per pair: app, anchor, ratio and budget, p50 / p95, and whether it is within.
+ * @param {Pair[]} pairs
+ */
+export function printPairs(pairs) {
+  /** @param {Spread} spread */
+  const both = (spread) =>
+    spread.p95 === undefined ? `${spread.p50}` : `${spread.p50} / ${spread.p95}`;
+  const rows = [
+    ["", "app", "anchor", "ratio", "budget (ratio)", ""],
+    ...pairs.map((pair) => [
+      pair.name,
+      both(pair.app),
+      both(pair.anchor),
+      both(pair.ratio),
+      `≤ ${both(pair.budget)}`,
+      pair.within ? "ok" : "OVER",
+    ]),
+  ];
+  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
+}

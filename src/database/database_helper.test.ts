@@ -297,9 +297,7 @@ describe("every favourite at once", () => {
     const { opened, counted } = countingQueries(createMemoryOpener(storage));
     DatabaseHelper.serve(new FavouritesStorage(opened));
     await helper.addHacks(new Lifehack({ value: "Warm bath" }));
-    await helper.addCards(
-      new Cards({ uniqueId: "c1", title: "Night", imageUrl: null, subCards: ["One", "Two"] }),
-    );
+    await helper.addCards(new Cards({ uniqueId: "c1", title: "Night", subCards: ["One", "Two"] }));
     const before = counted.queries;
 
     const first = await helper.getFavourites();
