@@ -14,6 +14,12 @@ const SAMPLE = join(ROOT, "catalogue/catalogue.json");
 const PICTURE = "/catalogue/media/sleep.svg";
 const CONCURRENT = 20;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+// Per catalogue, in ms: the slowest of the 20 pages right after an edit (they wait for one
+// drawing), the steady median, and the picture requested beside them, after an edit and steady.
+const BUDGET = {
+  sample: { afterEditMax: 100, steadyMedian: 25, pictureAfterEdit: 100, pictureSteady: 50 },
+  generated: { afterEditMax: 1_000, steadyMedian: 25, pictureAfterEdit: 1_000, pictureSteady: 50 },
+};
 
 buildUnlessAsked();
 
@@ -27,7 +33,19 @@ try {
   ])) {
     results[name] = await measure(name, catalogue);
   }
-  console.log(JSON.stringify(results, null, 2));
+  /** @type {Record<string, Record<string, boolean>>} */
+  const checks = {};
+  for (const [name, r] of Object.entries(results)) {
+    const budget = BUDGET[/** @type {keyof typeof BUDGET} */ (name)];
+    checks[name] = {
+      afterEditMax: r.afterEdit.page.max <= budget.afterEditMax,
+      steadyMedian: r.steady.page.median <= budget.steadyMedian,
+      pictureAfterEdit: r.afterEdit.picture <= budget.pictureAfterEdit,
+      pictureSteady: r.steady.picture <= budget.pictureSteady,
+    };
+  }
+  const withinBudget = Object.values(checks).every((c) => Object.values(c).every(Boolean));
+  console.log(JSON.stringify({ results, budget: BUDGET, checks, withinBudget }, null, 2));
   console.log("");
   console.log(
     "catalogue   size      GET / ×20 after an edit     GET / ×20 steady   picture beside them",
@@ -40,6 +58,13 @@ try {
         `${r.afterEdit.picture} ms after an edit, ${r.steady.picture} ms steady`,
     );
   }
+  for (const [name, budget] of Object.entries(BUDGET)) {
+    console.log(
+      `budget, ${name}: max ≤ ${budget.afterEditMax} ms after an edit, median ≤ ${budget.steadyMedian} ms steady, picture ≤ ${budget.pictureAfterEdit} / ${budget.pictureSteady} ms`,
+    );
+  }
+  console.log(withinBudget ? "within budget" : "OVER budget");
+  process.exitCode = withinBudget ? 0 : 1;
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
