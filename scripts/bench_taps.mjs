@@ -143,8 +143,12 @@ export async function tapPairs(browser, base) {
   const favouritesFile = makeFavouritesFile();
   /** @type {Pair[]} */
   const pairs = [];
-  for (const scenario of [opening, nextPage, quizReveal, cardOpen, favouritesTab]) {
-    pairs.push(await measurePair(browser, base, scenario, favouritesFile));
+  const scenarios = { opening, next: nextPage, quiz: quizReveal, card: cardOpen, favouritesTab };
+  // BENCH_TAPS=opening,next measures only those.
+  const chosen = process.env.BENCH_TAPS?.split(",") ?? Object.keys(scenarios);
+  for (const [key, scenario] of Object.entries(scenarios)) {
+    if (chosen.includes(key))
+      pairs.push(await measurePair(browser, base, scenario, favouritesFile));
   }
   return { cpuThrottle: CPU_THROTTLE, runs: RUNS, pairs };
 }
