@@ -33,7 +33,7 @@ const PAGE_MOVE = { duration: 300, easing: "cubic-bezier(0.25, 0.1, 0.25, 1)" };
  *   element, and with `text` some text in it
  * @typedef {{ x: number, y: number }} Point
  * @typedef {{ name: string, app: Figures, anchor: Figures, ratio: { p50: number, p95: number },
- *   budget: typeof BUDGET, within: boolean }} Pair
+ *   budget: typeof BUDGET | undefined, within: boolean }} Pair
  * @typedef {{ p50: number, p95: number, all: number[] }} Figures
  */
 
@@ -143,7 +143,14 @@ export async function tapPairs(browser, base) {
   const favouritesFile = makeFavouritesFile();
   /** @type {Pair[]} */
   const pairs = [];
-  const scenarios = { opening, next: nextPage, quiz: quizReveal, card: cardOpen, favouritesTab };
+  const scenarios = {
+    opening,
+    next: nextPage,
+    quiz: quizReveal,
+    card: cardOpen,
+    favourites: favouritesTab(true),
+    favouritesFirst: favouritesTab(false),
+  };
   // BENCH_TAPS=opening,next measures only those.
   const chosen = process.env.BENCH_TAPS?.split(",") ?? Object.keys(scenarios);
   for (const [key, scenario] of Object.entries(scenarios)) {
@@ -155,7 +162,7 @@ export async function tapPairs(browser, base) {
 
 /**
  * @typedef {{ html: string, steps: Action[][], targets: Target[], points: Point[] }} Capture
- * @typedef {{ name: string,
+ * @typedef {{ name: string, budgeted?: boolean,
  *   run(page: Page, options: { capture: boolean, favouritesFile: string }):
  *     Promise<{ times: number[], capture?: Capture }> }} Scenario
  */
@@ -191,13 +198,14 @@ async function measurePair(browser, base, scenario, favouritesFile) {
     p50: round(appFigures.p50 / anchorFigures.p50, 2),
     p95: round(appFigures.p95 / anchorFigures.p95, 2),
   };
+  const budgeted = scenario.budgeted ?? true;
   return {
     name: scenario.name,
     app: appFigures,
     anchor: anchorFigures,
     ratio,
-    budget: BUDGET,
-    within: ratio.p50 <= BUDGET.p50 && ratio.p95 <= BUDGET.p95,
+    budget: budgeted ? BUDGET : undefined,
+    within: !budgeted || (ratio.p50 <= BUDGET.p50 && ratio.p95 <= BUDGET.p95),
   };
 }
 
@@ -475,61 +483,74 @@ const cardOpen = inPageTap("card open (tap → open card)", ".cards-screen", ".c
 
 const FAVOURITES_TAB = 'section.page-view-page[aria-label="Favourites"]';
 
-/** @type {Scenario} */
-const favouritesTab = {
-  name: `favourites tab, ${FAVOURITES} kept (tap → first favourite's text)`,
-  async run(page, { capture, favouritesFile }) {
-    await openApp(page);
-    await page
-      .getByRole("navigation", { name: "Tabs" })
-      .getByRole("button", { name: "Settings" })
-      .click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Import favourites" }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: "favourites.json",
-      mimeType: "application/json",
-      buffer: Buffer.from(favouritesFile),
-    });
-    await page.locator(".toast").waitFor();
-    // A new start of the app, whose first visit of the tab is timed.
-    await openApp(page);
-    const html = capture ? await page.evaluate(snapshotDocument) : "";
-    const point = await centreOf(
-      page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Favourites" }),
-    );
-    const target = { selector: `${FAVOURITES_TAB} .paging-view-page:not([inert])`, text: true };
-    const time = await timedTap(page, await page.context().newCDPSession(page), target, point);
-    if (!capture) return { times: [time] };
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await quiet(page);
-    const shown = await page.evaluate(
-      (selector) => document.querySelector(selector)?.getAttribute("data-page") ?? "1",
-      target.selector,
-    );
-    const tab = await page.evaluate(markupOf, { selector: FAVOURITES_TAB, keep: Number(shown) });
-    const strip = await page.evaluate(
-      () => document.querySelector(".page-view-strip")?.getAttribute("style") ?? "",
-    );
-    return {
-      times: [time],
-      capture: {
-        html,
-        steps: [
-          [
-            { op: "remove", selector: FAVOURITES_TAB },
-            { op: "append", into: ".page-view-strip", html: tab },
-            { op: "style", selector: ".page-view-strip", style: strip },
+/**
+ * The favourites tab with `FAVOURITES` kept, on its first visit after a start or on a visit
+ * after that one (the tab's data kept between visits).
+ * @param {boolean} again
+ * @returns {Scenario}
+ */
+function favouritesTab(again) {
+  return {
+    name: `favourites tab, ${FAVOURITES} kept, ${again ? "a later visit" : "first visit"} (tap → first favourite's text)`,
+    // The first visit starts the database engine, which a plain page has no counterpart for.
+    budgeted: again,
+    async run(page, { capture, favouritesFile }) {
+      await openApp(page);
+      const tabs = page.getByRole("navigation", { name: "Tabs" });
+      await tabs.getByRole("button", { name: "Settings" }).click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Import favourites" }).click();
+      await (
+        await chooser
+      ).setFiles({
+        name: "favourites.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(favouritesFile),
+      });
+      await page.locator(".toast").waitFor();
+      // A new start of the app.
+      await openApp(page);
+      const target = { selector: `${FAVOURITES_TAB} .paging-view-page:not([inert])`, text: true };
+      if (again) {
+        await tabs.getByRole("button", { name: "Favourites" }).click();
+        await page.locator(target.selector).waitFor();
+        await tabs.getByRole("button", { name: "Home" }).click();
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        await page.locator(FAVOURITES_TAB).waitFor({ state: "detached" });
+        await quiet(page);
+      }
+      const html = capture ? await page.evaluate(snapshotDocument) : "";
+      const point = await centreOf(tabs.getByRole("button", { name: "Favourites" }));
+      const time = await timedTap(page, await page.context().newCDPSession(page), target, point);
+      if (!capture) return { times: [time] };
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await quiet(page);
+      const shown = await page.evaluate(
+        (selector) => document.querySelector(selector)?.getAttribute("data-page") ?? "1",
+        target.selector,
+      );
+      const tab = await page.evaluate(markupOf, { selector: FAVOURITES_TAB, keep: Number(shown) });
+      const strip = await page.evaluate(
+        () => document.querySelector(".page-view-strip")?.getAttribute("style") ?? "",
+      );
+      return {
+        times: [time],
+        capture: {
+          html,
+          steps: [
+            [
+              { op: "remove", selector: FAVOURITES_TAB },
+              { op: "append", into: ".page-view-strip", html: tab },
+              { op: "style", selector: ".page-view-strip", style: strip },
+            ],
           ],
-        ],
-        targets: [target],
-        points: [point],
-      },
-    };
-  },
-};
+          targets: [target],
+          points: [point],
+        },
+      };
+    },
+  };
+}
 
 /** A favourites file of hacks, as the settings tab imports it. */
 function makeFavouritesFile() {

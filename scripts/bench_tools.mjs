@@ -107,8 +107,8 @@ export function generatedCatalogue(size) {
  * A figure of the app beside its anchor from the same run, as `npm run bench` prints it; figures
  * without a p95 show only their median.
  * @typedef {{ p50: number, p95?: number }} Spread
- * @typedef {{ name: string, app: Spread, anchor: Spread, ratio: Spread, budget: Spread,
- *   within: boolean }} Pair
+ * @typedef {{ name: string, app: Spread, anchor: Spread, ratio: Spread,
+ *   budget: Spread | undefined, within: boolean }} Pair
  */
 
 /**
@@ -126,8 +126,8 @@ export function printPairs(pairs) {
       both(pair.app),
       both(pair.anchor),
       both(pair.ratio),
-      `≤ ${both(pair.budget)}`,
-      pair.within ? "ok" : "OVER",
+      pair.budget ? `≤ ${both(pair.budget)}` : "not budgeted",
+      pair.budget ? (pair.within ? "ok" : "OVER") : "",
     ]),
   ];
   const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0)));

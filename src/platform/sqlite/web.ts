@@ -8,9 +8,21 @@ import type { OpenDatabase } from "./types.ts";
  */
 export function createOpfsOpener(): OpenDatabase {
   return createOpener(async (name) => {
-    const { connectWorker } = await import("./worker_client.ts");
+    const [{ connectWorker }] = await Promise.all([import("./worker_client.ts"), afterNextFrame()]);
     return connectWorker(name);
   }) satisfies OpenDatabase;
+}
+
+/**
+ * Resolves once the next frame has been drawn (at once in a hidden page, which draws none): a
+ * page built by a tap opens the database as it appears, and starting the worker and its engine
+ * inside that tap would hold the tap's frame back.
+ */
+function afterNextFrame(): Promise<void> {
+  if (typeof document === "undefined" || document.visibilityState === "hidden") {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The page's opener. */
