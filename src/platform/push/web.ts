@@ -145,6 +145,7 @@ export function createWebPushSubscriber(globals: WebPushGlobals = browserGlobals
         } catch (error) {
           throw new Error(
             `The browser could not subscribe to push messages (${messageOf(error)}).`,
+            { cause: error },
           );
         }
       }
