@@ -12,6 +12,7 @@ import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
 import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
+import type { PushSubscriber } from "../platform/push/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
 import type { LoadSearchIndex } from "../platform/search/types.ts";
@@ -22,6 +23,7 @@ import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import { AdService, Interstitials } from "../services/ad_service.ts";
 import { DailyReminders, NotificationsService } from "../services/notification_service.ts";
+import { clockTime, deviceTimeZone, ReminderDelivery } from "../services/reminder_delivery.ts";
 import { ReminderSchedule } from "../services/reminder_schedule.ts";
 import { AboutText } from "./about_app.ts";
 import type { Settings } from "./settings.ts";
@@ -37,6 +39,8 @@ export interface PlatformAdapters {
   mail: MailComposer;
   notifications: NotificationScheduler;
   orientation: OrientationLock;
+  /** Reminders by push from the app's server; only the web has it. */
+  push?: PushSubscriber;
   review: StoreReview;
   search: LoadSearchIndex;
   share: ShareSheet;
@@ -63,12 +67,19 @@ export interface AppServices {
   preferences: PreferenceStore;
   /** Behind `NotificationsService`. */
   reminders: DailyReminders;
+  /** What the switch schedules through (behind `Prefs`): by push where it can, else `reminders`. */
+  delivery: ReminderDelivery;
   /** The automatic schedule the home screen starts (`checkPermission`). */
   schedule: ReminderSchedule;
   /** Behind `DatabaseHelper`. */
   favourites: FavouritesStorage;
   /** Behind `AdService`, `ad_service` and `CategoryScreen.interstitialAd`. */
   ads: Interstitials;
+}
+
+/** When the pushed reminder comes: the clock time of the switch-on (or renewal), as the batch. */
+function reminderSchedule() {
+  return { time: clockTime(new Date(Date.now())), timeZone: deviceTimeZone() };
 }
 
 /** Builds the run's services on `ports`; nothing is started. */
@@ -80,6 +91,12 @@ export function createAppServices(
   const { platform } = ports;
   const preferences = new PreferenceStore(ports.keyValue);
   const reminders = new DailyReminders(platform.notifications, preferences);
+  const delivery = new ReminderDelivery({
+    push: platform.push,
+    local: reminders,
+    store: preferences,
+    schedule: reminderSchedule,
+  });
   return {
     platform,
     catalogue,
@@ -87,6 +104,7 @@ export function createAppServices(
     about: new AboutText(),
     preferences,
     reminders,
+    delivery,
     schedule: new ReminderSchedule({
       os: platform.device.os,
       notifications: platform.notifications,
@@ -109,7 +127,7 @@ export function createAppServices(
  * `AdService` with `ad_service`, `NotificationsService`) at `services`; `undefined` resets them.
  */
 export function serveFronts(services: AppServices | undefined): void {
-  Prefs.serve(services && { store: services.preferences, reminders: services.reminders });
+  Prefs.serve(services && { store: services.preferences, reminders: services.delivery });
   DatabaseHelper.serve(services?.favourites);
   AdService.serve(services?.ads);
   NotificationsService.serve(services?.reminders);
