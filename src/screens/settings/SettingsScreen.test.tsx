@@ -22,8 +22,10 @@ import {
   MemoryNotificationScheduler,
   type MemorySchedulerOptions,
 } from "../../platform/notifications/memory.ts";
+import { MemoryPushSubscriber } from "../../platform/push/memory.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
 import { settle } from "../../testing/settle.ts";
+import { REMINDER_KIND_TEXT } from "./reminder_kind_text.ts";
 import {
   feedbackMailLink,
   MAIL_FAILED_TEXT,
@@ -364,5 +366,43 @@ describe("Daily notifications switch", () => {
     await settle(10);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.toast.shown).toEqual([{ message: SWITCH_ON_FAILED_TEXT, duration: "long" }]);
+  });
+});
+
+describe("the line saying which reminder is in use", () => {
+  const hacks = lifeHackToJson([new Lifehack({ value: "Dim the lights" })]);
+  const description = () => notificationsSwitch().getAttribute("aria-describedby") ?? "";
+  const described = () => document.getElementById(description())?.textContent ?? "";
+
+  it.each<[string, (push: MemoryPushSubscriber) => void, string]>([
+    ["push where the browser and the server offer it", () => {}, REMINDER_KIND_TEXT.push],
+    [
+      "the local one on a static host",
+      (push) => void (push.serverIsOurs = false),
+      REMINDER_KIND_TEXT.local,
+    ],
+  ])("names %s once switched on, and nothing once off", async (_case, configure, line) => {
+    allowConsole("log", /^Reminders by push/);
+    const push = new MemoryPushSubscriber();
+    configure(push);
+    await renderSettings({ prefs: { hacks }, platform: { push } });
+    expect(described()).toBe("");
+    await userEvent.click(notificationsSwitch());
+    await waitFor(() => expect(described()).toBe(line));
+    expect(screen.getByText(line)).toBeVisible();
+    await userEvent.click(notificationsSwitch());
+    expect(described()).toBe("");
+  });
+
+  it("after a restart, knows from the browser that push is in use", async () => {
+    const push = new MemoryPushSubscriber();
+    push.held = "https://push.example/device/earlier";
+    await renderSettings({ prefs: { hacks, notifications: true }, platform: { push } });
+    await waitFor(() => expect(described()).toBe(REMINDER_KIND_TEXT.push));
+  });
+
+  it("says nothing on the phones, whose reminders are their own", async () => {
+    await renderSettings({ prefs: { hacks, notifications: true } });
+    expect(described()).toBe("");
   });
 });

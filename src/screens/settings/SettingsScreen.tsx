@@ -1,6 +1,6 @@
 import "./settings.css";
 
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 
 import { type AboutText, loadAboutApp } from "../../app/about_app.ts";
 import { usePrefs } from "../../app/prefs_context.tsx";
@@ -12,6 +12,7 @@ import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
 import { HOME_TOP_INSET } from "../../shared/layout.ts";
 import { AppsIcon, BellIcon, ExportIcon, ImportIcon, MailIcon, ShieldIcon } from "./icons.tsx";
+import { REMINDER_KIND_ID, ReminderKindLine } from "./ReminderKindLine.tsx";
 import {
   onNotificationsTap,
   openMoreApps,
@@ -47,6 +48,8 @@ interface SettingsRow {
   title: string;
   showSwitch?: boolean;
   onTap: () => void;
+  /** Shown under the row, describing it. */
+  note?: { id: string; line: ReactNode };
 }
 
 /**
@@ -126,6 +129,7 @@ export function SettingsScreen() {
       title: "Daily notifications",
       showSwitch: true,
       onTap: () => onNotificationsTap(prefs, platform, asking),
+      note: { id: REMINDER_KIND_ID, line: <ReminderKindLine /> },
     },
   ];
   if (privacyRequired) {
@@ -141,14 +145,16 @@ export function SettingsScreen() {
   return (
     <div className="settings-screen" style={{ "--settings-top-inset": `${HOME_TOP_INSET}px` }}>
       <ul className="settings-list">
-        {rows.map(({ Icon, title, onTap, showSwitch = false }) => (
+        {rows.map(({ Icon, title, onTap, showSwitch = false, note }) => (
           <li key={title}>
             <SettingsTile
               icon={<Icon size={28} />}
               title={title}
               showSwitch={showSwitch}
               onTap={onTap}
+              describedBy={note?.id}
             />
+            {note?.line}
           </li>
         ))}
       </ul>
