@@ -186,6 +186,17 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: "settings with reminders on, and the line saying which kind",
+    async reach(page, url) {
+      await page.context().grantPermissions(["notifications"], { origin: url });
+      await seedPrefs(page, url, { notifications: true });
+      const shell = new AppShell(page);
+      await shell.open(url);
+      await new SettingsTab(page, shell).open();
+      await expect(page.locator(".settings-note")).not.toBeEmpty();
+    },
+  },
+  {
     name: "about",
     async reach(page, url) {
       const shell = new AppShell(page);
