@@ -56,7 +56,7 @@ function messageOf(error: unknown): string {
 }
 
 /** A VAPID public key as the server sends it: an uncompressed P-256 point in base64url. */
-export function decodePublicKey(text: string): Uint8Array<ArrayBuffer> | undefined {
+function decodePublicKey(text: string): Uint8Array<ArrayBuffer> | undefined {
   const key = text.trim();
   if (!/^[A-Za-z0-9_-]{86,88}$/.test(key)) return undefined;
   const base64 = key.replace(/-/g, "+").replace(/_/g, "/");
