@@ -14,7 +14,7 @@ import {
   type FakeSubscription,
   startFakePushService,
 } from "../server/testing/fake_push_service.ts";
-import { REMINDER_KIND_TEXT } from "../src/screens/settings/reminder_kind_text.ts";
+import { PUSH_REMINDER_LINE, WEB_REMINDER_NEEDS } from "../src/screens/settings/reminder_words.ts";
 import { axeViolations } from "./fixtures/audit.ts";
 import { type PreviewServer, startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
@@ -141,8 +141,8 @@ test("the switch subscribes at the app's server with the time and zone, and unsu
   await context.grantPermissions(["notifications"], { origin: app.url });
   await seedPrefs(page, app.url, { notifications: false, noti_turned_on_by_default: false });
   const settings = await openSettings(page, app.url);
-  const note = page.locator(".settings-note");
-  await expect(note).toBeHidden();
+  const tab = settings.shell.tab("Settings");
+  await expect(tab.getByText(PUSH_REMINDER_LINE)).toHaveCount(0);
 
   const before = await clockTime(page);
   await settings.switch().click();
@@ -158,20 +158,28 @@ test("the switch subscribes at the app's server with the time and zone, and unsu
   expect(await held(page)).toEqual({ key: served, userVisibleOnly: true });
   // One reminder a day: the pushed one, with no local batch beside it.
   expect(await settings.batch()).toEqual([]);
-  await expect(note).toHaveText(REMINDER_KIND_TEXT.push);
-  await expect(settings.switch()).toHaveAccessibleDescription(REMINDER_KIND_TEXT.push);
+  await expect(tab.getByText(PUSH_REMINDER_LINE)).toBeVisible();
+  await expect(tab.getByText(WEB_REMINDER_NEEDS)).toHaveCount(0);
+  await expect(settings.nextReminder()).toHaveText(`Next: tomorrow at ${kept?.time}`);
   expect(await axeViolations(page)).toEqual([]);
+
+  // A time picked in the row re-registers the same subscription at that time.
+  await settings.reminderTime().fill("07:30");
+  await expect
+    .poll(() => keptBy(dataDir))
+    .toEqual([{ endpoint: made.endpoint, time: "07:30", timeZone: "America/New_York" }]);
+  await expect(settings.nextReminder()).toHaveText(/^Next: (today|tomorrow) at 07:30$/);
 
   // Another visit: the app knows from the browser that push is in use.
   await page.reload();
   await settings.open();
-  await expect(note).toHaveText(REMINDER_KIND_TEXT.push);
+  await expect(tab.getByText(PUSH_REMINDER_LINE)).toBeVisible();
 
   await settings.switch().click();
   await expect(settings.switch()).toHaveAttribute("aria-checked", "false");
   await expect.poll(() => keptBy(dataDir)).toEqual([]);
   await expect.poll(() => held(page)).toBeUndefined();
-  await expect(note).toBeHidden();
+  await expect(tab.getByText(PUSH_REMINDER_LINE)).toHaveCount(0);
 });
 
 test("a push address the server refuses leaves the local batch, and the row says so", async ({
@@ -191,7 +199,7 @@ test("a push address the server refuses leaves the local batch, and the row says
   await settings.switch().click();
   await expect(settings.switch()).toHaveAttribute("aria-checked", "true");
   expect((await refused).text()).toContain("The app's server answered 400");
-  await expect(page.locator(".settings-note")).toHaveText(REMINDER_KIND_TEXT.local);
+  await expect(settings.shell.tab("Settings").getByText(WEB_REMINDER_NEEDS)).toBeVisible();
   expect((await settings.batch()).length).toBeGreaterThan(0);
   expect(keptBy(dataDir)).toEqual([]);
   // The refused subscription is not kept by the browser either.

@@ -23,8 +23,9 @@ import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import { AdService, Interstitials } from "../services/ad_service.ts";
 import { DailyReminders, NotificationsService } from "../services/notification_service.ts";
-import { clockTime, deviceTimeZone, ReminderDelivery } from "../services/reminder_delivery.ts";
+import { deviceTimeZone, ReminderDelivery } from "../services/reminder_delivery.ts";
 import { ReminderSchedule } from "../services/reminder_schedule.ts";
+import { formatReminderTime } from "../utils/reminder_time.ts";
 import { AboutText } from "./about_app.ts";
 import type { Settings } from "./settings.ts";
 
@@ -77,11 +78,6 @@ export interface AppServices {
   ads: Interstitials;
 }
 
-/** When the pushed reminder comes: the clock time of the switch-on (or renewal), as the batch. */
-function reminderSchedule() {
-  return { time: clockTime(new Date(Date.now())), timeZone: deviceTimeZone() };
-}
-
 /** Builds the run's services on `ports`; nothing is started. */
 export function createAppServices(
   ports: AppPorts,
@@ -95,7 +91,11 @@ export function createAppServices(
     push: platform.push,
     local: reminders,
     store: preferences,
-    schedule: reminderSchedule,
+    // The time the batch would take (the chosen one, or now's, kept), in the device's zone.
+    schedule: async () => ({
+      time: formatReminderTime(await reminders.reminderTime(new Date(Date.now()))),
+      timeZone: deviceTimeZone(),
+    }),
   });
   return {
     platform,

@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   allowConsole(
     "log",
-    /^(scheduleNotifications\(\)|randomHack: |DateTime: |Notification sched|saveDate|Notifications turned on|turnNotificationsOff|Reminders by push)/,
+    /^(scheduleNotifications\(\)|randomHack: |DateTime: |Notification sched|saveDate|Notifications turned on|turnNotificationsOff|Reminders by push|Reminder time changed)/,
   );
 });
 
@@ -62,18 +62,28 @@ describe("reminders by push where the browser and the server offer it", () => {
     expect(local.pendingNow()).toEqual([]);
     expect(services.app.delivery.kind).toBe("push");
     expect(services.prefs.values.get("notifications")?.value).toBe(true);
+    expect(services.prefs.values.get("reminder_time")?.value).toBe("20:15");
     // So the automatic schedule renews weekly instead of re-registering at every start.
     expect(services.prefs.values.get("last_schedule_time")?.value).toBe("2024/12/09 20:15");
   });
 
-  it("a switch-on at another time re-registers the same subscription at that time", async () => {
+  it("choosing another time re-registers the same subscription at that time", async () => {
     setUp();
     await prefs.turnNotificationsOn();
     const endpoint = push.held;
-    vi.setSystemTime(NOW + 11 * HOUR + 20 * 60 * 1000);
-    await prefs.turnNotificationsOn();
+    await prefs.setReminderTime({ hour: 7, minute: 35 });
     expect(push.held).toBe(endpoint);
     expect(kept()).toEqual([{ time: "07:35", timeZone: deviceTimeZone() }]);
+    expect(local.pendingNow()).toEqual([]);
+  });
+
+  it("a switch-on later keeps the time first taken, as the batch does", async () => {
+    setUp();
+    await prefs.turnNotificationsOn();
+    await prefs.turnNotificationsOff();
+    vi.setSystemTime(NOW + 11 * HOUR);
+    await prefs.turnNotificationsOn();
+    expect(kept()).toEqual([{ time: "20:15", timeZone: deviceTimeZone() }]);
   });
 
   it("switching off tells the server and ends the browser's subscription", async () => {

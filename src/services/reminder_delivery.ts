@@ -17,18 +17,12 @@ export interface ReminderDeliveryConfig {
   local: ReminderScheduling;
   store: Pick<PreferenceStore, "saveScheduledDate">;
   /** When the reminder comes, read at each (re)registration. */
-  schedule: () => PushSchedule;
+  schedule: () => Promise<PushSchedule>;
   now?: () => number;
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The clock time of `date` as "HH:mm", local. */
-export function clockTime(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, "0");
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The device's IANA time zone. */
@@ -81,8 +75,9 @@ export class ReminderDelivery extends ChangeNotifier implements ReminderScheduli
       await this._leavePush(push);
       return false;
     }
-    const schedule = this._config.schedule();
+    let schedule: PushSchedule | undefined;
     try {
+      schedule = await this._config.schedule();
       await push.subscribe(schedule);
     } catch (error) {
       console.error(

@@ -12,7 +12,7 @@ import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
 import { HOME_TOP_INSET } from "../../shared/layout.ts";
 import { AppsIcon, BellIcon, ExportIcon, ImportIcon, MailIcon, ShieldIcon } from "./icons.tsx";
-import { REMINDER_KIND_ID, ReminderKindLine } from "./ReminderKindLine.tsx";
+import { ReminderTimeRow } from "./ReminderTimeRow.tsx";
 import {
   onNotificationsTap,
   openMoreApps,
@@ -48,8 +48,8 @@ interface SettingsRow {
   title: string;
   showSwitch?: boolean;
   onTap: () => void;
-  /** Shown under the row, describing it. */
-  note?: { id: string; line: ReactNode };
+  /** Shown under the row, in the same list item. */
+  detail?: ReactNode;
 }
 
 /**
@@ -129,7 +129,7 @@ export function SettingsScreen() {
       title: "Daily notifications",
       showSwitch: true,
       onTap: () => onNotificationsTap(prefs, platform, asking),
-      note: { id: REMINDER_KIND_ID, line: <ReminderKindLine /> },
+      detail: <ReminderTimeRow />,
     },
   ];
   if (privacyRequired) {
@@ -145,16 +145,15 @@ export function SettingsScreen() {
   return (
     <div className="settings-screen" style={{ "--settings-top-inset": `${HOME_TOP_INSET}px` }}>
       <ul className="settings-list">
-        {rows.map(({ Icon, title, onTap, showSwitch = false, note }) => (
+        {rows.map(({ Icon, title, onTap, showSwitch = false, detail }) => (
           <li key={title}>
             <SettingsTile
               icon={<Icon size={28} />}
               title={title}
               showSwitch={showSwitch}
               onTap={onTap}
-              describedBy={note?.id}
             />
-            {note?.line}
+            {detail}
           </li>
         ))}
       </ul>

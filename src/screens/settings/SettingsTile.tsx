@@ -9,26 +9,18 @@ export interface SettingsTileProps {
   /** Only the notifications row shows a switch. */
   showSwitch: boolean;
   onTap: () => void;
-  /** The id of a line under the row that describes it, when it is shown. */
-  describedBy?: string | undefined;
 }
 
 /**
  * One row of the settings tab: a button with its icon and title, and for the notifications row a
  * switch. It listens to the app-wide `Prefs`, so the switch always shows the current state.
  */
-export function SettingsTile({ icon, title, showSwitch, onTap, describedBy }: SettingsTileProps) {
+export function SettingsTile({ icon, title, showSwitch, onTap }: SettingsTileProps) {
   const prefs = useNotifier(usePrefs());
   const on = prefs.notificationsOn;
   const switchRole = showSwitch ? { role: "switch", "aria-checked": on } : {};
   return (
-    <button
-      type="button"
-      className="settings-tile"
-      onClick={onTap}
-      aria-describedby={describedBy}
-      {...switchRole}
-    >
+    <button type="button" className="settings-tile" onClick={onTap} {...switchRole}>
       <span className="settings-tile-icon">{icon}</span>
       <span className="settings-tile-title">{title}</span>
       {showSwitch ? (
