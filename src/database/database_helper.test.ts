@@ -313,13 +313,18 @@ describe("every favourite at once", () => {
 
     // Kept: no query, and objects of the caller's own.
     const queries = counted.queries;
+    expect(helper.keptFavourites()).toEqual(first);
     const again = await helper.getFavourites();
     expect(counted.queries).toBe(queries);
     expect(again).toEqual(first);
     expect(again.hacks[0]).not.toBe(first.hacks[0]);
 
-    // A write here drops it.
+    // A write here drops it; a read that overlapped the write is not kept.
+    const overlapping = helper.getFavourites();
     await helper.deleteHacks("Warm bath");
+    expect(helper.keptFavourites()).toBeUndefined();
+    await overlapping;
+    expect(helper.keptFavourites()).toBeUndefined();
     expect((await helper.getFavourites()).hacks).toEqual([]);
 
     // So does another tab's write on the same file.

@@ -42,8 +42,19 @@ export class FavouritesStorage {
   private _opening: Promise<SqlDatabase> | undefined;
   /** The last read of every favourite, kept until a write here or a change in another tab. */
   favourites: Promise<FavouriteRows> | undefined;
-  /** Whether another tab's changes already drop `favourites`. */
+  /** What that read gave, once it has answered. */
+  kept: FavouriteRows | undefined;
+  /** Counts the drops of the kept read, so a read that overlapped one is not kept. */
+  generation = 0;
+  /** Whether another tab's changes already drop the kept read. */
   watchesChanges = false;
+
+  /** Drops the kept read of every favourite: the next one asks the database. */
+  forgetFavourites(): void {
+    this.favourites = undefined;
+    this.kept = undefined;
+    this.generation += 1;
+  }
 
   constructor(readonly openDatabase: OpenDatabase) {}
 
@@ -64,6 +75,14 @@ export class FavouritesStorage {
     );
     return this._opening;
   }
+}
+
+function favouritesOf(rows: FavouriteRows): Favourites {
+  return {
+    hacks: rows.hacks.map((row) => Lifehack.fromMap(row)),
+    cards: rows.cards.map((row) => Cards.fromDBMap(row)),
+    quizzes: rows.quizzes.map((row) => QuizQuestion.fromMap(row)),
+  };
 }
 
 /** The favourites database: hacks and cards the user marked with the heart. */
@@ -222,18 +241,24 @@ export class DatabaseHelper {
       if (storage.favourites === reading) storage.favourites = undefined;
       throw error;
     }
-    return {
-      hacks: rows.hacks.map((row) => Lifehack.fromMap(row)),
-      cards: rows.cards.map((row) => Cards.fromDBMap(row)),
-      quizzes: rows.quizzes.map((row) => QuizQuestion.fromMap(row)),
-    };
+    return favouritesOf(rows);
+  }
+
+  /**
+   * What the last `getFavourites` gave, at once, while no write or other tab's change has come
+   * since; undefined otherwise. Each call gets objects of its own.
+   */
+  keptFavourites(): Favourites | undefined {
+    const kept = DatabaseHelper._served?.kept;
+    return kept && favouritesOf(kept);
   }
 
   private async _readFavourites(storage: FavouritesStorage): Promise<FavouriteRows> {
+    const generation = storage.generation;
     const db = await this.db;
     if (!storage.watchesChanges) {
       storage.watchesChanges = true;
-      db.onExternalChange(() => (storage.favourites = undefined));
+      db.onExternalChange(() => storage.forgetFavourites());
     }
     const rows: FavouriteRows = { hacks: [], cards: [], quizzes: [] };
     const lists: Record<string, FieldMap[]> = {
@@ -247,6 +272,7 @@ export class DatabaseHelper {
       for (const column of FAVOURITE_COLUMNS[source] ?? []) own[column] = row[column];
       lists[source]?.push(own);
     }
+    if (storage.generation === generation) storage.kept = rows;
     return rows;
   }
 
@@ -256,7 +282,7 @@ export class DatabaseHelper {
     try {
       await change(await this.db);
     } finally {
-      if (storage) storage.favourites = undefined;
+      storage?.forgetFavourites();
     }
   }
 

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 
 import { usePlatform } from "../../app/providers.tsx";
-import { DatabaseHelper } from "../../database/database_helper.ts";
+import { DatabaseHelper, type Favourites } from "../../database/database_helper.ts";
 import { Cards } from "../../models/cards.ts";
 import { Lifehack } from "../../models/lifehack.ts";
 import type { QuizQuestion } from "../../models/quiz_question.ts";
 import type { Videos } from "../../models/videos.ts";
+import type { DeviceInfo } from "../../platform/device/types.ts";
+import type { FrameClock } from "../../platform/frames/types.ts";
 import { CardScreen } from "../../shared/CardScreen.tsx";
 import { pageAnnouncement } from "../../shared/page_announcement.ts";
 import { PageViewController } from "../../shared/page_view_controller.ts";
@@ -21,6 +23,8 @@ interface Loaded {
   id: number;
   pages: FavouritePage[];
   controller: PageViewController;
+  /** How many favourites were read, quiz questions included. */
+  count: number;
 }
 
 // The tab never loads favourite videos; the mix takes an empty list for them.
@@ -36,6 +40,28 @@ function pagesOf(items: readonly utils.ContentRecord[]): FavouritePage[] {
   return pages;
 }
 
+/** The pages of `favourites` in an order drawn for this load, on the page a visit starts on. */
+function loadedFrom(
+  favourites: Favourites,
+  id: number,
+  {
+    startAt,
+    frames,
+    device,
+  }: { startAt: string | undefined; frames: FrameClock; device: DeviceInfo },
+): Loaded {
+  const { hacks, cards, quizzes } = favourites;
+  const mixed = utils.getShuffledList(hacks, quizzes, cards, NO_VIDEOS) ?? [];
+  const pages = pagesOf(mixed);
+  const wanted = startAt === undefined ? -1 : pages.findIndex((page) => placeOf(page) === startAt);
+  const controller = new PageViewController({
+    initialPage: wanted >= 0 ? wanted : 1,
+    clock: frames,
+    reducedMotion: () => device.prefersReducedMotion(),
+  });
+  return { id, pages, controller, count: mixed.length };
+}
+
 /**
  * The favourites: every stored hack and card, one per page in a random order drawn once per load,
  * starting on the second page, or on `startAt`'s page (a search result's "hack:<text>" or
@@ -43,7 +69,12 @@ function pagesOf(items: readonly utils.ContentRecord[]): FavouritePage[] {
  */
 export function FavouritePages({ startAt }: { startAt?: string } = {}) {
   const { device, frames, toast } = usePlatform();
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  // The favourites a visit before this one read, while nothing has changed them since: the
+  // tab's pages are built in its first render, and the database is not asked.
+  const [loaded, setLoaded] = useState<Loaded | undefined>(() => {
+    const kept = DatabaseHelper.instance.keptFavourites();
+    return kept && loadedFrom(kept, 0, { startAt, frames, device });
+  });
   const [failed, setFailed] = useState(false);
   // Loads may overlap (a removal's reload with the first one): only the latest started is shown.
   const latestLoad = useRef(0);
@@ -65,25 +96,18 @@ export function FavouritePages({ startAt }: { startAt?: string } = {}) {
       return;
     }
     if (id !== latestLoad.current) return;
-    const mixed = utils.getShuffledList(hacks, quizzes, cards, NO_VIDEOS) ?? [];
-    const pages = pagesOf(mixed);
-    const wanted =
-      startAt === undefined ? -1 : pages.findIndex((page) => placeOf(page) === startAt);
-    const controller = new PageViewController({
-      initialPage: wanted >= 0 ? wanted : 1,
-      clock: frames,
-      reducedMotion: () => device.prefersReducedMotion(),
-    });
+    const next = loadedFrom({ hacks, cards, quizzes }, id, { startAt, frames, device });
     setFailed(false);
-    setLoaded({ id, pages, controller });
-    console.log(`length: ${mixed.length}`);
+    setLoaded(next);
+    console.log(`length: ${next.count}`);
   }
 
   // Once per visit of the tab: a development double mount loads nothing twice.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadData();
+    if (loaded?.id === 0) console.log(`length: ${loaded.count}`);
+    else void loadData();
   });
 
   /** A removal handler's steps: remove (waited for), then load the tab again. */

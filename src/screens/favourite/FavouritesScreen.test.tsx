@@ -49,6 +49,31 @@ describe("FavouritesScreen", () => {
     await import("./FavouritePages.tsx");
   });
 
+  it("a later visit shows the favourites in its first render, until a change makes it read again", async () => {
+    const log = consoleLines();
+    const services = setUpTestServices();
+    await store(["Warm bath"]);
+    const first = renderWithServices(<FavouritesScreen />, { services });
+    await waitFor(() => expect(heartInView()).toHaveAttribute("aria-pressed", "true"));
+    first.unmount();
+
+    const read = vi.spyOn(DatabaseHelper.instance, "getFavourites");
+    const again = renderWithServices(<FavouritesScreen />, { services });
+    expect(within(current()).getByText("Warm bath")).toBeInTheDocument();
+    expect(read).not.toHaveBeenCalled();
+    expect(lengthLines(log)).toEqual(["length: 1", "length: 1"]);
+    again.unmount();
+
+    // A new favourite, stored elsewhere in the app: the next visit reads it.
+    await store(["Lullaby"]);
+    renderWithServices(<FavouritesScreen />, { services });
+    await waitFor(() =>
+      expect(view().querySelectorAll('[role="group"]').length).toBeGreaterThan(0),
+    );
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(lengthLines(log)).toEqual(["length: 1", "length: 1", "length: 2"]);
+  });
+
   it("with no favourites shows its note, seen and heard, and logs length 0", async () => {
     const log = consoleLines();
     renderWithServices(<FavouritesScreen />);
