@@ -346,16 +346,18 @@ async function openCategory(page) {
  */
 async function stepTo(page, selector) {
   const next = page.getByRole("button", { name: "Next page", exact: true });
+  const ad = page.getByRole("dialog", { name: "Advertisement" });
   for (let step = 0; step < 40; step++) {
-    if ((await page.locator(`${CURRENT_PAGE} ${selector}`).count()) > 0) {
-      await quiet(page);
-      return;
-    }
     // Every twelfth counted tap brings the house interstitial; closed as a parent would.
-    const ad = page.getByRole("dialog", { name: "Advertisement" });
     if (await ad.isVisible()) {
       await ad.getByRole("button", { name: "Close ad" }).click();
       await ad.waitFor({ state: "detached" });
+    }
+    if ((await page.locator(`${CURRENT_PAGE} ${selector}`).count()) > 0) {
+      await quiet(page);
+      // The tap that brought this page may be the one that brings the interstitial.
+      if (!(await ad.isVisible())) return;
+      continue;
     }
     await next.click();
     await page.waitForFunction(() => document.getAnimations().length === 0);
