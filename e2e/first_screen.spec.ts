@@ -111,6 +111,36 @@ test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted op
   await expect(page.locator(".route")).toHaveCount(1);
 });
 
+test("the category pages' font weights are fetched only once the live screen is up", async ({
+  page,
+  app,
+}) => {
+  // A slow catalogue leaves the page idle while the app waits for it.
+  await page.route("**/api/catalogue", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const probe = window as Window & { liveAt?: number };
+    new MutationObserver(() => {
+      if (!document.querySelector(".first-screen") && document.querySelector("#root > .app-root"))
+        probe.liveAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(app.url);
+  const fetched = () =>
+    page.evaluate(() => ({
+      liveAt: (window as Window & { liveAt?: number }).liveAt ?? Infinity,
+      starts: performance
+        .getEntriesByType("resource")
+        .filter((entry) => /montserrat-latin-(400|600)-normal-[\w-]+\.woff2$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+  await expect.poll(async () => (await fetched()).starts.length, { timeout: 20_000 }).toBe(2);
+  const { liveAt, starts } = await fetched();
+  for (const start of starts) expect(start).toBeGreaterThanOrEqual(liveAt);
+});
+
 function nestedMaps(levels: number): unknown {
   let value: unknown = 1;
   for (let level = 0; level < levels; level++) value = { a: value };

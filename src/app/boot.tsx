@@ -34,14 +34,12 @@ export function boot(container: HTMLElement): Promise<void> {
   }
   // One view of the network for the catalogue's reconnects and the links out.
   const connectivity = createWebConnectivity();
+  const frames = createWebFrameClock();
   void main({
     container,
     preparePlatform() {
       const device = createWebDeviceInfo();
       const history = createWebRouteHistory();
-      const frames = createWebFrameClock();
-      // The typeface's page weights, in a chunk of its own: the first screen needs none of it.
-      frames.onIdle(() => void loadPageFonts(document));
       const ads = new WebAds({
         appContainer: container,
         history,
@@ -78,6 +76,10 @@ export function boot(container: HTMLElement): Promise<void> {
           ),
       }),
     settings,
+  }).then(() => {
+    // The typeface's page weights, in a chunk of its own, once the live screen is up: the first
+    // screen needs none of them, and a page opened sooner asks for its own.
+    frames.onIdle(() => void loadPageFonts(document));
   });
   return Promise.resolve();
 }
