@@ -14,6 +14,7 @@ import {
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
 import { searchBench } from "./bench_search.mjs";
+import { tapAnswerComparison, tapAnswerRows } from "./bench_tap_answer.mjs";
 import {
   buildUnlessAsked,
   chromiumOrExit,
@@ -22,6 +23,7 @@ import {
   percentile,
   round,
 } from "./bench_tools.mjs";
+import { FIRST_SCREEN_SCRIPT_BUDGET_KB } from "./check_chunks.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
@@ -29,7 +31,7 @@ const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const BUDGET = {
   ratio: 1.5,
-  firstScreenScriptGzipKB: 100,
+  firstScreenScriptGzipKB: FIRST_SCREEN_SCRIPT_BUDGET_KB,
   // At 4x CPU throttling, from the tap to the next painted frame.
   nextP95Ms: 50,
   openCategoryMs: 150,
@@ -86,6 +88,7 @@ try {
   };
   const lighthouse = await lighthouseComparison(server.url, join(ROOT, "dist"));
   const install = await serviceWorkerInstall(browser, `${server.url}/`);
+  const tapAnswer = await tapAnswerComparison(browser, server.url, join(ROOT, "dist"));
   const offline = await offlineStarts(`${server.url}/`);
   const offlineMedian = median(offline);
   const search = await searchBench(browser);
@@ -110,10 +113,12 @@ try {
     lighthouse,
     // Not budgeted: the worker's download, beside the page's (Lighthouse counts only the page's).
     serviceWorkerInstall: install,
+    tilesAnsweringTaps: tapAnswer,
     search,
     budget: BUDGET,
     withinBudget:
       lighthouse.withinBudget &&
+      tapAnswer.withinBudget &&
       ratio <= BUDGET.ratio &&
       gzipKB <= BUDGET.firstScreenScriptGzipKB &&
       walk.nextMs.p95 <= BUDGET.nextP95Ms &&
@@ -149,7 +154,10 @@ try {
   );
   console.log("");
   console.log("first screen, mobile               app       static    ratio     budget");
-  for (const row of firstScreenRows(lighthouse, paints, install)) {
+  for (const row of [
+    ...firstScreenRows(lighthouse, paints, install),
+    ...tapAnswerRows(tapAnswer),
+  ]) {
     console.log(`${(row[0] ?? "").padEnd(36)}${row.slice(1).map(pad).join("")}`);
   }
   process.exitCode = result.withinBudget ? 0 : 1;

@@ -1,4 +1,4 @@
-/* global window, document, PerformanceObserver */
+/* global window, document */
 // Tiles answering taps, for `npm run bench`: a parent on a slow phone taps a tile as soon as it
 // is painted. Figure: from the navigation's start to the paint of the tapped category's first
 // page. The anchor is a static copy of the same drawn first screen whose tiles are plain links to
@@ -113,7 +113,9 @@ async function anchorCopies(browser, appUrl, dist) {
     await page.locator(`#root > .app-root ${TILE}`).click();
     await page.locator('[elementtiming="page"]').first().waitFor();
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    const shown = await page.evaluate(() => "<!doctype html>\n" + document.documentElement.outerHTML);
+    const shown = await page.evaluate(
+      () => "<!doctype html>\n" + document.documentElement.outerHTML,
+    );
     return { home, category: await staticCopy(shown, read) };
   } finally {
     await context.close();
@@ -215,7 +217,7 @@ function probe() {
 export function tapAnswerRows(result) {
   return [
     [
-      "tiles answering taps (ms)",
+      "tiles answering taps, slow 4G (ms)",
       result.app.median,
       result.anchor.median,
       result.ratio,
@@ -241,7 +243,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.log("");
     console.log("figure                         app       anchor    ratio     budget");
     for (const row of tapAnswerRows(result)) {
-      console.log(`${(row[0] ?? "").padEnd(31)}${row.slice(1).map((v) => v.padEnd(10)).join("")}`);
+      console.log(
+        `${(row[0] ?? "").padEnd(31)}${row
+          .slice(1)
+          .map((v) => v.padEnd(10))
+          .join("")}`,
+      );
     }
     process.exitCode = result.withinBudget ? 0 : 1;
   } finally {

@@ -49,7 +49,10 @@ const DRAWING_ORIGIN = "http://first-screen.invalid";
  */
 export function injectFirstScreen(page: string, markup: string): string | undefined {
   if (!page.includes(LAUNCH_VIEW_MARKUP)) return undefined;
-  return page.replace(LAUNCH_VIEW_MARKUP, () => `<div class="${FIRST_SCREEN_CLASS}">${markup}</div>`);
+  return page.replace(
+    LAUNCH_VIEW_MARKUP,
+    () => `<div class="${FIRST_SCREEN_CLASS}">${markup}</div>`,
+  );
 }
 
 interface Page {

@@ -61,7 +61,8 @@ export function holdEarlyTaps(doc: Document, preloads: readonly string[]): void 
       event.preventDefault();
       event.stopPropagation();
       kept = key;
-      for (const marked of drawn.querySelectorAll(`.${keptClass}`)) marked.classList.remove(keptClass);
+      for (const marked of drawn.querySelectorAll(`.${keptClass}`))
+        marked.classList.remove(keptClass);
       button.classList.add(keptClass);
       if (button.classList.contains("category-tile")) preload();
       if (watching) return;
