@@ -17,7 +17,7 @@ import { startPreview } from "./preview_server.mjs";
 import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
 
 /** The answer may take this many times the anchor's. */
-export const TAP_ANSWER_BUDGET = { ratio: 1.3 };
+const TAP_ANSWER_BUDGET = { ratio: 1.3 };
 
 /** Lighthouse's mobile throttling as DevTools applies it: 4x CPU and its "slow 4G". */
 export const SLOW_PHONE = {
