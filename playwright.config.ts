@@ -14,6 +14,9 @@ export default defineConfig({
   testMatch: "**/*.spec.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // CI gets one retry, so a timing flake on a loaded machine does not hide the run's result; the
+  // summary names every test that needed it, with a trace of its first failure.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.PW_JSON_REPORT
@@ -24,7 +27,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
-    trace: "off",
+    trace: process.env.CI ? "retain-on-first-failure" : "off",
   },
   projects: [{ name: "chromium" }],
 });

@@ -3,40 +3,36 @@ import { type ContractModule, openBlankPage, test, type WebModule } from "./data
 
 const MODULES = ["/src/platform/sqlite/contract.ts", "/src/platform/sqlite/web.ts"];
 
-test.describe("SQL port on the OPFS worker in Chromium", () => {
-  for (const { name } of sqlContract) {
-    test(name, async ({ page, devServer }) => {
-      await openBlankPage(page, devServer.url);
-      await page.evaluate(
-        async ({ caseName, paths }) => {
-          const [contract, web] = (await Promise.all(paths.map((path) => import(path)))) as [
-            ContractModule,
-            WebModule,
-          ];
-          const contractCase = contract.sqlContract.find((c) => c.name === caseName);
-          if (!contractCase) throw new Error(`No contract case named ${caseName}`);
-          await contractCase.run(web.openOpfsDatabase);
-        },
-        { caseName: name, paths: MODULES },
-      );
-    });
-  }
+/** The contract's suites, each run in the page on the OPFS adapter: one database, or two workers on one file. */
+type Suite = "sqlContract" | "sharedFileContract";
 
-  for (const { name } of sharedFileContract) {
-    test(`two workers: ${name}`, async ({ page, devServer }) => {
+function contractTests(suite: Suite, cases: readonly { name: string }[], prefix: string): void {
+  for (const { name } of cases) {
+    test(`${prefix}${name}`, async ({ page, devServer }) => {
       await openBlankPage(page, devServer.url);
       await page.evaluate(
-        async ({ caseName, paths }) => {
+        async ({ suiteName, caseName, paths }) => {
           const [contract, web] = (await Promise.all(paths.map((path) => import(path)))) as [
             ContractModule,
             WebModule,
           ];
-          const contractCase = contract.sharedFileContract.find((c) => c.name === caseName);
-          if (!contractCase) throw new Error(`No contract case named ${caseName}`);
-          await contractCase.run(web.createOpfsOpener(), web.createOpfsOpener());
+          if (suiteName === "sqlContract") {
+            const contractCase = contract.sqlContract.find((c) => c.name === caseName);
+            if (!contractCase) throw new Error(`No contract case named ${caseName}`);
+            await contractCase.run(web.openOpfsDatabase);
+          } else {
+            const contractCase = contract.sharedFileContract.find((c) => c.name === caseName);
+            if (!contractCase) throw new Error(`No contract case named ${caseName}`);
+            await contractCase.run(web.createOpfsOpener(), web.createOpfsOpener());
+          }
         },
-        { caseName: name, paths: MODULES },
+        { suiteName: suite, caseName: name, paths: MODULES },
       );
     });
   }
+}
+
+test.describe("SQL port on the OPFS worker in Chromium", () => {
+  contractTests("sqlContract", sqlContract, "");
+  contractTests("sharedFileContract", sharedFileContract, "two workers: ");
 });

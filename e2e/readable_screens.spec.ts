@@ -32,6 +32,15 @@ test("a tablet keeps the look of the first design: Back and Next side by side at
 }) => {
   await page.setViewportSize({ width: 820, height: 1180 });
   await SCREEN_STATES.find(({ name }) => name === "a card")?.reach(page, app.url);
+  // The resting place: the category's entrance and Next's press effect may still be running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
   const boxes = await page.locator(".category-page-button").evaluateAll((buttons) =>
     buttons.map((button) => {
       const { left, width, bottom } = button.getBoundingClientRect();

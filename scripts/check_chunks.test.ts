@@ -32,17 +32,19 @@ describe("check_chunks", () => {
 
   const entry =
     'import{a as b}from"./shared.js";import"./side.js";const f=()=>import(`./firestore.js`);';
+  // A sound build: the entry's static imports, and each heavy library in a lazy chunk of its own.
+  const sound = {
+    "assets/index.js": entry,
+    "assets/shared.js": 'export*from"./deep.js";',
+    "assets/deep.js": "",
+    "assets/side.js": "",
+    "assets/firestore.js": SDK,
+    "assets/phones.js": CAPACITOR,
+    "assets/search.js": SEARCH,
+  };
 
   it("follows static imports but not dynamic ones", () => {
-    const dist = build({
-      "assets/index.js": entry,
-      "assets/shared.js": 'export*from"./deep.js";',
-      "assets/deep.js": "",
-      "assets/side.js": "",
-      "assets/firestore.js": SDK,
-      "assets/phones.js": CAPACITOR,
-      "assets/search.js": SEARCH,
-    });
+    const dist = build(sound);
     expect(initialChunks(dist).sort()).toEqual(
       ["assets/deep.js", "assets/index.js", "assets/shared.js", "assets/side.js"].sort(),
     );
@@ -58,15 +60,7 @@ describe("check_chunks", () => {
     ],
     ["the search library in the entry", { "assets/index.js": entry + SEARCH }],
   ])("fails with %s", (_where, files) => {
-    const dist = build({
-      "assets/shared.js": 'export*from"./deep.js";',
-      "assets/deep.js": "",
-      "assets/side.js": "",
-      "assets/firestore.js": SDK,
-      "assets/phones.js": CAPACITOR,
-      "assets/search.js": SEARCH,
-      ...files,
-    });
+    const dist = build({ ...sound, ...files });
     const result = checkChunks(dist);
     expect(result.ok).toBe(false);
     expect(result.lines.some((line) => line.startsWith("FAIL  initial"))).toBe(true);

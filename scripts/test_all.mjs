@@ -10,7 +10,7 @@ const REPORTS = "reports";
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 /** @type {string[]} */
 const failedSteps = [];
 
@@ -85,6 +85,7 @@ if (run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
     totals.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
     totals.failed += e2e.stats.unexpected ?? 0;
     totals.skipped += e2e.stats.skipped ?? 0;
+    totals.flaky += e2e.stats.flaky ?? 0;
     if ((e2e.errors ?? []).length > 0 && (e2e.stats.unexpected ?? 0) === 0) totals.failed += 1;
   } else {
     totals.failed += 1;
@@ -95,7 +96,9 @@ if (run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(", ")}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";
-console.log(`total: ${totals.passed} passed, ${totals.failed} failed${skipped}`);
+// A browser test that passed only on its retry is counted as passed and named in the list above.
+const flaky = totals.flaky > 0 ? ` (${totals.flaky} passed only on a retry)` : "";
+console.log(`total: ${totals.passed} passed, ${totals.failed} failed${skipped}${flaky}`);
 process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);
 
 function ensureChromium() {

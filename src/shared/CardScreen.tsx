@@ -1,3 +1,4 @@
+import "./shared.css";
 import "./card_screen.css";
 
 import { usePlatform, useSettings } from "../app/providers.tsx";
@@ -95,9 +96,9 @@ export function CardScreen({
           ) : null}
         </div>
       ) : null}
-      <div className="card-screen-card">
+      <div className="text-card card-screen-card">
         {/* Named for the browser's Element Timing, so the paint of a page can be measured. */}
-        <p className="card-screen-text" {...{ elementtiming: "page" }}>
+        <p className="text-card-text card-screen-text" {...{ elementtiming: "page" }}>
           {shownText ?? text}
         </p>
       </div>

@@ -1,3 +1,4 @@
+import "../../shared/shared.css";
 import "./quiz.css";
 
 import { usePlatform, useSettings } from "../../app/providers.tsx";
@@ -22,8 +23,8 @@ export function InfoScreen() {
         {/* Closes only this pop-up, so it counts no tap. */}
         <ExitButton icon="close" label="Close" closesRoute margin={24} />
       </div>
-      <div className="info-screen-card">
-        <p className="info-screen-info">{question.info ?? ""}</p>
+      <div className="text-card info-screen-card">
+        <p className="text-card-text info-screen-info">{question.info ?? ""}</p>
       </div>
       <div className="info-screen-share">
         <ShareButton text={text} label="" />
