@@ -10,7 +10,11 @@ import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { CatalogueContents } from "../src/protocol/layout.ts";
-import { createFirstScreenPage, injectFirstScreen } from "./first_screen_page.ts";
+import {
+  createFirstScreenPage,
+  injectFirstScreen,
+  withEntryAtLowPriority,
+} from "./first_screen_page.ts";
 
 const PAGE =
   '<html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"></head>' +
@@ -26,6 +30,22 @@ describe("injectFirstScreen", () => {
 
   it("leaves a page without a launch view alone", () => {
     expect(injectFirstScreen("<html></html>", "<p></p>")).toBeUndefined();
+  });
+});
+
+describe("withEntryAtLowPriority", () => {
+  it("asks for the entry script at low priority and keeps the early fetches", () => {
+    const head =
+      '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
+      '    <link rel="preload" href="/api/catalogue" as="fetch" crossorigin="anonymous">\n' +
+      '    <link rel="modulepreload" href="/assets/boot.js" crossorigin="">\n' +
+      '    <script id="register" src="/registerSW.js" defer></script>';
+    expect(withEntryAtLowPriority(head)).toBe(
+      head.replace('<script type="module"', '<script type="module" fetchpriority="low"'),
+    );
+    // A priority the page already sets is its own.
+    const set = '<script type="module" fetchpriority="high" src="/a.js"></script>';
+    expect(withEntryAtLowPriority(set)).toBe(set);
   });
 });
 

@@ -63,6 +63,15 @@ interface Page {
 }
 
 /**
+ * The page with its entry script asked for at low priority: with the screen drawn, the script only
+ * waits for the first paint, so it must not hold that paint back. The app's script and the
+ * catalogue it needs keep their early fetches, so that a tap on the drawn screen is answered soon.
+ */
+export function withEntryAtLowPriority(page: string): string {
+  return page.replace(/<script type="module"(?![^>]*fetchpriority)/g, '$& fetchpriority="low"');
+}
+
+/**
  * A preload of the first picture the drawn screen shows, so the browser starts it with the page
  * instead of after its layout; undefined when the screen shows none.
  */
@@ -106,7 +115,9 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
       );
       const drawn = injectFirstScreen(template, markup);
       if (drawn === undefined) return plain();
-      let html = drawn.replace(POLICY_META_TAG, () => policyMetaTag(policy));
+      let html = withEntryAtLowPriority(drawn).replace(POLICY_META_TAG, () =>
+        policyMetaTag(policy),
+      );
       const preload = firstPicturePreload(markup);
       if (preload) html = html.replace("</head>", () => `${preload}\n  </head>`);
       return finish(html, policy);
