@@ -109,6 +109,21 @@ test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted op
   // Opened once, by the one tap.
   await expect.poll(() => readPref(page, "taps")).toBe(1);
   await expect(page.locator(".route")).toHaveCount(1);
+  // The app's script and the catalogue were asked for once the screen was painted, and the
+  // app's read was given the early answer rather than asking again.
+  const requests = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+    fetches: performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/api\/catalogue$|\/assets\/boot-[\w-]+\.js$/.test(entry.name))
+      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+  }));
+  expect(requests.fetches.map((fetch) => fetch.path.replace(/boot-.*/, "boot")).sort()).toEqual([
+    "/api/catalogue",
+    "/assets/boot",
+  ]);
+  for (const fetch of requests.fetches)
+    expect(fetch.start).toBeGreaterThanOrEqual(requests.painted);
 });
 
 test("the category pages' font weights are fetched only once the live screen is up", async ({

@@ -13,7 +13,7 @@ import type { CatalogueContents } from "../src/protocol/layout.ts";
 import {
   createFirstScreenPage,
   injectFirstScreen,
-  withEntryAtLowPriority,
+  withoutEarlyFetches,
 } from "./first_screen_page.ts";
 
 const PAGE =
@@ -33,19 +33,24 @@ describe("injectFirstScreen", () => {
   });
 });
 
-describe("withEntryAtLowPriority", () => {
-  it("asks for the entry script at low priority and keeps the early fetches", () => {
+describe("withoutEarlyFetches", () => {
+  it("drops the early fetches of the script and the catalogue, asks for the script at low priority, keeps the fonts and the inline script", () => {
     const head =
       '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
       '    <link rel="preload" href="/api/catalogue" as="fetch" crossorigin="anonymous">\n' +
+      '    <link rel="preload" href="/assets/m-500.woff2" as="font" crossorigin="anonymous">\n' +
       '    <link rel="modulepreload" href="/assets/boot.js" crossorigin="">\n' +
+      "    <script>(function(){})(document);</script>\n" +
       '    <script id="register" src="/registerSW.js" defer></script>';
-    expect(withEntryAtLowPriority(head)).toBe(
-      head.replace('<script type="module"', '<script type="module" fetchpriority="low"'),
+    expect(withoutEarlyFetches(head)).toBe(
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/index.js"></script>\n' +
+        '    <link rel="preload" href="/assets/m-500.woff2" as="font" crossorigin="anonymous">\n' +
+        "    <script>(function(){})(document);</script>\n" +
+        '    <script id="register" src="/registerSW.js" defer></script>',
     );
     // A priority the page already sets is its own.
     const set = '<script type="module" fetchpriority="high" src="/a.js"></script>';
-    expect(withEntryAtLowPriority(set)).toBe(set);
+    expect(withoutEarlyFetches(set)).toBe(set);
   });
 });
 

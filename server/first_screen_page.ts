@@ -63,12 +63,18 @@ interface Page {
 }
 
 /**
- * The page with its entry script asked for at low priority: with the screen drawn, the script only
- * waits for the first paint, so it must not hold that paint back. The app's script and the
- * catalogue it needs keep their early fetches, so that a tap on the drawn screen is answered soon.
+ * The page without its early fetches of the app's script and catalogue: with the screen drawn,
+ * the page's inline script makes them once the screen is painted (or a tap on it is kept), so
+ * that they do not hold that paint back. The entry script is asked for at low priority too: it
+ * waits for that paint before it does anything. The launch page of the build keeps them all as
+ * they are.
  */
-export function withEntryAtLowPriority(page: string): string {
-  return page.replace(/<script type="module"(?![^>]*fetchpriority)/g, '$& fetchpriority="low"');
+export function withoutEarlyFetches(page: string): string {
+  return page
+    .replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, (link) =>
+      /rel="modulepreload"|as="fetch"/.test(link) ? "" : link,
+    )
+    .replace(/<script type="module"(?![^>]*fetchpriority)/g, '$& fetchpriority="low"');
 }
 
 /**
@@ -115,9 +121,7 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
       );
       const drawn = injectFirstScreen(template, markup);
       if (drawn === undefined) return plain();
-      let html = withEntryAtLowPriority(drawn).replace(POLICY_META_TAG, () =>
-        policyMetaTag(policy),
-      );
+      let html = withoutEarlyFetches(drawn).replace(POLICY_META_TAG, () => policyMetaTag(policy));
       const preload = firstPicturePreload(markup);
       if (preload) html = html.replace("</head>", () => `${preload}\n  </head>`);
       return finish(html, policy);

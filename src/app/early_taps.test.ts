@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 import { holdEarlyTaps } from "./early_taps.ts";
 
 const PRELOADS = ["/assets/CategoryScreen-a.js", "/assets/CardScreen-b.js"];
+const EARLY = { scripts: ["/assets/boot-c.js"], reads: ["/api/catalogue"] };
+/** The early fetches as the links the page gets for them. */
+const EARLY_LINKS = ["preload fetch /api/catalogue", "modulepreload /assets/boot-c.js"];
 
 /** A screen shaped as the app draws it: three tiles by row, a search button and the tabs. */
 function screen(titles = ["Sleep", "Feeding", "Play"]): string {
@@ -23,7 +26,7 @@ function screen(titles = ["Sleep", "Feeding", "Play"]): string {
 function page() {
   const doc = document.implementation.createHTMLDocument("page");
   doc.body.innerHTML = `<div id="root"><div class="first-screen">${screen()}</div></div>`;
-  holdEarlyTaps(doc, PRELOADS);
+  holdEarlyTaps(doc, PRELOADS, EARLY);
   const root = doc.getElementById("root") as HTMLElement;
   const drawn = (selector: string) =>
     root.querySelector<HTMLElement>(`.first-screen ${selector}`) as HTMLElement;
@@ -38,28 +41,42 @@ function page() {
     }
   };
   const preloaded = () =>
-    [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
-      link.getAttribute("href"),
+    [...doc.head.querySelectorAll<HTMLLinkElement>("link")].map((link) =>
+      link.rel === "preload"
+        ? `preload ${link.as} ${link.getAttribute("href") ?? ""}${link.crossOrigin === "anonymous" ? "" : " (credentials!)"}`
+        : `modulepreload ${link.getAttribute("href") ?? ""}`,
     );
   return { doc, root, drawn, goLive, taps, preloaded };
 }
+
+// The links the script adds would be fetched: they answer here with nothing.
+beforeAll(() => {
+  const { settings } = (
+    window as unknown as { happyDOM: { settings: { fetch: { interceptor: unknown } } } }
+  ).happyDOM;
+  settings.fetch.interceptor = { beforeAsyncRequest: () => Promise.resolve(new Response("")) };
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("taps on the drawn screen before the app is live", () => {
   it.each([
-    ["a tile, by its row", ['[data-index="1"] .image-tile-title'], ["Feeding"], PRELOADS],
-    ["a tab, by its label", ['[aria-label="Settings"]'], ["Settings"], []],
+    ["a tile, by its row", ['[data-index="1"] .image-tile-title'], ["Feeding"], true],
+    ["a tab, by its label", ['[aria-label="Settings"]'], ["Settings"], false],
     [
       "the last of several taps",
       ['[data-index="0"] .category-tile', '[data-index="2"] .category-tile'],
       ["Play"],
-      PRELOADS,
+      true,
     ],
-  ])("are made again on the live screen: %s", async (_, pressed, made, preloads) => {
+  ])("are made again on the live screen: %s", async (_, pressed, made, tile) => {
     const { drawn, goLive, taps, preloaded } = page();
     for (const selector of pressed) drawn(selector).click();
-    expect(preloaded()).toEqual(preloads);
+    // The app's own fetches start with the first kept tap, a category's code with a tile's; once.
+    expect(preloaded()).toEqual([
+      ...EARLY_LINKS,
+      ...(tile ? PRELOADS.map((href) => `modulepreload ${href}`) : []),
+    ]);
     await settle();
     // Nothing happens while the drawn screen is still there.
     expect(taps).toEqual([]);
@@ -104,5 +121,13 @@ describe("taps on the drawn screen before the app is live", () => {
     goLive(live);
     await settle();
     expect(taps).toEqual([]);
+  });
+
+  it("leaves the early fetches to the launch page's own preloads when nothing is drawn", () => {
+    const doc = document.implementation.createHTMLDocument("page");
+    doc.body.innerHTML = '<div id="root"><div id="launch">Tevrino</div></div>';
+    holdEarlyTaps(doc, PRELOADS, EARLY);
+    (doc.getElementById("launch") as HTMLElement).click();
+    expect(doc.head.querySelectorAll("link")).toHaveLength(0);
   });
 });
