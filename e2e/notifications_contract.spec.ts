@@ -7,6 +7,9 @@ import { expect, openBlankPage, test } from "./database_page.ts";
 type Modules = [typeof contractModule, typeof webModule];
 
 test.describe("notification port on the web adapter (IndexedDB) in Chromium", () => {
+  // A zone whose clocks change inside the contract's daily batch.
+  test.use({ timezoneId: "Europe/Berlin" });
+
   for (const { name } of notificationsContract) {
     test(name, async ({ page, devServer }) => {
       await openBlankPage(page, devServer.url);

@@ -24,6 +24,8 @@ const DAY = 24 * 60 * 60 * 1000;
 // Later than the real clock, which the service worker keeps: it must find nothing due, so that
 // what the page shows as its own clock moves is the page's doing.
 const NOW = new Date(2099, 2, 10, 9, 30, 12).getTime();
+/** 09:30 local time, `days` days after NOW's date: the clock time of switching on, to the minute. */
+const at0930 = (days: number) => new Date(2099, 2, 10 + days, 9, 30).getTime();
 const SUFFIX = "\nTap to view more";
 const NAP_TEXT =
   "Take a quick nap and keep the kids busy at the same time by challenging them to draw a picture of you sleeping 😉";
@@ -88,7 +90,7 @@ test.describe("the settings switch", () => {
       expect(reminder.title).toBe("Daily Tevrino");
       expect(reminder.body.endsWith(SUFFIX)).toBe(true);
       expect(sleepHacks).toContain(reminder.body.slice(0, -SUFFIX.length));
-      expect(reminder.at).toBe(NOW + (day + 1) * DAY);
+      expect(reminder.at).toBe(at0930(day + 1));
     }
     await expect.poll(() => readPref(page, "notifications")).toBe(true);
     expect(await readPref(page, "noti_turned_on_by_default")).toBe(true);
@@ -222,7 +224,7 @@ test.describe("the automatic schedule at the home tab", () => {
             id: 0,
             title: "Daily Tevrino",
             body: NAP_TEXT,
-            at: NOW + DAY,
+            at: at0930(1),
             channel: {
               id: "repeating channel id",
               name: "repeating channel name",

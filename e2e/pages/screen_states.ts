@@ -186,6 +186,21 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: "settings with the daily reminder on",
+    async reach(page, url) {
+      await page.context().grantPermissions(["notifications"], { origin: url });
+      await seedPrefs(page, url, { reminder_time: "20:15" });
+      const shell = new AppShell(page);
+      await shell.open(url);
+      const settings = new SettingsTab(page, shell);
+      await settings.open();
+      // The home tab switched reminders on by itself, as it does once they are allowed.
+      await expect(settings.switch()).toHaveAttribute("aria-checked", "true");
+      await expect(settings.reminderTime()).toHaveAccessibleName("Daily at 20:15");
+      await expect(settings.nextReminder()).toBeVisible();
+    },
+  },
+  {
     name: "about",
     async reach(page, url) {
       const shell = new AppShell(page);

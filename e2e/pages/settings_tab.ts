@@ -52,6 +52,16 @@ export class SettingsTab {
     return this.shell.tab("Settings").getByRole("switch", { name: "Daily notifications" });
   }
 
+  /** The reminder time's picker, named by the words over it ("Daily at 20:15"); while on only. */
+  reminderTime(): Locator {
+    return this.shell.tab("Settings").getByLabel(/^Daily at \d\d:\d\d$/);
+  }
+
+  /** The line that says when the next reminder comes. */
+  nextReminder(): Locator {
+    return this.shell.tab("Settings").getByText(/^Next: /);
+  }
+
   /** How the switch's dot is drawn: its colour and its scale (0 hidden, 1 full). */
   async dot(): Promise<{ colour: string; scale: number }> {
     await this.shell.settled();

@@ -13,6 +13,7 @@ import {
   showDueRemindersWhenVisible,
 } from "../platform/notifications/web.ts";
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
+import { createWebPushSubscriber } from "../platform/push/web.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
 import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
@@ -62,6 +63,7 @@ export function boot(container: HTMLElement): Promise<void> {
         history,
         notifications,
         orientation: createWebOrientationLock(),
+        push: createWebPushSubscriber(),
         search: loadWorkerSearchIndex,
         share: createWebShareSheet(toast),
         toast,

@@ -66,6 +66,7 @@ const serverMail = {
 } satisfies MailComposer;
 const serverNotifications = {
   promptNeedsGesture: true,
+  showsWhenClosed: false,
   initialize: done,
   schedule: done,
   cancelAll: done,

@@ -12,6 +12,7 @@ import type { LinkOpener } from "../platform/links/types.ts";
 import type { MailComposer } from "../platform/mail/types.ts";
 import type { NotificationScheduler } from "../platform/notifications/types.ts";
 import type { OrientationLock } from "../platform/orientation/types.ts";
+import type { PushSubscriber } from "../platform/push/types.ts";
 import type { StoreReview } from "../platform/review/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
 import type { LoadSearchIndex } from "../platform/search/types.ts";
@@ -22,7 +23,9 @@ import type { AppUpdates } from "../platform/updates/types.ts";
 import type { ScreenWakeLock } from "../platform/wakelock/types.ts";
 import { AdService, Interstitials } from "../services/ad_service.ts";
 import { DailyReminders, NotificationsService } from "../services/notification_service.ts";
+import { deviceTimeZone, ReminderDelivery } from "../services/reminder_delivery.ts";
 import { ReminderSchedule } from "../services/reminder_schedule.ts";
+import { formatReminderTime } from "../utils/reminder_time.ts";
 import { AboutText } from "./about_app.ts";
 import type { Settings } from "./settings.ts";
 
@@ -37,6 +40,8 @@ export interface PlatformAdapters {
   mail: MailComposer;
   notifications: NotificationScheduler;
   orientation: OrientationLock;
+  /** Reminders by push from the app's server; only the web has it. */
+  push?: PushSubscriber;
   review: StoreReview;
   search: LoadSearchIndex;
   share: ShareSheet;
@@ -63,6 +68,8 @@ export interface AppServices {
   preferences: PreferenceStore;
   /** Behind `NotificationsService`. */
   reminders: DailyReminders;
+  /** What the switch schedules through (behind `Prefs`): by push where it can, else `reminders`. */
+  delivery: ReminderDelivery;
   /** The automatic schedule the home screen starts (`checkPermission`). */
   schedule: ReminderSchedule;
   /** Behind `DatabaseHelper`. */
@@ -80,6 +87,16 @@ export function createAppServices(
   const { platform } = ports;
   const preferences = new PreferenceStore(ports.keyValue);
   const reminders = new DailyReminders(platform.notifications, preferences);
+  const delivery = new ReminderDelivery({
+    push: platform.push,
+    local: reminders,
+    store: preferences,
+    // The time the batch would take (the chosen one, or now's, kept), in the device's zone.
+    schedule: async () => ({
+      time: formatReminderTime(await reminders.reminderTime(new Date(Date.now()))),
+      timeZone: deviceTimeZone(),
+    }),
+  });
   return {
     platform,
     catalogue,
@@ -87,6 +104,7 @@ export function createAppServices(
     about: new AboutText(),
     preferences,
     reminders,
+    delivery,
     schedule: new ReminderSchedule({
       os: platform.device.os,
       notifications: platform.notifications,
@@ -109,7 +127,7 @@ export function createAppServices(
  * `AdService` with `ad_service`, `NotificationsService`) at `services`; `undefined` resets them.
  */
 export function serveFronts(services: AppServices | undefined): void {
-  Prefs.serve(services && { store: services.preferences, reminders: services.reminders });
+  Prefs.serve(services && { store: services.preferences, reminders: services.delivery });
   DatabaseHelper.serve(services?.favourites);
   AdService.serve(services?.ads);
   NotificationsService.serve(services?.reminders);

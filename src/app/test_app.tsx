@@ -14,6 +14,7 @@ import { MemoryLinkOpener } from "../platform/links/memory.ts";
 import { MemoryMailComposer } from "../platform/mail/memory.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
+import type { MemoryPushSubscriber } from "../platform/push/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
 import { loadMemorySearchIndex } from "../platform/search/memory.ts";
@@ -40,6 +41,8 @@ export interface MemoryPlatform {
   mail: MemoryMailComposer;
   notifications: MemoryNotificationScheduler;
   orientation: MemoryOrientationLock;
+  /** Absent unless a test gives one, as on the phones. */
+  push?: MemoryPushSubscriber;
   review: MemoryStoreReview;
   search: LoadSearchIndex;
   files: MemoryFileExchange;

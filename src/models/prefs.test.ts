@@ -492,7 +492,11 @@ class FakeReminders implements ReminderScheduling {
   /** Set: a schedule hands over 3 reminders, then fails with this. */
   failure: Error | undefined;
 
+  /** The stored reminder time each schedule found, in order. */
+  readonly timesSeen: (string | undefined)[] = [];
+
   async scheduleNotifications(): Promise<void> {
+    this.timesSeen.push((await loader.getInstance()).getString("reminder_time"));
     this.pending = 0;
     if (this.gate) await this.gate;
     if (this.failure) {
@@ -655,5 +659,144 @@ describe("Prefs notification flags and schedule date", () => {
   it("fails to read a schedule date that is not in the date pattern", async () => {
     openStore({ last_schedule_time: "2024-12-09 20:15" });
     await expect(Prefs.getLastScheduledDate()).rejects.toThrow("yyyy/MM/dd HH:mm");
+  });
+});
+
+describe("Prefs reminder time", () => {
+  const NOW = new Date(2024, 11, 9, 20, 15, 42);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("keeps a chosen time as the text HH:mm beside the other keys' forms, and a new run reads it", async () => {
+    const others = {
+      taps: 4,
+      screen_visited_count: "7",
+      notifications: false,
+      last_schedule_time: "2024/12/02 18:40",
+    };
+    openStore(others);
+    const { prefs, listener } = switchAt(false);
+    await prefs.setReminderTime({ hour: 7, minute: 5 });
+    await flushPersistence();
+    expect(stored("reminder_time")).toBe("07:05");
+    for (const [key, value] of Object.entries(others)) expect(stored(key)).toBe(value);
+    expect(listener).toHaveBeenCalledOnce();
+
+    const nextRun = new Prefs();
+    await nextRun.getPrefs();
+    await loader.getInstance();
+    expect(nextRun.reminderTime).toEqual({ hour: 7, minute: 5 });
+    expect(await nextRun.getReminderTime()).toEqual({ hour: 7, minute: 5 });
+  });
+
+  it.each<[string, Record<string, SeedValue>, { hour: number; minute: number }]>([
+    ["nothing stored: the clock time of now", {}, { hour: 20, minute: 15 }],
+    [
+      "none chosen, a batch made at 18:40: its time",
+      { last_schedule_time: "2024/12/02 18:40" },
+      { hour: 18, minute: 40 },
+    ],
+    [
+      "none chosen, a damaged schedule date: now",
+      { last_schedule_time: "soon" },
+      { hour: 20, minute: 15 },
+    ],
+  ])("without a chosen time answers %s", async (_, seed, time) => {
+    openStore(seed);
+    const prefs = new Prefs();
+    expect(await prefs.getReminderTime()).toEqual(time);
+    await prefs.getPrefs();
+    await loader.getInstance();
+    expect(prefs.reminderTime).toBeUndefined();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "a number",
+      () => openStore({ reminder_time: 1930, notifications: true, taps: 4 }),
+      "holds a integer value",
+    ],
+    [
+      "a time that is none",
+      () => openStore({ reminder_time: "25:00", notifications: true, taps: 4 }),
+      '"25:00", not "HH:mm"',
+    ],
+    [
+      "a damaged stored form",
+      () => openWebStore({ reminder_time: "q:07:30", notifications: "b:true", taps: "i:4" }),
+      "is damaged",
+    ],
+  ])(
+    "a stored value that is %s is reported and read as none; nothing else is lost",
+    async (_, open, words) => {
+      const errors = expectConsole("error", 'The reminder time "reminder_time"');
+      open();
+      const prefs = new Prefs();
+      await prefs.getPrefs();
+      await loader.getInstance();
+      expect(prefs.notificationsOn).toBe(true);
+      expect(prefs.reminderTime).toBeUndefined();
+      expect(await prefs.getReminderTime()).toEqual({ hour: 20, minute: 15 });
+      expect(await Prefs.getTaps()).toBe(4);
+      expect(errors.every((line) => line.includes(words))).toBe(true);
+
+      // A time chosen afterwards replaces it.
+      prefs.notificationsOn = false;
+      await prefs.setReminderTime({ hour: 6, minute: 45 });
+      expect(await prefs.getReminderTime()).toEqual({ hour: 6, minute: 45 });
+    },
+  );
+
+  it("while reminders are on, a new time makes the batch again at that time and tells the listeners twice", async () => {
+    const reminders = fakeReminders();
+    const { prefs, listener } = switchAt(true);
+    const done = prefs.setReminderTime({ hour: 7, minute: 30 });
+    expect(prefs.reminderTime).toEqual({ hour: 7, minute: 30 });
+    expect(listener).toHaveBeenCalledOnce();
+    await done;
+    expect(reminders.timesSeen).toEqual(["07:30"]);
+    expect(reminders.pending).toBe(20);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(logged()).toContain("Reminder time changed");
+  });
+
+  it("while reminders are off, a new time is only kept", async () => {
+    const reminders = fakeReminders();
+    const { prefs } = switchAt(false);
+    await prefs.setReminderTime({ hour: 7, minute: 30 });
+    expect(reminders.timesSeen).toEqual([]);
+    expect(await prefs.getReminderTime()).toEqual({ hour: 7, minute: 30 });
+  });
+
+  it("a time chosen while a switch-on is scheduling waits its turn, so the batch ends at the new time", async () => {
+    const reminders = fakeReminders();
+    const open = gateOf(reminders);
+    const { prefs } = switchAt(false);
+    const on = prefs.turnNotificationsOn();
+    const chosen = prefs.setReminderTime({ hour: 21, minute: 0 });
+    open();
+    await Promise.all([on, chosen]);
+    expect(reminders.timesSeen).toEqual([undefined, "21:00"]);
+    expect(prefs.reminderTime).toEqual({ hour: 21, minute: 0 });
+  });
+
+  it.each([
+    { hour: 24, minute: 0 },
+    { hour: 7, minute: 60 },
+    { hour: -1, minute: 0 },
+    { hour: 7.5, minute: 0 },
+  ])("refuses %j and keeps what was chosen", async (time) => {
+    const { prefs, listener } = switchAt(true);
+    await expect(prefs.setReminderTime(time)).rejects.toThrow(RangeError);
+    expect(stored("reminder_time")).toBeUndefined();
+    expect(prefs.reminderTime).toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,13 @@ import {
   WrongKindError,
 } from "../platform/keyvalue/types.ts";
 import { convertToString, toDateTime } from "../utils/dates.ts";
+import {
+  formatReminderTime,
+  isReminderTime,
+  parseReminderTime,
+  type ReminderTime,
+  timeOf,
+} from "../utils/reminder_time.ts";
 import type { Cards } from "./cards.ts";
 import * as cards from "./cards.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
@@ -25,7 +32,8 @@ export type PrefKey =
   | "videos"
   | "notifications"
   | "noti_turned_on_by_default"
-  | "last_schedule_time";
+  | "last_schedule_time"
+  | "reminder_time";
 
 /** How many of each kind the cache keeps: the last ones of a list. */
 const cacheLimit = 30;
@@ -95,6 +103,28 @@ function readScreensVisited(store: KeyValueStore): number {
   );
 }
 
+/**
+ * The chosen reminder time, or undefined when none is stored. A damaged one is reported and read
+ * as none; it stays as it is until a time is stored again.
+ */
+function readReminderTime(store: KeyValueStore): ReminderTime | undefined {
+  const key = Prefs.prefReminderTime;
+  let text: string | undefined;
+  try {
+    text = store.getString(key);
+  } catch (error) {
+    if (!(error instanceof WrongKindError || error instanceof CorruptValueError)) throw error;
+    console.error(`The reminder time "${key}" could not be read (${error.message}).`);
+    return undefined;
+  }
+  if (text === undefined) return undefined;
+  const time = parseReminderTime(text);
+  if (!time) {
+    console.error(`The reminder time "${key}" holds ${JSON.stringify(text)}, not "HH:mm".`);
+  }
+  return time;
+}
+
 /** What switching reminders on and off does to the notifications (`NotificationsService`). */
 export interface ReminderScheduling {
   scheduleNotifications(): Promise<void>;
@@ -120,10 +150,15 @@ export class PreferenceStore {
     return this._loader.getInstance();
   }
 
-  /** Hands the stored notification switch (off when never stored) to `take` once the store is ready. */
-  readSwitch(take: (on: boolean) => void): Promise<void> {
+  /**
+   * Hands the stored notification switch (off when never stored) and the chosen reminder time
+   * (undefined when none) to `take` once the store is ready.
+   */
+  readSwitch(take: (on: boolean, time: ReminderTime | undefined) => void): Promise<void> {
     // In the same step as the load, so no caller can see the store ready and the switch not read.
-    return this._store().then((store) => take(store.getBool("notifications") ?? false));
+    return this._store().then((store) =>
+      take(store.getBool("notifications") ?? false, readReminderTime(store)),
+    );
   }
 
   /** Stores the switch; the value is read once the store is ready, so a later change is kept. */
@@ -248,6 +283,39 @@ export class PreferenceStore {
     const text = store.getString(Prefs.prefLastScheduleTime);
     return text === undefined ? undefined : toDateTime(text);
   }
+
+  /** The chosen reminder time; undefined when none is stored (or the stored one is damaged). */
+  async getReminderTime(): Promise<ReminderTime | undefined> {
+    return readReminderTime(await this._store());
+  }
+
+  async setReminderTime(time: ReminderTime): Promise<void> {
+    if (!isReminderTime(time)) {
+      throw new RangeError(`Not a time of day: ${JSON.stringify(time)}`);
+    }
+    const store = await this._store();
+    const key = Prefs.prefReminderTime;
+    persistInBackground(key, store.setString(key, formatReminderTime(time)));
+  }
+
+  /**
+   * The time the reminders come at: the chosen one; without one, the clock time of the last full
+   * schedule, which the pending batch still keeps; without that, `now`'s.
+   */
+  async reminderTimeAt(now: Date): Promise<ReminderTime> {
+    const store = await this._store();
+    const chosen = readReminderTime(store);
+    if (chosen) return chosen;
+    const last = store.getString(Prefs.prefLastScheduleTime);
+    if (last !== undefined) {
+      try {
+        return timeOf(toDateTime(last));
+      } catch {
+        // A damaged date says nothing about the time; the automatic schedule reports it.
+      }
+    }
+    return timeOf(now);
+  }
 }
 
 /** What the `Prefs` operations run on: the run's store and what the switch schedules through. */
@@ -268,10 +336,18 @@ export class Prefs extends ChangeNotifier {
   static readonly prefVideos: PrefKey = "videos";
   static readonly prefNotiTurnedOnByDefault: PrefKey = "noti_turned_on_by_default";
   static readonly prefLastScheduleTime: PrefKey = "last_schedule_time";
+  /** The daily reminder's time as the text "HH:mm", 24-hour. */
+  static readonly prefReminderTime: PrefKey = "reminder_time";
 
   private static _served: PrefsServices | undefined;
 
   notificationsOn = true;
+
+  /**
+   * The chosen reminder time as last read or set; undefined until the store has been read, and
+   * while none was ever chosen or stored by a schedule. `getReminderTime` always answers a time.
+   */
+  reminderTime: ReminderTime | undefined;
 
   /** Start-up serves the run's services here; tests serve their own and `undefined` to reset. */
   static serve(services: PrefsServices | undefined): void {
@@ -299,8 +375,9 @@ export class Prefs extends ChangeNotifier {
   /** Completes at once; `notificationsOn` takes the stored switch once the store is ready. */
   getPrefs(): Promise<void> {
     Prefs._run((store) =>
-      store.readSwitch((on) => {
+      store.readSwitch((on, time) => {
         this.notificationsOn = on;
+        this.reminderTime ??= time;
       }),
     ).catch((error: unknown) => console.error("getPrefs() failed:", error));
     return Promise.resolve();
@@ -375,6 +452,8 @@ export class Prefs extends ChangeNotifier {
           throw error;
         }
         store.storeSwitch(() => this.notificationsOn);
+        // The schedule stored the time it used when none was chosen.
+        this.reminderTime ??= await store.getReminderTime();
         console.log("Notifications turned on");
         this.notifyListeners();
       }),
@@ -396,6 +475,36 @@ export class Prefs extends ChangeNotifier {
     this.notificationsOn = false;
     this.notifyListeners();
     return Promise.resolve();
+  }
+
+  /**
+   * The time the daily reminders come at (24-hour): the chosen one; before any was chosen, the
+   * clock time of the last schedule, or of now (what switching on takes).
+   */
+  getReminderTime(): Promise<ReminderTime> {
+    return Prefs._run((store) => store.reminderTimeAt(new Date(Date.now())));
+  }
+
+  /**
+   * Chooses the reminder time: stored, told to the listeners at once, and while reminders are on
+   * the batch is made again at that time (after any switch still under way); the listeners are
+   * told again once it is. A failed reschedule passes its error on; the time stays chosen.
+   */
+  setReminderTime(time: ReminderTime): Promise<void> {
+    if (!isReminderTime(time)) {
+      return Promise.reject(new RangeError(`Not a time of day: ${JSON.stringify(time)}`));
+    }
+    this.reminderTime = time;
+    this.notifyListeners();
+    return Prefs._run((store) =>
+      store.inTurn(async () => {
+        await store.setReminderTime(time);
+        if (!this.notificationsOn) return;
+        await Prefs._services().reminders.scheduleNotifications();
+        console.log("Reminder time changed");
+        this.notifyListeners();
+      }),
+    );
   }
 
   static turnOnByDefault(): Promise<void> {

@@ -26,6 +26,8 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 // 9 December 2024, 20:15:42 local time.
 const NOW = new Date(2024, 11, 9, 20, 15, 42).getTime();
+/** 20:15 local time, `days` days after NOW's date. */
+const at2015 = (days: number) => new Date(2024, 11, 9 + days, 20, 15).getTime();
 
 const hacksJson = (...values: (string | undefined)[]) =>
   lifeHackToJson(values.map((value) => new Lifehack({ value })));
@@ -112,8 +114,8 @@ describe("NotificationsService.scheduleNotifications", () => {
         expect(reminder.title).toBe(NOTIFICATION_TITLE);
         expect(reminder.channel).toEqual(REMINDER_CHANNEL);
         expect(reminder.body).toMatch(/^Hack \d+\nTap to view more$/);
-        // The clock time of the schedule, 24 hours of elapsed time apart.
-        expect(reminder.at).toBe(NOW + (day + 1) * DAY);
+        // The clock time of the schedule, to the minute, one a day.
+        expect(reminder.at).toBe(at2015(day + 1));
       }
       expect(stored("last_schedule_time")).toBe("2024/12/09 20:15");
     },
@@ -126,7 +128,7 @@ describe("NotificationsService.scheduleNotifications", () => {
     expect(lines).toEqual([
       "scheduleNotifications()",
       "randomHack: Dim the lights",
-      "DateTime: 2024-12-10 20:15:42.000",
+      "DateTime: 2024-12-10 20:15:00.000",
       "Notification scheduled",
     ]);
   });
@@ -174,7 +176,7 @@ describe("NotificationsService.scheduleNotifications", () => {
         id: 0,
         title: NOTIFICATION_TITLE,
         body: NAP_TEXT,
-        at: NOW + DAY,
+        at: at2015(1),
         channel: REMINDER_CHANNEL,
       },
       expect.objectContaining({ id: 5, title: "old" }),
@@ -207,6 +209,67 @@ describe("NotificationsService.scheduleNotifications", () => {
     setUp({ prefs: { hacks: "[{" } });
     await expect(NotificationsService.scheduleNotifications()).rejects.toThrow();
     expect(scheduler.calls).toEqual([]);
+  });
+});
+
+describe("the reminder time", () => {
+  const at = (days: number, hour: number, minute: number) =>
+    new Date(2024, 11, 9 + days, hour, minute).getTime();
+  const times = () => scheduler.pendingNow().map((reminder) => reminder.at);
+
+  it.each<[string, string, number[]]>([
+    [
+      "07:30, already past today: from tomorrow",
+      "07:30",
+      [at(1, 7, 30), at(2, 7, 30), at(3, 7, 30)],
+    ],
+    ["21:00, still ahead today: from today", "21:00", [at(0, 21, 0), at(1, 21, 0), at(2, 21, 0)]],
+  ])("a chosen %s", async (_, chosen, expected) => {
+    setUp({ prefs: { hacks: hackList(3), reminder_time: chosen } });
+    await NotificationsService.scheduleNotifications();
+    expect(times()).toEqual(expected);
+    expect(stored("reminder_time")).toBe(chosen);
+  });
+
+  it("the single reminder of an empty cache comes at the chosen time too", async () => {
+    setUp({ prefs: { reminder_time: "06:00" } });
+    await NotificationsService.scheduleNotifications();
+    expect(times()).toEqual([at(1, 6, 0)]);
+  });
+
+  it("without a chosen time keeps the clock time of the first schedule for every renewal", async () => {
+    allowConsole(
+      "log",
+      /^(isTurnedOnByDefault|lastScheduledDate|turnOnByDefault|Notifications turned)/,
+    );
+    setUp({ prefs: { hacks: hackList(3) } });
+    const prefs = new Prefs();
+    await prefs.getPrefs();
+    await services.app.schedule.checkPermission(prefs);
+    await settle();
+    expect(stored("reminder_time")).toBe("20:15");
+    expect(prefs.reminderTime).toEqual({ hour: 20, minute: 15 });
+
+    // Over a week later the app is opened in the morning: the renewal stays at 20:15.
+    vi.setSystemTime(new Date(2024, 11, 17, 9, 3, 10));
+    await services.app.schedule.checkPermission(prefs);
+    await settle();
+    expect(stored("last_schedule_time")).toBe("2024/12/17 09:03");
+    expect(times()).toEqual([at(8, 20, 15), at(9, 20, 15), at(10, 20, 15)]);
+  });
+
+  it("a batch made before any time was kept renews at its own clock time", async () => {
+    allowConsole(
+      "log",
+      /^(isTurnedOnByDefault|lastScheduledDate|turnOnByDefault|Notifications turned)/,
+    );
+    setUp({ prefs: { hacks: hackList(2), last_schedule_time: "2024/12/02 18:40" } });
+    const prefs = new Prefs();
+    await prefs.getPrefs();
+    await services.app.schedule.checkPermission(prefs);
+    await settle();
+    expect(times()).toEqual([at(1, 18, 40), at(2, 18, 40)]);
+    expect(stored("reminder_time")).toBe("18:40");
   });
 });
 
@@ -328,7 +391,7 @@ describe("the automatic schedule (checkPermission)", () => {
     setUp();
     await runAutomatic();
     expect(scheduler.pendingNow().map((reminder) => [reminder.id, reminder.at])).toEqual([
-      [0, NOW + DAY],
+      [0, at2015(1)],
     ]);
     expect(stored("last_schedule_time")).toBeUndefined();
     const calls = scheduler.calls.length;

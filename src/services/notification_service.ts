@@ -7,6 +7,7 @@ import type {
   NotificationChannel,
   NotificationScheduler,
 } from "../platform/notifications/types.ts";
+import { dailyReminderTimes, type ReminderTime, timeOf } from "../utils/reminder_time.ts";
 import * as utils from "../utils/utils.ts";
 import { BODY_SUFFIX, COME_BACK_TEXT, NOTIFICATION_TITLE } from "./reminder_text.ts";
 
@@ -21,7 +22,6 @@ export const REMINDER_CHANNEL: NotificationChannel = {
 };
 /** One batch covers at most this many days, one reminder a day. */
 const BATCH_SIZE = 20;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 type PoolItem = Lifehack | QuizQuestion | Cards | Videos;
 
@@ -80,25 +80,26 @@ export class DailyReminders {
   }
 
   /**
-   * Replaces the pending reminders with a new batch, one a day from 24 hours from now at this
-   * clock time, and keeps the date once the batch is accepted. With nothing cached it schedules
-   * one reminder with id 0 and keeps no date, so the next automatic run tries again.
+   * Replaces the pending reminders with a new batch, one a day at the reminder time from its next
+   * coming, and keeps the date once the batch is accepted. Without a chosen time it takes the
+   * clock time of now and keeps it, so every renewal comes at that same time. With nothing cached
+   * it schedules one reminder with id 0 and keeps no date, so the next automatic run tries again.
    */
   async scheduleNotifications(): Promise<void> {
     console.log("scheduleNotifications()");
     const pool = await contentPool(this._store);
     const scheduler = this._obtain();
     const running = new Date(Date.now());
+    const time = await this.reminderTime(running);
     if (pool === undefined || pool.length === 0) {
-      await scheduleOne(scheduler, 0, NAP_TEXT, running.getTime() + DAY_MS);
+      const [at = running.getTime()] = dailyReminderTimes(running.getTime(), time, 1);
+      await scheduleOne(scheduler, 0, NAP_TEXT, at);
       return;
     }
     // The old batch is gone before the first of the new one arrives.
     await this.cancelAllNotifications();
-    const count = Math.min(pool.length, BATCH_SIZE);
-    let at = running.getTime();
-    for (let id = 0; id < count; id++) {
-      at += DAY_MS;
+    const days = dailyReminderTimes(running.getTime(), time, Math.min(pool.length, BATCH_SIZE));
+    for (const [id, at] of days.entries()) {
       let text: string;
       try {
         text = await this.getRandomHack();
@@ -111,6 +112,15 @@ export class DailyReminders {
     }
     // Only now: a batch that failed part-way must not hold the automatic schedule off for a week.
     await this._store.saveScheduledDate(running);
+  }
+
+  /** The chosen reminder time; without one, the clock time of `now`, which is kept from then on. */
+  async reminderTime(now: Date): Promise<ReminderTime> {
+    const chosen = await this._store.getReminderTime();
+    if (chosen) return chosen;
+    const time = timeOf(now);
+    await this._store.setReminderTime(time);
+    return time;
   }
 
   /**

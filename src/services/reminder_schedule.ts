@@ -1,6 +1,7 @@
 import type { PreferenceStore, Prefs } from "../models/prefs.ts";
 import type { OperatingSystem } from "../platform/device/types.ts";
 import type { NotificationScheduler } from "../platform/notifications/types.ts";
+import { timeOf } from "../utils/reminder_time.ts";
 import { toStandardDateTimeText } from "../utils/utils.ts";
 import type { DailyReminders } from "./notification_service.ts";
 
@@ -54,6 +55,8 @@ export class ReminderSchedule {
     const last = await store.getLastScheduledDate();
     console.log(`lastScheduledDate: ${last ? toStandardDateTimeText(last) : "null"}`);
     if (last && Math.trunc((Date.now() - last.getTime()) / DAY_MS) < RENEW_AFTER_DAYS) return;
+    // A batch made before any time was kept renews at its own clock time, not at this opening's.
+    if (last && !(await store.getReminderTime())) await store.setReminderTime(timeOf(last));
     await reminders.init();
     store
       .setTurnedOnByDefault(true)

@@ -71,6 +71,26 @@ export const notificationsContract: readonly NotificationsContractCase[] = [
     },
   },
   {
+    // Five days at 20:15 from 28 March 2030, across the clocks' change in most of Europe.
+    name: "a daily batch at a chosen time is held at that wall-clock time, day after day",
+    async run(create) {
+      const scheduler = await emptied(create);
+      const days = [0, 1, 2, 3, 4].map((day) => new Date(2030, 2, 28 + day, 20, 15).getTime());
+      for (const [id, at] of days.entries()) await scheduler.schedule({ ...reminder(id), at });
+      const held = await create().pending();
+      same(
+        held.map((notification) => notification.at),
+        days,
+        "instants held",
+      );
+      same(
+        held.map((notification) => new Date(notification.at).toTimeString().slice(0, 5)),
+        days.map(() => "20:15"),
+        "local times held",
+      );
+    },
+  },
+  {
     name: "tells the permission without asking",
     async run(create) {
       const state = await create().permissionState();

@@ -6,6 +6,8 @@ export interface MemorySchedulerOptions {
   /** What the user answers when asked; the current state by default. */
   answer?: NotificationPermission;
   promptNeedsGesture?: boolean;
+  /** Whether it stands for a phone's scheduler; false (a browser's) by default. */
+  showsWhenClosed?: boolean;
   /** The clock's start, in milliseconds since the epoch. */
   now?: number;
 }
@@ -13,6 +15,7 @@ export interface MemorySchedulerOptions {
 /** A scheduler with its own clock: notifications are shown when a test moves the clock past them. */
 export class MemoryNotificationScheduler implements NotificationScheduler {
   readonly promptNeedsGesture: boolean;
+  readonly showsWhenClosed: boolean;
   permission: NotificationPermission;
   now: number;
   /** How many times the user was asked for permission. */
@@ -30,6 +33,7 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     this.permission = options.permission ?? "granted";
     this._answer = options.answer;
     this.promptNeedsGesture = options.promptNeedsGesture ?? false;
+    this.showsWhenClosed = options.showsWhenClosed ?? false;
     this.now = options.now ?? 0;
   }
 

@@ -2,7 +2,7 @@ import type {
   PendingLocalNotificationSchema,
   PermissionStatus,
 } from "@capacitor/local-notifications";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { notificationsContract } from "./contract.ts";
 import {
@@ -175,6 +175,32 @@ describe.each(["android", "ios"] as const)("notification port on the plugin (%s)
 });
 
 describe("native notification scheduler", () => {
+  it.each<[Os, string]>([
+    ["android", "Europe/Berlin"],
+    ["ios", "America/New_York"],
+  ])(
+    "on %s in %s, a batch at 20:15 across the clocks going forward shows at 20:15 each day",
+    async (os, zone) => {
+      vi.stubEnv("TZ", zone);
+      try {
+        const device = new LocalNotificationsFake(os);
+        const scheduler = createNativeNotificationScheduler(device, { os });
+        // The week of each zone's change in 2030: 31 March in Berlin, 10 March in New York.
+        const from = zone === "Europe/Berlin" ? 29 : 8;
+        const days = [0, 1, 2, 3].map((day) => new Date(2030, 2, from + day, 20, 15).getTime());
+        for (const [id, at] of days.entries()) await scheduler.schedule({ ...REMINDER, id, at });
+        expect(device.deliveries.map(({ at }) => new Date(at).toTimeString().slice(0, 5))).toEqual(
+          days.map(() => "20:15"),
+        );
+        // One of the gaps is 23 hours: the clocks moved, the reminder did not.
+        const gaps = days.slice(1).map((at, day) => (at - (days[day] ?? 0)) / 3_600_000);
+        expect(gaps).toContain(23);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
+
   it("schedules one absolute time, allowed while idle, in the Android channel made once", async () => {
     const device = new LocalNotificationsFake("android");
     const scheduler = createNativeNotificationScheduler(device, { os: "android" });

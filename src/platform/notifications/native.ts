@@ -63,6 +63,7 @@ export function createNativeNotificationScheduler(
 
   return {
     promptNeedsGesture: false,
+    showsWhenClosed: true,
     async initialize() {
       // The small icon and the iOS presentation come from capacitor.config.ts.
     },

@@ -26,6 +26,11 @@ export interface NotificationScheduler {
    * no gesture started, so there the app asks only from the settings switch.
    */
   readonly promptNeedsGesture: boolean;
+  /**
+   * Whether a notification shows at its time with the app closed, as the phones' schedulers do;
+   * the web's shows it only when the app or its service worker runs.
+   */
+  readonly showsWhenClosed: boolean;
   /** Makes the scheduler ready. Every other operation also works before it has run. */
   initialize(): Promise<void>;
   /** Hands one notification over; resolves once the scheduler holds it. */

@@ -91,6 +91,7 @@ export function createWebNotificationScheduler(
 
   return {
     promptNeedsGesture: true,
+    showsWhenClosed: false,
     async initialize() {
       await (await batch()).all();
       registerPeriodicSync().catch(() => {

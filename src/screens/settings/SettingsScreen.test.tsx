@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { Settings } from "../../app/settings.ts";
 import {
@@ -22,14 +22,17 @@ import {
   MemoryNotificationScheduler,
   type MemorySchedulerOptions,
 } from "../../platform/notifications/memory.ts";
+import { MemoryPushSubscriber } from "../../platform/push/memory.ts";
 import { allowConsole, expectConsole } from "../../testing/console.ts";
 import { settle } from "../../testing/settle.ts";
+import { PUSH_REMINDER_LINE, WEB_REMINDER_NEEDS } from "./reminder_words.ts";
 import {
   feedbackMailLink,
   MAIL_FAILED_TEXT,
   moreAppsAddress,
   NOTIFICATIONS_BLOCKED_TEXT,
   SWITCH_ON_FAILED_TEXT,
+  TIME_CHANGE_FAILED_TEXT,
 } from "./settings_actions.ts";
 import { PRIVACY_LABEL, SettingsScreen } from "./SettingsScreen.tsx";
 
@@ -364,5 +367,134 @@ describe("Daily notifications switch", () => {
     await settle(10);
     expect(notificationsSwitch()).toHaveAttribute("aria-checked", "false");
     expect(platform.toast.shown).toEqual([{ message: SWITCH_ON_FAILED_TEXT, duration: "long" }]);
+  });
+});
+
+describe("the reminder time under the switch", () => {
+  const hacks = lifeHackToJson(
+    ["Dim the lights", "Read a story", "Count the stars"].map((value) => new Lifehack({ value })),
+  );
+  // Monday 9 December 2024, 14:05 local time.
+  const NOW = new Date(2024, 11, 9, 14, 5, 30).getTime();
+  const at = (days: number, hour: number, minute: number) =>
+    new Date(2024, 11, 9 + days, hour, minute).getTime();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+    allowConsole("log", /^(Notifications turned on|Reminder time changed)$/);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const timeField = () => screen.getByLabelText(/^Daily at \d\d:\d\d$/);
+
+  async function switchOn() {
+    await userEvent.click(notificationsSwitch());
+    await waitFor(() => expect(notificationsSwitch()).toHaveAttribute("aria-checked", "true"));
+    await settle(10);
+  }
+
+  it("shows nothing while off; once on, the time of switching on, the next reminder and the web's need", async () => {
+    const { platform } = await renderSettings({ prefs: { hacks } });
+    expect(screen.queryByText(/^Daily at/)).toBeNull();
+    await switchOn();
+    expect(timeField()).toHaveAccessibleName("Daily at 14:05");
+    expect(timeField()).toHaveValue("14:05");
+    expect(screen.getByText("Next: tomorrow at 14:05")).toBeInTheDocument();
+    expect(screen.getByText(WEB_REMINDER_NEEDS)).toBeInTheDocument();
+    expect(platform.notifications.pendingNow().map((reminder) => reminder.at)).toEqual([
+      at(1, 14, 5),
+      at(2, 14, 5),
+      at(3, 14, 5),
+    ]);
+  });
+
+  it("a time picked makes the batch again at once at that time, and off and on keeps it", async () => {
+    const { platform, prefs } = await renderSettings({ prefs: { hacks } });
+    await switchOn();
+    fireEvent.change(timeField(), { target: { value: "20:15" } });
+    expect(timeField()).toHaveAccessibleName("Daily at 20:15");
+    await waitFor(() => expect(screen.getByText("Next: today at 20:15")).toBeInTheDocument());
+    expect(prefs.values.get("reminder_time")?.value).toBe("20:15");
+    expect(platform.notifications.pendingNow().map((reminder) => reminder.at)).toEqual([
+      at(0, 20, 15),
+      at(1, 20, 15),
+      at(2, 20, 15),
+    ]);
+
+    await userEvent.click(notificationsSwitch());
+    expect(screen.queryByText(/^Daily at/)).toBeNull();
+    await settle(10);
+    await switchOn();
+    expect(timeField()).toHaveAccessibleName("Daily at 20:15");
+    expect(platform.notifications.pendingNow()[0]?.at).toBe(at(0, 20, 15));
+  });
+
+  it("on a phone, whose reminders show with the app closed, says nothing of what they need", async () => {
+    await renderSettings({
+      prefs: { hacks, notifications: true, reminder_time: "07:30" },
+      notifications: { permission: "granted", showsWhenClosed: true },
+    });
+    expect(timeField()).toHaveAccessibleName("Daily at 07:30");
+    expect(screen.queryByText(WEB_REMINDER_NEEDS)).toBeNull();
+  });
+
+  it("a reschedule that fails keeps the time and says so", async () => {
+    expectConsole("error", "setReminderTime() failed: Error: storage is full");
+    const { platform } = await renderSettings({ prefs: { hacks } });
+    await switchOn();
+    platform.notifications.refuseAfter(0, new Error("storage is full"));
+    fireEvent.change(timeField(), { target: { value: "06:45" } });
+    await settle(10);
+    expect(timeField()).toHaveAccessibleName("Daily at 06:45");
+    expect(platform.toast.shown).toEqual([{ message: TIME_CHANGE_FAILED_TEXT, duration: "long" }]);
+  });
+});
+
+describe("the line saying which kind of reminder is in use", () => {
+  const hacks = lifeHackToJson([new Lifehack({ value: "Dim the lights" })]);
+
+  it.each<[string, (push: MemoryPushSubscriber) => void, string, string]>([
+    [
+      "push where the browser and the server offer it",
+      () => {},
+      PUSH_REMINDER_LINE,
+      WEB_REMINDER_NEEDS,
+    ],
+    [
+      "the local one on a static host",
+      (push) => void (push.serverIsOurs = false),
+      WEB_REMINDER_NEEDS,
+      PUSH_REMINDER_LINE,
+    ],
+  ])("names %s once switched on", async (_case, configure, line, notShown) => {
+    allowConsole("log", /^(Reminders by push|Notifications turned on)/);
+    const push = new MemoryPushSubscriber();
+    configure(push);
+    await renderSettings({ prefs: { hacks }, platform: { push } });
+    await userEvent.click(notificationsSwitch());
+    await waitFor(() => expect(screen.getByText(line)).toBeInTheDocument());
+    expect(screen.queryByText(notShown)).toBeNull();
+  });
+
+  it("after a restart, knows from the browser that push is in use, and when it comes next", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // Monday 9 December 2024, 14:05 local time.
+    vi.setSystemTime(new Date(2024, 11, 9, 14, 5, 30));
+    try {
+      const push = new MemoryPushSubscriber();
+      push.held = "https://push.example/device/earlier";
+      await renderSettings({
+        prefs: { hacks, notifications: true, reminder_time: "21:30" },
+        platform: { push },
+      });
+      await waitFor(() => expect(screen.getByText(PUSH_REMINDER_LINE)).toBeInTheDocument());
+      expect(screen.getByText("Next: today at 21:30")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

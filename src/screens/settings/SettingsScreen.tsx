@@ -1,6 +1,6 @@
 import "./settings.css";
 
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 
 import { type AboutText, loadAboutApp } from "../../app/about_app.ts";
 import { usePrefs } from "../../app/prefs_context.tsx";
@@ -12,6 +12,7 @@ import { CardScreen } from "../../shared/CardScreen.tsx";
 import { InfoIcon, StarIcon } from "../../shared/icons.tsx";
 import { HOME_TOP_INSET } from "../../shared/layout.ts";
 import { AppsIcon, BellIcon, ExportIcon, ImportIcon, MailIcon, ShieldIcon } from "./icons.tsx";
+import { ReminderTimeRow } from "./ReminderTimeRow.tsx";
 import {
   onNotificationsTap,
   openMoreApps,
@@ -47,6 +48,8 @@ interface SettingsRow {
   title: string;
   showSwitch?: boolean;
   onTap: () => void;
+  /** Shown under the row, in the same list item. */
+  detail?: ReactNode;
 }
 
 /**
@@ -126,6 +129,7 @@ export function SettingsScreen() {
       title: "Daily notifications",
       showSwitch: true,
       onTap: () => onNotificationsTap(prefs, platform, asking),
+      detail: <ReminderTimeRow />,
     },
   ];
   if (privacyRequired) {
@@ -141,7 +145,7 @@ export function SettingsScreen() {
   return (
     <div className="settings-screen" style={{ "--settings-top-inset": `${HOME_TOP_INSET}px` }}>
       <ul className="settings-list">
-        {rows.map(({ Icon, title, onTap, showSwitch = false }) => (
+        {rows.map(({ Icon, title, onTap, showSwitch = false, detail }) => (
           <li key={title}>
             <SettingsTile
               icon={<Icon size={28} />}
@@ -149,6 +153,7 @@ export function SettingsScreen() {
               showSwitch={showSwitch}
               onTap={onTap}
             />
+            {detail}
           </li>
         ))}
       </ul>

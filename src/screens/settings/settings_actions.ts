@@ -9,6 +9,8 @@ import * as utils from "../../utils/utils.ts";
 export const MAIL_FAILED_TEXT = "Couldn't send the email";
 export const SWITCH_ON_FAILED_TEXT =
   "Daily notifications could not be turned on. Please try again later.";
+export const TIME_CHANGE_FAILED_TEXT =
+  "The new reminder time is kept, but the reminders could not be made again. Please try again later.";
 export const NOTIFICATIONS_BLOCKED_TEXT =
   "Notifications are blocked for Tevrino. Allow them in your browser or phone settings to get daily reminders.";
 
