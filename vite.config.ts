@@ -94,7 +94,18 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
       // Last: the service worker's files are written by then.
       ...(phone ? [] : [deployPlugin()]),
     ],
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    optimizeDeps: {
+      exclude: ["@sqlite.org/sqlite-wasm"],
+      // Every module the dev server may serve, not only what the page reaches: a library found
+      // later (the search worker's, a test page's) makes the optimiser bundle again, and a page
+      // already running would then hold two copies of React.
+      entries: [
+        "index.html",
+        "src/**/*.{ts,tsx}",
+        "!src/**/*.test.{ts,tsx}",
+        "!src/testing/setup.ts",
+      ],
+    },
     worker: { format: "es" },
     // One stylesheet, linked from the page, so a first screen drawn by the server is styled at once.
     // Source maps go to a folder of their own beside the build (dist-sourcemaps), for error

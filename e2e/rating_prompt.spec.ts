@@ -22,21 +22,12 @@ interface PromptPageModule {
 async function openPromptPage(page: Page, baseUrl: string): Promise<RatingPrompt> {
   const prompt = new RatingPrompt(page);
   await openSourcePage(page, baseUrl, "/__rating-prompt");
-  await page.evaluate(
-    async ({ harness, dialogs }) => {
-      const module = (await import(harness)) as PromptPageModule;
-      // The dialogs' code loads on the first tap; the dev server compiles it here first, so the
-      // tap below waits on the app and not on a cold compile.
-      await import(dialogs);
-      const root = document.getElementById("root");
-      if (!root) throw new Error("no #root");
-      module.mountRatingPromptPage(root);
-    },
-    {
-      harness: "/src/testing/rating_prompt_page.tsx",
-      dialogs: "/src/screens/category/rating_prompt.tsx",
-    },
-  );
+  await page.evaluate(async (path) => {
+    const module = (await import(path)) as PromptPageModule;
+    const root = document.getElementById("root");
+    if (!root) throw new Error("no #root");
+    module.mountRatingPromptPage(root);
+  }, "/src/testing/rating_prompt_page.tsx");
   await page.getByRole("button", { name: "Open the rating prompt" }).click();
   await expect(prompt.ratingDialog()).toBeFocused();
   return prompt;
