@@ -28,12 +28,13 @@ const serverUsesLittle = {
     "**/src/prerender.tsx",
     "**/src/app/settings.ts",
     "**/src/app/first_paint.ts",
+    "**/src/app/early_taps.ts",
     "**/src/protocol/**",
     "**/src/platform/push/endpoints.ts",
     "**/src/services/reminder_text.ts",
   ],
   message:
-    "The server and scripts use only the build's settings, the first-screen drawing and markers, the protocol, the push addresses and the reminder's words.",
+    "The server and scripts use only the build's settings, the first-screen drawing, its early-tap script and markers, the protocol, the push addresses and the reminder's words.",
 };
 const noTestAdapters = {
   target: "./src",

@@ -1,8 +1,10 @@
 import type { Page } from "@playwright/test";
 
+import { SLOW_PHONE } from "../scripts/bench_tap_answer.mjs";
 import { startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
 import { categoryDocument } from "./pages/app_shell.ts";
+import { readPref } from "./pages/stores.ts";
 
 test("the page arrives with its first screen drawn, before any script runs", async ({
   browser,
@@ -11,7 +13,7 @@ test("the page arrives with its first screen drawn, before any script runs", asy
   const context = await browser.newContext({ javaScriptEnabled: false });
   const page = await context.newPage();
   await page.goto(app.url);
-  const drawn = page.locator(".first-screen[inert] .image-tile-title");
+  const drawn = page.locator(".first-screen .image-tile-title");
   await expect(drawn.first()).toHaveText("Sleep");
   await expect(page.locator("#launch")).toHaveCount(0);
   await context.close();
@@ -29,7 +31,7 @@ test("at night the launch view and the drawn screen are dark before any script r
   const night = "rgb(23, 36, 59)";
   // The drawn screen with no script, then the live one that takes its place.
   for (const [javaScriptEnabled, frame] of [
-    [false, ".first-screen[inert] .navigation-wrapper"],
+    [false, ".first-screen .navigation-wrapper"],
     [true, "#root > .app-root .navigation-wrapper"],
   ] as const) {
     const context = await browser.newContext({ javaScriptEnabled, colorScheme: "dark" });
@@ -57,6 +59,101 @@ test("the script replaces the drawn screen with the live one, which answers taps
   await expect(page.locator(".first-screen")).toHaveCount(0);
   await page.locator(".category-tile").first().click();
   await expect(page.getByRole("button", { name: /close/i })).toBeVisible();
+});
+
+test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted opens its category", async ({
+  page,
+  app,
+}) => {
+  test.slow();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_PHONE.network);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_PHONE.cpuRate });
+  await page.addInitScript(() => {
+    const probe = window as Window & { tilePainted?: number; tappedDrawn?: boolean };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const { identifier, renderTime } = entry as PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        };
+        if (identifier === "category-tile") probe.tilePainted ??= renderTime;
+      }
+    }).observe({ type: "element", buffered: true });
+    document.addEventListener(
+      "click",
+      () => (probe.tappedDrawn ??= document.querySelector(".first-screen") !== null),
+      true,
+    );
+  });
+  await page.goto(app.url, { waitUntil: "commit" });
+  const tile = page.locator('.first-screen .home-row[data-index="1"] .category-tile');
+  const box = await tile.boundingBox();
+  if (!box) throw new Error("The drawn screen has no second tile.");
+  await page.waitForFunction(
+    () => {
+      const { tilePainted } = window as Window & { tilePainted?: number };
+      return tilePainted !== undefined && performance.now() >= tilePainted + 200;
+    },
+    null,
+    { polling: "raf" },
+  );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  const category = page.getByRole("region", { name: "Feeding & Mealtimes" });
+  await expect(category.getByRole("group", { name: /^Page 1 of \d+$/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await page.evaluate(() => (window as { tappedDrawn?: boolean }).tappedDrawn)).toBe(true);
+  // Opened once, by the one tap.
+  await expect.poll(() => readPref(page, "taps")).toBe(1);
+  await expect(page.locator(".route")).toHaveCount(1);
+  // The app's script and the catalogue were asked for once the screen was painted, and the
+  // app's read was given the early answer rather than asking again.
+  const requests = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+    fetches: performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/api\/catalogue$|\/assets\/boot-[\w-]+\.js$/.test(entry.name))
+      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+  }));
+  expect(requests.fetches.map((fetch) => fetch.path.replace(/boot-.*/, "boot")).sort()).toEqual([
+    "/api/catalogue",
+    "/assets/boot",
+  ]);
+  for (const fetch of requests.fetches)
+    expect(fetch.start).toBeGreaterThanOrEqual(requests.painted);
+});
+
+test("the category pages' font weights are fetched only once the live screen is up", async ({
+  page,
+  app,
+}) => {
+  // A slow catalogue leaves the page idle while the app waits for it.
+  await page.route("**/api/catalogue", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const probe = window as Window & { liveAt?: number };
+    new MutationObserver(() => {
+      if (!document.querySelector(".first-screen") && document.querySelector("#root > .app-root"))
+        probe.liveAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(app.url);
+  const fetched = () =>
+    page.evaluate(() => ({
+      liveAt: (window as Window & { liveAt?: number }).liveAt ?? Infinity,
+      starts: performance
+        .getEntriesByType("resource")
+        .filter((entry) => /montserrat-latin-(400|600)-normal-[\w-]+\.woff2$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+  await expect.poll(async () => (await fetched()).starts.length, { timeout: 20_000 }).toBe(2);
+  const { liveAt, starts } = await fetched();
+  for (const start of starts) expect(start).toBeGreaterThanOrEqual(liveAt);
 });
 
 function nestedMaps(levels: number): unknown {
@@ -87,7 +184,7 @@ test("a category that cannot be shown fails only its own row in the drawn screen
   try {
     const page = await context.newPage();
     await page.goto(app.url);
-    const drawn = page.locator(".first-screen[inert]");
+    const drawn = page.locator(".first-screen");
     await expect(drawn.locator(".image-tile-title")).toHaveText(["Before", "After"]);
     await expect(drawn.getByText("This category could not be shown.")).toHaveCount(1);
     // The live home tab keeps the same rows.

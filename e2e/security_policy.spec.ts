@@ -296,9 +296,15 @@ test("the page and every response carry the policy and the security headers", as
   const styleHash = `'sha256-${createHash("sha256")
     .update(styles[0] ?? "")
     .digest("base64")}'`;
+  // The page's one inline script, which keeps taps on the drawn screen, by its hash.
+  const scripts = await page.locator("script:not([src])").allTextContents();
+  expect(scripts).toHaveLength(1);
+  const scriptHash = `'sha256-${createHash("sha256")
+    .update(scripts[0] ?? "")
+    .digest("base64")}'`;
   for (const directive of [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHash}`,
     // The page's own stylesheet, in the page, by its hash; nothing else inline.
     `style-src 'self' ${styleHash}`,
     "img-src 'self' https:",

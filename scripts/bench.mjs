@@ -14,6 +14,7 @@ import {
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
 import { searchBench } from "./bench_search.mjs";
+import { tapAnswerComparison, tapAnswerRows } from "./bench_tap_answer.mjs";
 import { tapPairs } from "./bench_taps.mjs";
 import {
   buildUnlessAsked,
@@ -23,6 +24,7 @@ import {
   printPairs,
   round,
 } from "./bench_tools.mjs";
+import { FIRST_SCREEN_SCRIPT_BUDGET_KB } from "./check_chunks.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
@@ -30,7 +32,7 @@ const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const BUDGET = {
   ratio: 1.5,
-  firstScreenScriptGzipKB: 100,
+  firstScreenScriptGzipKB: FIRST_SCREEN_SCRIPT_BUDGET_KB,
   // At 4x CPU on 10,000 generated categories, from a keystroke to its results' paint.
   searchKeystrokeP95Ms: 50,
   // Tasks over 50 ms on the page while the search index is built.
@@ -76,6 +78,7 @@ try {
   };
   const lighthouse = await lighthouseComparison(server.url, join(ROOT, "dist"));
   const install = await serviceWorkerInstall(browser, `${server.url}/`);
+  const tapAnswer = await tapAnswerComparison(browser, server.url, join(ROOT, "dist"));
   const offline = await offlineStarts(`${server.url}/`);
   const offlineMedian = median(offline);
   const search = await searchBench(browser);
@@ -100,10 +103,12 @@ try {
     lighthouse,
     // Not budgeted: the worker's download, beside the page's (Lighthouse counts only the page's).
     serviceWorkerInstall: install,
+    tilesAnsweringTaps: tapAnswer,
     search,
     budget: BUDGET,
     withinBudget:
       lighthouse.withinBudget &&
+      tapAnswer.withinBudget &&
       ratio <= BUDGET.ratio &&
       gzipKB <= BUDGET.firstScreenScriptGzipKB &&
       pairs.every((pair) => pair.within) &&
@@ -133,7 +138,10 @@ try {
   );
   console.log("");
   console.log("first screen, mobile               app       static    ratio     budget");
-  for (const row of firstScreenRows(lighthouse, paints, install)) {
+  for (const row of [
+    ...firstScreenRows(lighthouse, paints, install),
+    ...tapAnswerRows(tapAnswer),
+  ]) {
     console.log(`${(row[0] ?? "").padEnd(36)}${row.slice(1).map(pad).join("")}`);
   }
   console.log("");

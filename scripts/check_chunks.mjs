@@ -1,5 +1,7 @@
 // Checks a production build: the first page's scripts hold neither the Firestore SDK, Capacitor
-// (the phones' bridge and plugins) nor the search library; a lazy chunk holds each.
+// (the phones' bridge and plugins) nor the search library; a lazy chunk holds each; and together
+// (with the page's inline script) they stay within the first screen's budget, which
+// `npm run bench` reads from here too.
 // Usage: npx vite build && node scripts/check_chunks.mjs [dist]
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative, resolve } from "node:path";
@@ -20,6 +22,9 @@ export const CAPACITOR_MARKERS = MARKERS.capacitor.map((source) => new RegExp(so
 
 /** Text only the search library contains (its error messages). */
 const SEARCH_MARKERS = [/flexsearch\.bundle/];
+
+/** The most the first screen's scripts may weigh, in KB gzip: the page's and their imports. */
+export const FIRST_SCREEN_SCRIPT_BUDGET_KB = 100;
 
 const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]([^"'`]+\.js)["'`]/g;
@@ -104,6 +109,20 @@ export function checkChunks(dist) {
       `${found.length > 0 ? "FAIL" : "ok"}  initial ${file} (${(size / 1024).toFixed(1)} KB gzip)${found.map((what) => ` holds ${what} code`).join(",")}`,
     );
   }
+  const inline = [
+    ...readFileSync(join(dist, "index.html"), "utf8").matchAll(
+      /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g,
+    ),
+  ].map((match) => match[1] ?? "");
+  const firstScreenKB =
+    (initial.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) +
+      inline.reduce((sum, code) => sum + gzipSync(code).length, 0)) /
+    1024;
+  const withinBudget = firstScreenKB <= FIRST_SCREEN_SCRIPT_BUDGET_KB;
+  if (!withinBudget) ok = false;
+  lines.push(
+    `${withinBudget ? "ok" : "FAIL"}  the first screen's scripts: ${firstScreenKB.toFixed(1)} KB gzip (budget ${FIRST_SCREEN_SCRIPT_BUDGET_KB} KB), ${inline.length} inline`,
+  );
   const lazy = allScripts(dist).filter(
     (file) => !initial.includes(file) && holdsFirestore(dist, file),
   );
@@ -142,7 +161,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   for (const line of lines) console.log(line);
   console.log(
     ok
-      ? "Chunks: Firestore, Capacitor and the search library load only on demand."
+      ? "Chunks: Firestore, Capacitor and the search library load only on demand; the first screen's scripts are within budget."
       : "Chunks: check failed.",
   );
   process.exit(ok ? 0 : 1);

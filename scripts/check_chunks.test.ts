@@ -1,11 +1,12 @@
 // @vitest-environment node
+import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { afterEach, describe, expect, it } from "vitest";
 
-import { checkChunks, initialChunks } from "./check_chunks.mjs";
+import { checkChunks, FIRST_SCREEN_SCRIPT_BUDGET_KB, initialChunks } from "./check_chunks.mjs";
 
 const SDK = 'registerVersion("@firebase/firestore","4.0.0");';
 const CAPACITOR = 'const p=registerPlugin("Toast");window.androidBridge;';
@@ -17,13 +18,13 @@ describe("check_chunks", () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  function build(files: Record<string, string>) {
+  function build(files: Record<string, string>, page = "") {
     const dist = mkdtempSync(join(tmpdir(), "tevrino-dist-"));
     dirs.push(dist);
     mkdirSync(join(dist, "assets"));
     writeFileSync(
       join(dist, "index.html"),
-      '<script type="module" crossorigin src="/assets/index.js"></script>',
+      '<script type="module" crossorigin src="/assets/index.js"></script>' + page,
     );
     for (const [name, code] of Object.entries(files)) writeFileSync(join(dist, name), code);
     return dist;
@@ -79,5 +80,38 @@ describe("check_chunks", () => {
     });
     expect(checkChunks(noPhones).lines.at(-1)).toMatch(/^FAIL {2}no lazy chunk holds Capacitor/);
     expect(checkChunks(join(dist, "missing")).lines[0]).toMatch(/run "npx vite build" first/);
+  });
+
+  /** Code that gzip cannot shrink, of about `kb` KB. */
+  const incompressible = (kb: number) => `const x="${randomBytes(kb * 1024).toString("base64")}";`;
+  const lazyChunks = {
+    "assets/firestore.js": SDK,
+    "assets/phones.js": CAPACITOR,
+    "assets/search.js": SEARCH,
+  };
+
+  it.each([
+    ["within the budget", { "assets/index.js": incompressible(60) }, "", true],
+    [
+      "over it in a chunk the entry imports",
+      {
+        "assets/index.js": 'import"./side.js";' + incompressible(60),
+        "assets/side.js": incompressible(50),
+      },
+      "",
+      false,
+    ],
+    [
+      "over it with the page's inline script",
+      { "assets/index.js": incompressible(60) },
+      `<script>${incompressible(50)}</script>`,
+      false,
+    ],
+  ])("weighs the first screen's scripts: %s", (_, files, page, ok) => {
+    const result = checkChunks(build({ ...lazyChunks, ...files }, page));
+    expect(result.ok).toBe(ok);
+    const line = result.lines.find((text) => text.includes("the first screen's scripts"));
+    expect(line).toMatch(ok ? /^ok {2}/ : /^FAIL {2}/);
+    expect(line).toContain(`(budget ${FIRST_SCREEN_SCRIPT_BUDGET_KB} KB)`);
   });
 });

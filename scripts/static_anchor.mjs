@@ -45,12 +45,14 @@ export async function staticCopy(html, readStylesheet) {
 }
 
 /**
- * Serves `html` at `/` and the files of `dist` elsewhere, compressed where the app's are.
+ * Serves `html` at `/`, each of `pages` at its path and the files of `dist` elsewhere,
+ * compressed where the app's are.
  * @param {string} dist
  * @param {string} html
+ * @param {Record<string, string>} [pages]
  * @returns {Promise<{ url: string, stop(): Promise<void> }>}
  */
-export async function startStaticAnchor(dist, html) {
+export async function startStaticAnchor(dist, html, pages = {}) {
   /** @type {Map<string, Buffer>} */
   const cache = new Map();
   const server = createServer(async (request, response) => {
@@ -58,8 +60,9 @@ export async function startStaticAnchor(dist, html) {
     try {
       let body;
       let ext;
-      if (path === "/" || path === "/index.html") {
-        body = Buffer.from(html);
+      const page = path === "/" || path === "/index.html" ? html : pages[path];
+      if (page !== undefined) {
+        body = Buffer.from(page);
         ext = ".html";
       } else {
         const file = normalize(join(dist, path));

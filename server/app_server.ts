@@ -12,7 +12,12 @@ import sirv from "sirv";
 import { ASSETS_FOLDER, type BuildFolders } from "./build_folders.ts";
 import { type CatalogueMiddleware, createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { servePrecompressed } from "./compression_plugin.ts";
-import { contentSecurityPolicy, SECURITY_HEADERS, styleElementHashes } from "./content_policy.ts";
+import {
+  contentSecurityPolicy,
+  scriptElementHashes,
+  SECURITY_HEADERS,
+  styleElementHashes,
+} from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
 import { createHttpGuard } from "./http_guard.ts";
 import { parseRange } from "./media.ts";
@@ -89,13 +94,15 @@ const CLOSE_GRACE_MS = 3_000;
 export function createAppServer(options: AppServerOptions): AppServer {
   const { folders, limits } = options;
   const pageFile = join(folders.app, "index.html");
+  const builtPage = existsSync(pageFile) ? readFileSync(pageFile, "utf8") : "";
   const headers: Record<string, string> = {
     ...SECURITY_HEADERS,
-    // The built page's own style is allowed by its hash.
+    // The built page's own style and script are allowed by their hashes.
     "Content-Security-Policy": contentSecurityPolicy(
       options.connect,
       [],
-      existsSync(pageFile) ? styleElementHashes(readFileSync(pageFile, "utf8")) : [],
+      styleElementHashes(builtPage),
+      scriptElementHashes(builtPage),
     ),
   };
 
@@ -127,8 +134,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
           catalogue.store.errorMessage === undefined
             ? { version: catalogue.store.version, contents: catalogue.store.contents }
             : undefined,
-        contentPolicy: (attributes, elements) =>
-          contentSecurityPolicy(options.connect, attributes, elements),
+        contentPolicy: (attributes, elements, scripts) =>
+          contentSecurityPolicy(options.connect, attributes, elements, scripts),
         log: options.log,
       })
     : undefined;

@@ -9,6 +9,7 @@ import {
   contentSecurityPolicy,
   FIRESTORE_ORIGIN,
   metaPolicy,
+  scriptElementHashes,
   styleAttributeHashes,
 } from "./content_policy.ts";
 
@@ -73,5 +74,19 @@ describe("the policy", () => {
       hash('--font:"Montserrat", sans-serif'),
       hash("a:<&''>"),
     ]);
+  });
+
+  it("allows the page's inline scripts by their hashes, and no script it loads from a file", () => {
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    const page =
+      '<head><script type="module" crossorigin src="/assets/index.js"></script>' +
+      "<script>(function(){})(document);</script>" +
+      '<script id="register" src="/registerSW.js" defer></script></head>' +
+      '<body><script>let a = "</p>";</script></body>';
+    const hashes = scriptElementHashes(page);
+    expect(hashes).toEqual([hash("(function(){})(document);"), hash('let a = "</p>";')]);
+    expect(contentSecurityPolicy([], [], [], hashes)).toContain(
+      `script-src 'self' 'wasm-unsafe-eval' ${hashes.join(" ")}; style-src`,
+    );
   });
 });

@@ -65,11 +65,13 @@ export function contentSecurityPolicy(
   connect: readonly string[],
   styleAttributeHashes: readonly string[] = [],
   styleElementHashes: readonly string[] = [],
+  scriptElementHashes: readonly string[] = [],
 ): string {
   const directives: string[][] = [
     ["default-src", "'self'"],
-    // The favourites database compiles WebAssembly.
-    ["script-src", "'self'", "'wasm-unsafe-eval'"],
+    // The favourites database compiles WebAssembly; the page's own inline script is allowed by
+    // its hash.
+    ["script-src", "'self'", "'wasm-unsafe-eval'", ...scriptElementHashes],
     // The first screen's stylesheet is in the page, allowed by its hash.
     ["style-src", "'self'", ...styleElementHashes],
     ...(styleAttributeHashes.length > 0
@@ -117,6 +119,13 @@ export function styleAttributeHashes(markup: string): string[] {
 export function styleElementHashes(page: string): string[] {
   return [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     ([, css = ""]) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
+  );
+}
+
+/** The hashes, as policy sources, of the inline `<script>` elements of a page. */
+export function scriptElementHashes(page: string): string[] {
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, code = ""]) => `'sha256-${createHash("sha256").update(code).digest("base64")}'`,
   );
 }
 

@@ -21,10 +21,10 @@ const PAGE =
   '<body><div id="root"><div id="launch">Tevrino</div></div></body></html>';
 
 describe("injectFirstScreen", () => {
-  it("puts the drawn screen, inert, in place of the launch view", () => {
+  it("puts the drawn screen in place of the launch view", () => {
     const page = '<html><body><div id="root"><div id="launch">Tevrino</div></div></body></html>';
     expect(injectFirstScreen(page, "<p>$& Sleep</p>")).toBe(
-      '<html><body><div id="root"><div class="first-screen" inert><p>$& Sleep</p></div></div></body></html>',
+      '<html><body><div id="root"><div class="first-screen"><p>$& Sleep</p></div></div></body></html>',
     );
   });
 
@@ -34,16 +34,18 @@ describe("injectFirstScreen", () => {
 });
 
 describe("withoutEarlyFetches", () => {
-  it("drops the early fetches of the script and the catalogue, asks for the script at low priority, keeps the fonts", () => {
+  it("drops the early fetches of the script and the catalogue, asks for the script at low priority, keeps the fonts and the inline script", () => {
     const head =
       '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
       '    <link rel="preload" href="/api/catalogue" as="fetch" crossorigin="anonymous">\n' +
       '    <link rel="preload" href="/assets/m-500.woff2" as="font" crossorigin="anonymous">\n' +
       '    <link rel="modulepreload" href="/assets/boot.js" crossorigin="">\n' +
+      "    <script>(function(){})(document);</script>\n" +
       '    <script id="register" src="/registerSW.js" defer></script>';
     expect(withoutEarlyFetches(head)).toBe(
       '<script type="module" fetchpriority="low" crossorigin src="/assets/index.js"></script>\n' +
         '    <link rel="preload" href="/assets/m-500.woff2" as="font" crossorigin="anonymous">\n' +
+        "    <script>(function(){})(document);</script>\n" +
         '    <script id="register" src="/registerSW.js" defer></script>',
     );
     // A priority the page already sets is its own.
@@ -73,8 +75,8 @@ describe("the first-screen page", () => {
           ? undefined
           : { version: json, contents: JSON.parse(json) as CatalogueContents };
       },
-      contentPolicy: (attributes, elements) =>
-        ["default-src 'self'", ...attributes, ...elements].join(" "),
+      contentPolicy: (attributes, elements, scripts) =>
+        ["default-src 'self'", ...attributes, ...elements, ...scripts].join(" "),
       log: (line) => lines.push(line),
     });
     const server: Server = createServer((request, response) =>

@@ -10,6 +10,7 @@ import type { CatalogueContents } from "../src/protocol/layout.ts";
 import {
   POLICY_META_TAG,
   policyMetaTag,
+  scriptElementHashes,
   styleAttributeHashes,
   styleElementHashes,
 } from "./content_policy.ts";
@@ -24,10 +25,14 @@ export interface FirstScreenPageOptions {
   rendererFile: string;
   /** The catalogue to draw and its version; undefined when there is no good one. */
   catalogue(): { version: string; contents: CatalogueContents } | undefined;
-  /** The page's content policy, allowing the style attributes and elements with these hashes. */
+  /**
+   * The page's content policy, allowing the style attributes, style elements and inline scripts
+   * with these hashes.
+   */
   contentPolicy(
     styleAttributeHashes: readonly string[],
     styleElementHashes: readonly string[],
+    scriptElementHashes: readonly string[],
   ): string;
   log(line: string): void;
 }
@@ -39,14 +44,14 @@ export interface FirstScreenPageOptions {
 const DRAWING_ORIGIN = "http://first-screen.invalid";
 
 /**
- * The page with `markup` in place of its launch view. The drawn screen is inert: it answers no
- * tap until the script has replaced it with the live one.
+ * The page with `markup` in place of its launch view. A tap on the drawn screen is kept by the
+ * page's inline script and made again on the live screen once it has replaced this one.
  */
 export function injectFirstScreen(page: string, markup: string): string | undefined {
   if (!page.includes(LAUNCH_VIEW_MARKUP)) return undefined;
   return page.replace(
     LAUNCH_VIEW_MARKUP,
-    () => `<div class="${FIRST_SCREEN_CLASS}" inert>${markup}</div>`,
+    () => `<div class="${FIRST_SCREEN_CLASS}">${markup}</div>`,
   );
 }
 
@@ -59,10 +64,10 @@ interface Page {
 
 /**
  * The page without its early fetches of the app's script and catalogue: with the screen drawn,
- * the pictures and fonts it shows get the connection to themselves, and the page's script
- * fetches the rest once they are painted. That script is asked for at low priority too: it
- * waits for those paints before it does anything, so it must not hold the pictures back. The
- * launch page of the build keeps them all as they are.
+ * the page's inline script makes them once the screen is painted (or a tap on it is kept), so
+ * that they do not hold that paint back. The entry script is asked for at low priority too: it
+ * waits for that paint before it does anything. The launch page of the build keeps them all as
+ * they are.
  */
 export function withoutEarlyFetches(page: string): string {
   return page
@@ -96,19 +101,24 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
   async function draw(catalogue: { contents: CatalogueContents } | undefined): Promise<Page> {
     const template = readFileSync(options.indexFile, "utf8");
     const elementHashes = styleElementHashes(template);
+    const scriptHashes = scriptElementHashes(template);
     const finish = (html: string, policy: string): Page => ({
       html,
       gzip: gzipSync(html),
       policy,
     });
-    const plain = () => finish(template, options.contentPolicy([], elementHashes));
+    const plain = () => finish(template, options.contentPolicy([], elementHashes, scriptHashes));
     if (catalogue === undefined) return plain();
     try {
       const markup = (await loadRenderer())(catalogue.contents, DRAWING_ORIGIN).replaceAll(
         `="${DRAWING_ORIGIN}/`,
         '="/',
       );
-      const policy = options.contentPolicy(styleAttributeHashes(markup), elementHashes);
+      const policy = options.contentPolicy(
+        styleAttributeHashes(markup),
+        elementHashes,
+        scriptHashes,
+      );
       const drawn = injectFirstScreen(template, markup);
       if (drawn === undefined) return plain();
       let html = withoutEarlyFetches(drawn).replace(POLICY_META_TAG, () => policyMetaTag(policy));

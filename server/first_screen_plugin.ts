@@ -5,7 +5,8 @@ import { resolve } from "node:path";
 
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
 
-import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
+import { type EarlyFetches, holdEarlyTaps } from "../src/app/early_taps.ts";
+import { APP_MODULE, CATEGORY_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 import { buildFolders } from "./build_folders.ts";
 
@@ -82,8 +83,10 @@ export function firstScreenPlugin({
         }
         const page = inlineStylesheet(html, context.bundle, stop);
         const tags: HtmlTagDescriptor[] = [];
+        const early = { scripts: [] as string[], reads: [] as string[] };
         if (embeddedCatalogue) {
           tags.push(preload(cataloguePath, "fetch"));
+          early.reads.push(cataloguePath);
         }
         const bundle = context.bundle ?? {};
         for (const fileName of Object.keys(bundle)) {
@@ -98,13 +101,15 @@ export function firstScreenPlugin({
             `No chunk of the build is the app module ${APP_MODULE}: src/main.tsx must import it (APP_MODULE of src/app/first_paint.ts).`,
           );
         }
+        const preloaded = new Set(
+          Object.values(bundle).flatMap((output) =>
+            output.type === "chunk" && output.isEntry ? [output.fileName] : [],
+          ),
+        );
         if (app?.type === "chunk") {
-          const entries = new Set(
-            Object.values(bundle).flatMap((output) =>
-              output.type === "chunk" && output.isEntry ? [output.fileName] : [],
-            ),
-          );
-          for (const fileName of [app.fileName, ...app.imports].filter((f) => !entries.has(f))) {
+          for (const fileName of [app.fileName, ...app.imports].filter((f) => !preloaded.has(f))) {
+            preloaded.add(fileName);
+            early.scripts.push(`/${fileName}`);
             tags.push({
               tag: "link",
               attrs: { rel: "modulepreload", href: `/${fileName}`, crossorigin: "" },
@@ -112,6 +117,24 @@ export function firstScreenPlugin({
             });
           }
         }
+        // A tap on the drawn screen before the app is live is kept for it; a tile's tap starts
+        // the category screen's scripts at once. Inline, so it works from the first paint; in a
+        // page with the screen drawn it also makes the early fetches, once that is painted.
+        const category = Object.values(bundle).find(
+          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(CATEGORY_MODULE),
+        );
+        const categoryFiles =
+          category?.type === "chunk"
+            ? [category.fileName, ...category.imports].filter((f) => !preloaded.has(f))
+            : [];
+        tags.push({
+          tag: "script",
+          children: earlyTapScript(
+            categoryFiles.map((fileName) => `/${fileName}`),
+            early,
+          ),
+          injectTo: "head",
+        });
         return { html: page, tags };
       },
     },
@@ -144,6 +167,13 @@ function inlineStylesheet(
       return `<style>${css}</style>`;
     },
   );
+}
+
+/** The page's inline script that keeps early taps, from the function's own source. */
+function earlyTapScript(preloads: readonly string[], early: EarlyFetches): string {
+  const script = `(${holdEarlyTaps.toString()})(document, ${JSON.stringify(preloads)}, ${JSON.stringify(early)});`;
+  if (/<\/script/i.test(script)) throw new Error('The early-tap script holds "</script".');
+  return script;
 }
 
 function preload(href: string, as: "fetch" | "font"): HtmlTagDescriptor {

@@ -3,7 +3,12 @@
 
 import type { Plugin } from "vite";
 
-import { contentSecurityPolicy, policyMetaTag, styleElementHashes } from "./content_policy.ts";
+import {
+  contentSecurityPolicy,
+  policyMetaTag,
+  scriptElementHashes,
+  styleElementHashes,
+} from "./content_policy.ts";
 
 /** `connect`: the sources the app connects to besides its own origin (`connectSources`). */
 export function securityPlugin(connect: readonly string[] = []): Plugin {
@@ -15,7 +20,7 @@ export function securityPlugin(connect: readonly string[] = []): Plugin {
     },
     // Static hosts send no headers of ours: the page carries the policy itself, right after
     // its character set, ahead of every script and style it applies to. Written once the page
-    // is final, since the policy allows the page's own style by its hash.
+    // is final, since the policy allows the page's own style and script by their hashes.
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
@@ -23,7 +28,9 @@ export function securityPlugin(connect: readonly string[] = []): Plugin {
         const page = bundle["index.html"];
         if (page?.type !== "asset" || typeof page.source !== "string") return;
         const html = page.source;
-        const tag = policyMetaTag(contentSecurityPolicy(connect, [], styleElementHashes(html)));
+        const tag = policyMetaTag(
+          contentSecurityPolicy(connect, [], styleElementHashes(html), scriptElementHashes(html)),
+        );
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         page.source = charset.test(html)
           ? html.replace(charset, (found) => `${found}\n    ${tag}`)

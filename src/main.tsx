@@ -8,14 +8,15 @@ import "@fontsource/montserrat/500.css";
 import "@fontsource/montserrat/600.css";
 import "@fontsource/montserrat/700.css";
 
-import { FIRST_SCREEN_CLASS, showLaunchView } from "./app/first_paint.ts";
+import { FIRST_SCREEN_CLASS, KEPT_TAP_CLASS, showLaunchView } from "./app/first_paint.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element to start the app in.");
 
 // The path is APP_MODULE of first_paint.ts; the build stops when no chunk is that module.
-const start = () =>
-  import("./app/boot.tsx")
+const loadApp = () => import("./app/boot.tsx");
+const start = (app: ReturnType<typeof loadApp>) =>
+  app
     .then(({ boot }) => boot(container))
     .catch((error: unknown) => {
       // Settings it cannot use, or a script that did not load: the launch view stays.
@@ -26,16 +27,39 @@ const start = () =>
 /** The longest the app waits for the drawn screen's pictures before it starts. */
 const PICTURES_WAIT_MS = 1_000;
 
-// With a first screen drawn by the server, the browser paints it, pictures included, before the
-// app's script is fetched and takes the main thread: the page looks finished as soon as it can.
+// With a first screen drawn by the server, the browser paints it before the app's script (fetched
+// meanwhile, see the page's module preloads) takes the main thread. The script is run right after
+// that paint; the live screen replaces the drawn one once its pictures are ready too, so the page
+// looks finished as soon as it can. A tap on the drawn screen, which the page's inline script
+// keeps for the live one, starts the app at once.
 const drawn = container.querySelector(`.${FIRST_SCREEN_CLASS}`);
 if (drawn) {
-  void contentPainted()
-    .then(() => picturesReady(drawn))
-    .then(afterNextPaint)
-    .then(start);
+  const tapped = tapKept(drawn);
+  const app = Promise.race([contentPainted().then(afterNextPaint), tapped]).then(loadApp);
+  void Promise.race([
+    contentPainted()
+      .then(() => picturesReady(drawn))
+      .then(afterNextPaint),
+    tapped,
+  ]).then(() => start(app));
 } else {
-  void start();
+  void start(loadApp());
+}
+
+/** Resolves once a tap on the drawn screen has been kept for the live one. */
+function tapKept(screen: Element): Promise<void> {
+  return new Promise((resolve) => {
+    if (screen.querySelector(`.${KEPT_TAP_CLASS}`)) {
+      resolve();
+      return;
+    }
+    const listener = () => {
+      if (!screen.querySelector(`.${KEPT_TAP_CLASS}`)) return;
+      document.removeEventListener("click", listener, true);
+      resolve();
+    };
+    document.addEventListener("click", listener, true);
+  });
 }
 
 /** Resolves once the browser has painted the page's content (or after a second, at most). */

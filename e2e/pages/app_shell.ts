@@ -8,7 +8,7 @@ export type TabName = "Home" | "Settings" | "Favourites";
 export class AppShell {
   constructor(readonly page: Page) {}
 
-  /** Opens the app and waits for its live screen, not the inert one the server draws ahead. */
+  /** Opens the app and waits for its live screen, not the one the server draws ahead. */
   async open(url: string): Promise<void> {
     await this.page.goto(url);
     await this.page.locator("#root > .app-root .navigation-wrapper").waitFor();

@@ -21,7 +21,9 @@ import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { createWebAppUpdates } from "../platform/updates/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
+import { preloadCategoryScreen } from "../screens/category/open_category.tsx";
 import { storeLink } from "../shared/share_text.ts";
+import { KEPT_TAP_CLASS } from "./first_paint.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { runsNatively } from "./native_platform.ts";
 import { settings } from "./settings.ts";
@@ -33,16 +35,17 @@ export function boot(container: HTMLElement): Promise<void> {
     // Inside the Android or iOS app: its own adapters, in a chunk the web never loads.
     return import("./native_boot.ts").then(({ bootNative }) => bootNative(container));
   }
+  // A tile tapped on the drawn screen opens once the live one is up: its code is readied now,
+  // not when the home screen is first idle.
+  if (container.querySelector(`.category-tile.${KEPT_TAP_CLASS}`)) preloadCategoryScreen();
   // One view of the network for the catalogue's reconnects and the links out.
   const connectivity = createWebConnectivity();
+  const frames = createWebFrameClock();
   void main({
     container,
     preparePlatform() {
       const device = createWebDeviceInfo();
       const history = createWebRouteHistory();
-      const frames = createWebFrameClock();
-      // The typeface's page weights, in a chunk of its own: the first screen needs none of it.
-      frames.onIdle(() => void loadPageFonts(document));
       const ads = new WebAds({
         appContainer: container,
         history,
@@ -80,6 +83,10 @@ export function boot(container: HTMLElement): Promise<void> {
           ),
       }),
     settings,
+  }).then(() => {
+    // The typeface's page weights, in a chunk of its own, once the live screen is up: the first
+    // screen needs none of them, and a page opened sooner asks for its own.
+    frames.onIdle(() => void loadPageFonts(document));
   });
   return Promise.resolve();
 }
