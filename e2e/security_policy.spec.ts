@@ -100,11 +100,9 @@ const SCREENS: Screen[] = [
     open: async (shell) => {
       await openCategory(shell);
       // Every heart of the category: its hack's and its card's.
-      const closing = shell.page.getByText(CLOSING_TEXT);
+      const closing = shell.page.locator(IN_VIEW).getByText(CLOSING_TEXT);
       for (let page = 0; page < 5 && !(await closing.isVisible()); page++) {
-        const heart = shell.page
-          .locator(".paging-view-page")
-          .getByRole("button", { name: "Favourite" });
+        const heart = shell.page.locator(IN_VIEW).getByRole("button", { name: "Favourite" });
         if ((await heart.count()) > 0) {
           await expect(heart).toHaveAttribute("aria-busy", "false");
           await heart.click();
@@ -159,9 +157,12 @@ async function next(shell: AppShell) {
   await pageInView(shell);
 }
 
+// The page in view; the one after it may be built already, inert and out of view.
+const IN_VIEW = ".paging-view-page:not([inert])";
+
 /** Waits until the category's pages have stopped moving, one page filling the view. */
 async function pageInView(shell: AppShell) {
-  const pages = shell.page.locator(".paging-view-page");
+  const pages = shell.page.locator(IN_VIEW);
   await expect(pages).toHaveCount(1);
   await expect
     .poll(() => pages.first().evaluate((page) => page.getBoundingClientRect().left))
@@ -171,7 +172,7 @@ async function pageInView(shell: AppShell) {
 
 /** Taps Next until the page in view holds `selector`; it may be the first. */
 async function pageWith(shell: AppShell, selector: string) {
-  const page = shell.page.locator(".paging-view-page");
+  const page = shell.page.locator(IN_VIEW);
   for (let tap = 0; tap < 5 && (await page.locator(selector).count()) === 0; tap++) {
     await next(shell);
   }
@@ -182,8 +183,8 @@ async function pageWith(shell: AppShell, selector: string) {
 /** Pages through the category to its closing page, answering the quiz on the way. */
 async function walkCategory(shell: AppShell) {
   await openCategory(shell);
-  const quiz = new QuizPage(shell.page);
-  const closing = shell.page.getByText(CLOSING_TEXT);
+  const quiz = new QuizPage(shell.page, shell.page.locator(IN_VIEW));
+  const closing = shell.page.locator(IN_VIEW).getByText(CLOSING_TEXT);
   let answered = false;
   for (let page = 0; page < 5 && !(await closing.isVisible()); page++) {
     if (await quiz.root().isVisible()) {
