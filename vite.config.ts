@@ -28,15 +28,15 @@ const precache = {
 // The renderer: React's API on Preact's smaller core, for the web build, the phones' bundle, the
 // server's first screen and the tests alike (a second renderer in one tree breaks hooks). The
 // code and its types are written against React.
-const renderer = [
-  ["react-dom/server", "preact/compat/server"],
-  ["react-dom/client", "preact/compat/client"],
-  ["react-dom/test-utils", "preact/test-utils"],
-  ["react-dom", "preact/compat"],
-  ["react/jsx-runtime", "preact/compat/jsx-runtime"],
-  ["react/jsx-dev-runtime", "preact/compat/jsx-dev-runtime"],
-  ["react", "preact/compat"],
-].map(([name, replacement]) => ({ find: new RegExp(`^${name}$`), replacement }));
+const renderer = Object.entries({
+  "react-dom/server": "preact/compat/server",
+  "react-dom/client": "preact/compat/client",
+  "react-dom/test-utils": "preact/test-utils",
+  "react-dom": "preact/compat",
+  "react/jsx-runtime": "preact/compat/jsx-runtime",
+  "react/jsx-dev-runtime": "preact/compat/jsx-dev-runtime",
+  react: "preact/compat",
+}).map(([name, replacement]) => ({ find: new RegExp(`^${name}$`), replacement }));
 
 /** The Vite mode of the phones' bundle (`npm run cap:sync`). */
 export const NATIVE_MODE = "native";

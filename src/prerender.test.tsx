@@ -20,7 +20,12 @@ const catalogue = {
 
 /** The tiles' titles as a browser reads them: the text between the tags, its entities decoded. */
 function tileTitles(html: string): (string | undefined)[] {
-  const entities: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&quot;": '"', "&amp;": "&" };
+  const entities: Record<string, string> = {
+    "&lt;": "<",
+    "&gt;": ">",
+    "&quot;": '"',
+    "&amp;": "&",
+  };
   return [...html.matchAll(/class="image-tile-title"[^>]*>([^<]*)</g)].map((m) =>
     m[1]?.replace(/&(lt|gt|quot|amp);/g, (entity) => entities[entity] ?? entity),
   );
