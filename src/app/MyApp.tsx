@@ -15,12 +15,12 @@ const rootVariables = { ...themeVariables, ...layoutVariables };
 
 /** The application root: orientation, the about text, the shared `Prefs` and the frame. */
 export function MyApp() {
-  const { history, frames } = usePlatform();
+  const { history } = usePlatform();
   return (
     <div className="app-root" lang="en-US" style={rootVariables}>
       <RootSteps />
       <PrefsProvider>
-        <RouteStackProvider history={history} frames={frames}>
+        <RouteStackProvider history={history}>
           <NavigationWrapper />
         </RouteStackProvider>
       </PrefsProvider>

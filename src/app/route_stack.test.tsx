@@ -2,7 +2,6 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 
-import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
 import { type RouteSpec, RouteStackProvider, useRouteStack } from "./route_stack.tsx";
 
@@ -46,33 +45,6 @@ function renderStack(history = new MemoryRouteHistory()) {
 const settle = () => act(() => Promise.resolve());
 
 describe("RouteStackProvider", () => {
-  it("with the display's frames, a route takes focus once its first frame is drawn, not in the tap", async () => {
-    const frames = new MemoryFrameClock();
-    const user = userEvent.setup();
-    render(
-      <RouteStackProvider history={new MemoryRouteHistory()} frames={frames}>
-        <Opener route={page("First")} />
-      </RouteStackProvider>,
-    );
-    const opener = screen.getByText("open First");
-
-    await user.click(opener);
-    const layer = screen.getByRole("region", { name: "First" });
-    expect(opener).toHaveFocus();
-    act(() => frames.frame());
-    expect(opener).toHaveFocus();
-    act(() => frames.runDueTimers());
-    expect(layer).toHaveFocus();
-
-    // Closed before its frame: it never takes focus, and focus stays with the opener.
-    await user.click(screen.getByText("close top"));
-    await user.click(opener);
-    await user.click(screen.getByText("close top"));
-    act(() => frames.advance(32));
-    expect(screen.queryByRole("region", { name: "First" })).not.toBeInTheDocument();
-    expect(opener).toHaveFocus();
-  });
-
   it("adds a history entry per push and closes the top route on the back gesture", async () => {
     const user = userEvent.setup();
     const history = renderStack();

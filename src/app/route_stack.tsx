@@ -1,6 +1,14 @@
-import { createContext, type ReactNode, use, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
-import type { FrameClock } from "../platform/frames/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
 
 export type RouteKind = "page" | "popup" | "sheet";
@@ -51,15 +59,9 @@ export function useRouteStack(): RouteStack {
  */
 export function RouteStackProvider({
   history,
-  frames,
   children,
 }: {
   history: RouteHistory;
-  /**
-   * With the display's frames, a route that opens takes focus once its first frame is drawn:
-   * focus forces style and layout, which the tap's own task would otherwise wait for.
-   */
-  frames?: Pick<FrameClock, "onNextFrame" | "after">;
   children: ReactNode;
 }) {
   const [routes, setRoutes] = useState<readonly OpenRoute[]>([]);
@@ -124,7 +126,6 @@ export function RouteStackProvider({
           route={route}
           covered={index < routes.length - 1}
           onBarrier={() => stack.pop()}
-          frames={frames}
         />
       ))}
     </RouteStackContext>
@@ -135,48 +136,34 @@ function RouteLayer({
   route,
   covered,
   onBarrier,
-  frames,
 }: {
   route: OpenRoute;
   covered: boolean;
   onBarrier: () => void;
-  frames: Pick<FrameClock, "onNextFrame" | "after"> | undefined;
 }) {
   const layer = useRef<HTMLDivElement>(null);
 
   // Taken when the route was pushed, so development mode's second run of this effect, which finds
   // the focus already on this layer, still gives it back to the control that opened the route.
+  // Both before the layer is first painted: a key pressed once it shows is the layer's.
   const { returnFocus } = route;
-  useEffect(() => {
-    const takeFocus = () => {
-      const box = layer.current;
-      // Focus the parent moved into the layer meanwhile stays where it is.
-      if (box && !box.contains(box.ownerDocument.activeElement)) box.focus({ preventScroll: true });
-    };
-    let cancel: (() => void) | undefined;
-    if (frames) {
-      // A task after the first frame's callbacks runs once that frame has been drawn.
-      cancel = frames.onNextFrame(() => {
-        cancel = frames.after(0, () => {
-          cancel = undefined;
-          takeFocus();
-        });
-      });
-    } else {
-      takeFocus();
-    }
+  useLayoutEffect(() => {
+    layer.current?.focus({ preventScroll: true });
+    // Once the removal is committed: the layers below are inert until then. A control still under
+    // another layer stays inert, so a route replaced by the next one keeps the focus on that one.
     return () => {
-      cancel?.();
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
-        returnFocus.focus({ preventScroll: true });
-      }
+      queueMicrotask(() => {
+        if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
+          returnFocus.focus({ preventScroll: true });
+        }
+      });
     };
-  }, [returnFocus, frames]);
+  }, [returnFocus]);
 
   const dismissible = route.kind === "popup" && (route.barrierDismissible ?? true);
   // A full-screen page is a screen of its own; a sheet is a dialog, closed like a pop-up.
   const closesOnEscape = dismissible || route.kind === "sheet";
-  useEffect(() => {
+  useLayoutEffect(() => {
     const box = layer.current;
     if (!box || !closesOnEscape) return;
     // Escape closes a dialog that a tap outside or its close button would close.
