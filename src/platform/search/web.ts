@@ -1,6 +1,11 @@
 // Browser adapter: the index lives in a worker, so building and searching never hold a frame.
 import type { SearchReply, SearchRequest } from "./protocol.ts";
-import { emptyResults, type OpenSearchIndex, type SearchIndex, type SearchResults } from "./types.ts";
+import {
+  emptyResults,
+  type OpenSearchIndex,
+  type SearchIndex,
+  type SearchResults,
+} from "./types.ts";
 
 /** The worker's side of the channel, as much of it as the page uses. */
 export type SearchWorker = Pick<Worker, "postMessage" | "terminate" | "addEventListener">;
