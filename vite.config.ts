@@ -25,6 +25,19 @@ const precache = {
   globIgnores: SQLITE_FILES,
 };
 
+// The renderer: React's API on Preact's smaller core, for the web build, the phones' bundle, the
+// server's first screen and the tests alike (a second renderer in one tree breaks hooks). The
+// code and its types are written against React.
+const renderer = Object.entries({
+  "react-dom/server": "preact/compat/server",
+  "react-dom/client": "preact/compat/client",
+  "react-dom/test-utils": "preact/test-utils",
+  "react-dom": "preact/compat",
+  "react/jsx-runtime": "preact/compat/jsx-runtime",
+  "react/jsx-dev-runtime": "preact/compat/jsx-dev-runtime",
+  react: "preact/compat",
+}).map(([name, replacement]) => ({ find: new RegExp(`^${name}$`), replacement }));
+
 /** The Vite mode of the phones' bundle (`npm run cap:sync`). */
 export const NATIVE_MODE = "native";
 
@@ -106,6 +119,7 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
         "!src/testing/setup.ts",
       ],
     },
+    resolve: { alias: renderer },
     worker: { format: "es" },
     // One stylesheet, linked from the page, so a first screen drawn by the server is styled at once.
     // Source maps go to a folder of their own beside the build (dist-sourcemaps), for error
@@ -124,6 +138,12 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
       include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
       setupFiles: ["src/testing/setup.ts"],
       restoreMocks: true,
+      // The testing library's module build, bundled with the tests, so that the renderer's alias
+      // reaches it too (its package names no exports, and its CommonJS build loads React itself).
+      alias: {
+        "@testing-library/react": "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+      server: { deps: { inline: [/@testing-library\/react/] } },
       testTimeout: 20_000,
     },
   };

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 
 import { renderFirstScreen } from "./prerender.tsx";
+import { expectConsole } from "./testing/console.ts";
 
 const catalogue = {
   categories: {
@@ -17,12 +18,25 @@ const catalogue = {
   aboutApp: {},
 };
 
+/** The tiles' titles as a browser reads them: the text between the tags, its entities decoded. */
+function tileTitles(html: string): (string | undefined)[] {
+  const entities: Record<string, string> = {
+    "&lt;": "<",
+    "&gt;": ">",
+    "&quot;": '"',
+    "&amp;": "&",
+  };
+  return [...html.matchAll(/class="image-tile-title"[^>]*>([^<]*)</g)].map((m) =>
+    m[1]?.replace(/&(lt|gt|quot|amp);/g, (entity) => entities[entity] ?? entity),
+  );
+}
+
 describe("renderFirstScreen", () => {
   it("draws the frame and one tile per listed category, in catalogue order", () => {
     const html = renderFirstScreen(catalogue, "http://127.0.0.1:4173");
     expect(html).toContain('class="navigation-wrapper"');
-    const titles = [...html.matchAll(/class="image-tile-title"[^>]*>([^<]*)</g)].map((m) => m[1]);
-    expect(titles).toEqual(["Sleep", "&lt;script&gt;alert(1)&lt;/script&gt;"]);
+    expect(tileTitles(html)).toEqual(["Sleep", "<script>alert(1)</script>"]);
+    expect(html).not.toContain("<script");
     expect(html).toContain("1 videos");
     expect(html).not.toContain("No index");
   });
@@ -34,13 +48,13 @@ describe("renderFirstScreen", () => {
   });
 
   it("draws a category it cannot show as a failed row and every other one as usual", () => {
+    expectConsole("error", /^RecordFormatError: Category "bad": "title" must be text/);
     const broken = {
       categories: { ...catalogue.categories, bad: { index: 3, title: 42, imageUrl: null } },
       aboutApp: {},
     };
     const html = renderFirstScreen(broken, "http://127.0.0.1:4173");
-    const titles = [...html.matchAll(/class="image-tile-title"[^>]*>([^<]*)</g)].map((m) => m[1]);
-    expect(titles).toEqual(["Sleep", "&lt;script&gt;alert(1)&lt;/script&gt;"]);
+    expect(tileTitles(html)).toEqual(["Sleep", "<script>alert(1)</script>"]);
     expect(html.match(/This category could not be shown\./g)).toHaveLength(1);
   });
 });

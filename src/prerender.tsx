@@ -1,4 +1,5 @@
 // Draws the first screen on the server, so the page shows the categories before the script runs.
+import { options } from "preact";
 import { renderToString } from "react-dom/server";
 
 import { MyApp } from "./app/MyApp.tsx";
@@ -10,6 +11,10 @@ import type { CatalogueContents } from "./protocol/layout.ts";
 
 // Tall enough that every row a phone shows at start is drawn; rows are placed in CSS units.
 const SCREEN = { width: 390, height: 1000 };
+
+// A row that cannot be drawn fails alone here too, as in the live screen (the string renderer's
+// switch, which the renderer's own types leave out).
+(options as typeof options & { errorBoundaries?: boolean }).errorBoundaries = true;
 
 /**
  * The markup of the app's first screen for `catalogue`, as served from `origin`. Nothing here

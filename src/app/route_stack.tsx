@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, use, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 import type { RouteHistory } from "../platform/route_history/types.ts";
 
@@ -136,20 +145,25 @@ function RouteLayer({
 
   // Taken when the route was pushed, so development mode's second run of this effect, which finds
   // the focus already on this layer, still gives it back to the control that opened the route.
+  // Both before the layer is first painted: a key pressed once it shows is the layer's.
   const { returnFocus } = route;
-  useEffect(() => {
+  useLayoutEffect(() => {
     layer.current?.focus({ preventScroll: true });
+    // Once the removal is committed: the layers below are inert until then. A control still under
+    // another layer stays inert, so a route replaced by the next one keeps the focus on that one.
     return () => {
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
-        returnFocus.focus({ preventScroll: true });
-      }
+      queueMicrotask(() => {
+        if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
+          returnFocus.focus({ preventScroll: true });
+        }
+      });
     };
   }, [returnFocus]);
 
   const dismissible = route.kind === "popup" && (route.barrierDismissible ?? true);
   // A full-screen page is a screen of its own; a sheet is a dialog, closed like a pop-up.
   const closesOnEscape = dismissible || route.kind === "sheet";
-  useEffect(() => {
+  useLayoutEffect(() => {
     const box = layer.current;
     if (!box || !closesOnEscape) return;
     // Escape closes a dialog that a tap outside or its close button would close.

@@ -68,8 +68,8 @@ describe("useFavouriteToggle", () => {
     act(() => result.current.toggle());
     expect(add).not.toHaveBeenCalled();
 
-    await act(() => Promise.resolve(answer(true)));
-    expect(result.current).toMatchObject({ busy: false, isFavourite: true });
+    act(() => answer(true));
+    await waitFor(() => expect(result.current).toMatchObject({ busy: false, isFavourite: true }));
     act(() => result.current.toggle());
     expect(onRemove).toHaveBeenCalledTimes(1);
     expect(remove).not.toHaveBeenCalled();

@@ -237,7 +237,7 @@ describe("HomeScreen", () => {
   });
 
   it("a document that cannot be converted fails its own row only", async () => {
-    // React reports the error its boundary caught.
+    // The row's boundary reports the error it caught.
     expectConsole("error", /^RecordFormatError: Category "broken": "title" must be text/);
     const broken = { index: 1.5, title: 42, imageUrl: "" };
     const catalogue = new MemoryCatalogue({ categories: { sleep, broken, food } });

@@ -1,4 +1,4 @@
-import { Component, type ReactNode, Suspense } from "react";
+import { Component, type ReactNode } from "react";
 
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 
@@ -9,7 +9,8 @@ interface Props {
 
 interface State {
   failed: boolean;
-  document: CatalogueDocument;
+  /** Missing only in the state the server's renderer keeps after an error (that alone). */
+  document?: CatalogueDocument;
 }
 
 /** Keeps a row whose document cannot be shown from taking the other rows down with it. */
@@ -22,14 +23,17 @@ export class RowErrorBoundary extends Component<Props, State> {
 
   // A new snapshot brings a new document, which deserves a fresh try.
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    if (state.document === undefined) return { document: props.document };
     return props.document !== state.document ? { failed: false, document: props.document } : null;
   }
 
+  // The renderer does not report an error a boundary caught: the failed row is logged here.
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+  }
+
   override render() {
-    if (this.state.failed) return <RowFailed />;
-    // The server's renderer has no error boundaries: a row that throws there is drawn as its
-    // Suspense fallback instead, and the other rows are drawn as usual.
-    return <Suspense fallback={<RowFailed />}>{this.props.children}</Suspense>;
+    return this.state.failed ? <RowFailed /> : this.props.children;
   }
 }
 

@@ -390,6 +390,11 @@ describe("the reminder time under the switch", () => {
   });
 
   const timeField = () => screen.getByLabelText(/^Daily at \d\d:\d\d$/);
+  // A browser's time field sends an input event and then a change event for each time picked.
+  const pickTime = (value: string) => {
+    fireEvent.input(timeField(), { target: { value } });
+    fireEvent.change(timeField(), { target: { value } });
+  };
 
   async function switchOn() {
     await userEvent.click(notificationsSwitch());
@@ -415,7 +420,7 @@ describe("the reminder time under the switch", () => {
   it("a time picked makes the batch again at once at that time, and off and on keeps it", async () => {
     const { platform, prefs } = await renderSettings({ prefs: { hacks } });
     await switchOn();
-    fireEvent.change(timeField(), { target: { value: "20:15" } });
+    pickTime("20:15");
     expect(timeField()).toHaveAccessibleName("Daily at 20:15");
     await waitFor(() => expect(screen.getByText("Next: today at 20:15")).toBeInTheDocument());
     expect(prefs.values.get("reminder_time")?.value).toBe("20:15");
@@ -447,7 +452,7 @@ describe("the reminder time under the switch", () => {
     const { platform } = await renderSettings({ prefs: { hacks } });
     await switchOn();
     platform.notifications.refuseAfter(0, new Error("storage is full"));
-    fireEvent.change(timeField(), { target: { value: "06:45" } });
+    pickTime("06:45");
     await settle(10);
     expect(timeField()).toHaveAccessibleName("Daily at 06:45");
     expect(platform.toast.shown).toEqual([{ message: TIME_CHANGE_FAILED_TEXT, duration: "long" }]);
