@@ -7,6 +7,4 @@ export type SearchRequest =
   | { op: "end"; build: number }
   | { op: "search"; id: number; queries: string[]; perGroup: number };
 
-export type SearchReply =
-  | { op: "results"; id: number; results: SearchResults[] }
-  | { op: "built" };
+export type SearchReply = { op: "results"; id: number; results: SearchResults[] } | { op: "built" };
