@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense } from "react";
+import { lazy, Suspense } from "react";
 
 import type { RouteStack } from "../../app/route_stack.tsx";
 import { ExitButton } from "../../shared/ExitButton.tsx";
@@ -11,28 +11,25 @@ const SearchScreen = lazy(() =>
 
 /** Opens the search screen over the whole frame. */
 export function openSearch(routes: RouteStack): void {
-  // Rendered in slices: with a large catalogue under it, the opening is not one long task.
-  startTransition(() =>
-    routes.push({
-      kind: "page",
-      label: "Search",
-      render: () => (
-        <LoadBoundary
-          failureLine="The search screen could not be shown:"
-          fallback={
-            <div className="search-screen">
-              <ExitButton icon="close" label="Close search" closesRoute margin={16} />
-              <p role="alert" className="search-screen-note">
-                Search could not be opened. Check your connection and try again.
-              </p>
-            </div>
-          }
-        >
-          <Suspense fallback={<div className="search-screen" />}>
-            <SearchScreen />
-          </Suspense>
-        </LoadBoundary>
-      ),
-    }),
-  );
+  routes.push({
+    kind: "page",
+    label: "Search",
+    render: () => (
+      <LoadBoundary
+        failureLine="The search screen could not be shown:"
+        fallback={
+          <div className="search-screen">
+            <ExitButton icon="close" label="Close search" closesRoute margin={16} />
+            <p role="alert" className="search-screen-note">
+              Search could not be opened. Check your connection and try again.
+            </p>
+          </div>
+        }
+      >
+        <Suspense fallback={<div className="search-screen" />}>
+          <SearchScreen />
+        </Suspense>
+      </LoadBoundary>
+    ),
+  });
 }
