@@ -2,7 +2,7 @@ import type { SearchIndex, SearchResults } from "../../platform/search/types.ts"
 import { MIN_LETTERS } from "./result_view.ts";
 
 /** Results listed per kind; the count says how many more match. */
-export const PER_GROUP = 5;
+const PER_GROUP = 5;
 
 /** Where a search's answer goes: what the field held, and the answer (none below two letters). */
 export type ShowResults = (query: string, results: SearchResults | undefined) => void;
