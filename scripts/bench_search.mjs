@@ -128,6 +128,9 @@ async function appSearch(browser, url) {
   await page.goto(url);
   await page.locator(`#root > .app-root ${TILE}`).first().waitFor({ timeout: 120_000 });
   await page.waitForLoadState("networkidle");
+  // Playwright compiles its in-page helpers on first use (a task of 40-50 ms at 4x); that is
+  // done here, before the clock starts, so the build's long tasks are the app's own.
+  await page.waitForFunction(() => true, undefined, { polling: "raf" });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
 

@@ -17,6 +17,8 @@ const openMemorySearchIndex = (() => {
       return { add: (more) => void entries.push(...more), end: () => builds.replace(entries) };
     },
     search: (query, perGroup) => Promise.resolve(builds.search(query, perGroup)),
+    searchMany: (queries, perGroup) =>
+      Promise.resolve(queries.map((query) => builds.search(query, perGroup))),
     onBuilt(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -5,6 +5,6 @@ export type SearchRequest =
   | { op: "begin"; build: number }
   | { op: "add"; build: number; entries: SearchEntry[] }
   | { op: "end"; build: number }
-  | { op: "search"; id: number; query: string; perGroup: number };
+  | { op: "search"; id: number; queries: string[]; perGroup: number };
 
-export type SearchReply = { op: "results"; id: number; results: SearchResults } | { op: "built" };
+export type SearchReply = { op: "results"; id: number; results: SearchResults[] } | { op: "built" };

@@ -35,6 +35,14 @@ export interface SearchResults {
   complete: boolean;
 }
 
+/** What an index that holds nothing answers. */
+export const emptyResults = (query: string): SearchResults => ({
+  query,
+  groups: [],
+  total: 0,
+  complete: false,
+});
+
 export const SEARCH_KINDS: readonly SearchKind[] = ["hack", "quiz", "card", "video", "favourite"];
 
 /** One replacement of what an index searches, handed over a slice at a time. */
@@ -55,6 +63,8 @@ export interface SearchIndex {
   rebuild(): SearchBuild;
   /** Matches of `query` by prefix and with small typos, at most `perGroup` of each kind. */
   search(query: string, perGroup: number): Promise<SearchResults>;
+  /** The same for several queries at once, answered together, in their order. */
+  searchMany(queries: readonly string[], perGroup: number): Promise<SearchResults[]>;
   /** Calls `listener` each time a replacement is wholly added. Returns a cancel. */
   onBuilt(listener: () => void): () => void;
   /** Frees the index; it answers nothing after. */

@@ -1,6 +1,11 @@
 // Browser adapter: the index lives in a worker, so building and searching never hold a frame.
 import type { SearchReply, SearchRequest } from "./protocol.ts";
-import type { OpenSearchIndex, SearchIndex, SearchResults } from "./types.ts";
+import {
+  emptyResults,
+  type OpenSearchIndex,
+  type SearchIndex,
+  type SearchResults,
+} from "./types.ts";
 
 /** The worker's side of the channel, as much of it as the page uses. */
 export type SearchWorker = Pick<Worker, "postMessage" | "terminate" | "addEventListener">;
@@ -12,7 +17,7 @@ function startWorker(): SearchWorker {
 export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): SearchIndex {
   const worker = start();
   const post = (request: SearchRequest) => worker.postMessage(request);
-  const waiting = new Map<number, (results: SearchResults) => void>();
+  const waiting = new Map<number, (results: SearchResults[]) => void>();
   const listeners = new Set<() => void>();
   let nextId = 1;
   let build = 0;
@@ -27,6 +32,14 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
     waiting.delete(message.id);
   });
 
+  const searchMany = (queries: readonly string[], perGroup: number) => {
+    const id = nextId++;
+    return new Promise<SearchResults[]>((resolve) => {
+      waiting.set(id, resolve);
+      post({ op: "search", id, queries: [...queries], perGroup });
+    });
+  };
+
   return {
     rebuild() {
       build += 1;
@@ -38,13 +51,9 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
         end: () => post({ op: "end", build: id }),
       };
     },
-    search(query, perGroup) {
-      const id = nextId++;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        post({ op: "search", id, query, perGroup });
-      });
-    },
+    search: (query, perGroup) =>
+      searchMany([query], perGroup).then(([results]) => results ?? emptyResults(query)),
+    searchMany,
     onBuilt(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -35,7 +35,7 @@ self.addEventListener("message", (event: MessageEvent<SearchRequest>) => {
       reply({
         op: "results",
         id: request.id,
-        results: builds.search(request.query, request.perGroup),
+        results: request.queries.map((query) => builds.search(query, request.perGroup)),
       });
       return;
   }

@@ -1,37 +1,23 @@
 import "./search_screen.css";
 
-import { memo, useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
 import { useCatalogue, usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
 import { DatabaseHelper } from "../../database/database_helper.ts";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
-import type {
-  SearchEntry,
-  SearchGroup,
-  SearchIndex,
-  SearchKind,
-  SearchResults,
-} from "../../platform/search/types.ts";
+import type { SearchEntry, SearchIndex } from "../../platform/search/types.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import type { ContentRecord } from "../../utils/utils.ts";
 import { openCategory } from "../category/open_category.tsx";
 import { FavouritePages } from "../favourite/FavouritePages.tsx";
+import { LiveSearch } from "./live_search.ts";
+import { countText, drawResults } from "./result_view.ts";
 import { collectEntries, entriesOfFavourites } from "./search_entries.ts";
 
-/** Results listed per kind; the count says how many more match. */
-const PER_GROUP = 5;
-/** Fewer letters match too much to be of use. */
-const MIN_LETTERS = 2;
-
-const GROUP_TITLES: Record<SearchKind, string> = {
-  hack: "Hacks",
-  quiz: "Questions",
-  card: "Cards",
-  video: "Videos",
-  favourite: "Favourites",
-};
+/** What the count line says before anything is typed (React's only text in it). */
+const INITIAL_COUNT = countText(undefined, "");
 
 interface Indexes {
   catalogue: SearchIndex;
@@ -111,65 +97,18 @@ function useFavouritesFeed(index: SearchIndex | undefined): void {
   }, [index]);
 }
 
-/** Searches both indexes for `query` as it changes, and again when either finishes a build. */
-function useResults(indexes: Indexes | undefined, query: string): SearchResults | undefined {
-  const [results, setResults] = useState<SearchResults>();
-  const [builds, setBuilds] = useState(0);
-  const latest = useRef(0);
-  useEffect(() => {
-    if (!indexes) return undefined;
-    const rebuilt = () => setBuilds((count) => count + 1);
-    const stops = [indexes.catalogue.onBuilt(rebuilt), indexes.favourites.onBuilt(rebuilt)];
-    return () => stops.forEach((stop) => stop());
-  }, [indexes]);
-  useEffect(() => {
-    const id = ++latest.current;
-    // Results of an older query are never shown for a shorter one: they name their query.
-    if (!indexes || query.trim().length < MIN_LETTERS) return;
-    Promise.all([
-      indexes.catalogue.search(query, PER_GROUP),
-      indexes.favourites.search(query, PER_GROUP),
-    ])
-      .then(([catalogue, favourites]) => {
-        // Answers to letters typed since are dropped.
-        if (id !== latest.current) return;
-        setResults({
-          query,
-          groups: [...catalogue.groups, ...favourites.groups],
-          total: catalogue.total + favourites.total,
-          complete: catalogue.complete,
-        });
-      })
-      .catch((error: unknown) => console.error("Search failed:", error));
-  }, [indexes, query, builds]);
-  return results;
-}
-
-function countText(results: SearchResults | undefined, query: string): string {
-  if (query.trim().length < MIN_LETTERS) return "Type two letters or more to search.";
-  if (!results) return "Searching…";
-  // Until the answer to the latest letters comes, the line names the query it counts.
-  const quoted = `“${results.query.trim()}”`;
-  if (results.total === 0) {
-    return results.complete
-      ? `Nothing found for ${quoted}. Check the spelling or try another word.`
-      : `Nothing found for ${quoted} yet: the tips are still being read.`;
-  }
-  const count = `${results.total} ${results.total === 1 ? "result" : "results"} for ${quoted}`;
-  return results.complete ? `${count}.` : `${count} so far: the tips are still being read.`;
-}
-
 /** Search across every tip, question, card and video, and the favourites. */
 export function SearchScreen() {
   const indexes = useIndexes();
   const documents = useCatalogueFeed(indexes?.catalogue);
   useFavouritesFeed(indexes?.favourites);
-  const [query, setQuery] = useState("");
-  const results = useResults(indexes, query);
   const routes = useRouteStack();
   const { frames, toast } = usePlatform();
   const inputId = useId();
   const field = useRef<HTMLInputElement>(null);
+  const status = useRef<HTMLParagraphElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const live = useRef<LiveSearch>(undefined);
   // The screen opens for typing. The route's layer takes the focus in its own effect, which runs
   // after this screen's, so the field takes it in the next frame.
   useEffect(() => frames.onNextFrame(() => field.current?.focus()), [frames]);
@@ -196,8 +135,23 @@ export function SearchScreen() {
     [documents, frames, routes, toast],
   );
 
-  // The last answer stays in view until the next one comes, as a list that changes only then.
-  const shown = query.trim().length < MIN_LETTERS ? undefined : results;
+  // The count line and the results are drawn outside React, in the task an answer arrives in,
+  // so that a keystroke costs one frame; React draws neither again.
+  useLayoutEffect(() => {
+    const where = { list: list.current, status: status.current };
+    if (!where.list || !where.status || !indexes) return undefined;
+    const { list: into, status: line } = where;
+    const search = new LiveSearch(indexes.catalogue, indexes.favourites, (query, results) =>
+      drawResults(into, line, query, results, open, inputId),
+    );
+    live.current = search;
+    search.ask(field.current?.value ?? "");
+    return () => {
+      search.stop();
+      live.current = undefined;
+    };
+  }, [indexes, open, inputId]);
+
   return (
     <div className="search-screen">
       <div className="search-screen-top">
@@ -213,77 +167,19 @@ export function SearchScreen() {
           autoComplete="off"
           enterKeyHint="search"
           placeholder="Tips, questions, cards, videos"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          // Left to the browser: a letter is asked for at once, with no render of the screen.
+          onInput={(event) => live.current?.ask(event.currentTarget.value)}
           // Escape empties the field first (the browser's own), then closes the screen.
           onKeyDown={(event) => {
-            if (event.key === "Escape" && query === "") routes.pop();
+            if (event.key === "Escape" && event.currentTarget.value === "") routes.pop();
           }}
         />
       </div>
-      <p className="search-screen-note" role="status" aria-live="polite">
-        {countText(shown, query)}
+      <p className="search-screen-note" role="status" aria-live="polite" ref={status}>
+        {INITIAL_COUNT}
       </p>
-      {shown && shown.total > 0 ? (
-        // Drawn anew for each query, so the first result's paint is timed for each.
-        <ResultList key={shown.query} results={shown} onOpen={open} />
-      ) : null}
+      <div className="search-screen-results" ref={list} />
     </div>
-  );
-}
-
-const ResultList = memo(function ResultList({
-  results,
-  onOpen,
-}: {
-  results: SearchResults;
-  onOpen: (entry: SearchEntry) => void;
-}) {
-  return (
-    <div className="search-screen-results">
-      {results.groups.map((group, index) => (
-        <ResultGroup key={group.kind} group={group} onOpen={onOpen} timed={index === 0} />
-      ))}
-    </div>
-  );
-});
-
-interface ResultGroupProps {
-  group: SearchGroup;
-  onOpen: (entry: SearchEntry) => void;
-  /** Whether the first result carries the paint timing's mark. */
-  timed: boolean;
-}
-
-function ResultGroup({ group, onOpen, timed }: ResultGroupProps) {
-  const headingId = useId();
-  const more = group.total - group.entries.length;
-  return (
-    <section className="search-group" aria-labelledby={headingId}>
-      <h2 className="search-group-title" id={headingId}>
-        {GROUP_TITLES[group.kind]} ({group.total})
-      </h2>
-      <ul className="search-group-list">
-        {group.entries.map((entry, index) => (
-          <li key={`${entry.place}/${entry.kind}/${entry.item}`}>
-            <button type="button" className="search-result" onClick={() => onOpen(entry)}>
-              <span
-                className="search-result-text"
-                {...(timed && index === 0 ? { elementtiming: "search-result" } : {})}
-              >
-                {entry.text}
-              </span>
-              <span className="search-result-category">{entry.category}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-      {more > 0 ? (
-        <p className="search-group-more">
-          {more} more {more === 1 ? "match" : "matches"}: type more letters to narrow the list.
-        </p>
-      ) : null}
-    </section>
   );
 }
 
