@@ -1,5 +1,7 @@
 // The one date text of the system, "yyyy/MM/dd HH:mm" in local time, written and read here.
 
+import { formatReminderTime, timeOf } from "./reminder_time.ts";
+
 /** A text that is not a date of the form "yyyy/MM/dd HH:mm". */
 export class FormatError extends Error {
   override name = "FormatError";
@@ -9,10 +11,7 @@ export class FormatError extends Error {
 export function convertToString(date: Date): string {
   const two = (value: number) => String(value).padStart(2, "0");
   const year = String(date.getFullYear()).padStart(4, "0");
-  return (
-    `${year}/${two(date.getMonth() + 1)}/${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
+  return `${year}/${two(date.getMonth() + 1)}/${two(date.getDate())} ${formatReminderTime(timeOf(date))}`;
 }
 
 const datePattern = /^([0-9]+)\/([0-9]+)\/([0-9]+) ([0-9]+):([0-9]+)/;
