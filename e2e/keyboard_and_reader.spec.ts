@@ -79,10 +79,12 @@ test("every flow by keyboard alone: Escape closes each dialog and focus comes ba
 
   // On through the pages by the arrow keys; each kind's flow is walked where it first comes.
   const done = new Set<string>();
-  for (;;) {
+  const walkIfNew = async (): Promise<void> => {
     const current = category.current();
     const kind = await kindOf(current);
-    if (kind === "Question" && !done.has(kind)) {
+    if (done.has(kind)) return;
+    done.add(kind);
+    if (kind === "Question") {
       // An answer by Enter (the twelfth tap brings the ad: Escape closes it and focus is back on
       // the answer), the explanation by Enter, closed by Escape onto its button.
       const quiz = new QuizPage(page, current);
@@ -101,7 +103,7 @@ test("every flow by keyboard alone: Escape closes each dialog and focus comes ba
       await page.keyboard.press("Escape");
       await expect(quiz.explanation()).toHaveCount(0);
       await expect(quiz.infoButtons()).toBeFocused();
-    } else if (kind === "Card" && !done.has(kind)) {
+    } else if (kind === "Card") {
       // Opened by Enter, stepped to its last sub-card with the Forward arrow.
       const card = new CardPage(current);
       await tabTo(page, card.toggle());
@@ -111,7 +113,7 @@ test("every flow by keyboard alone: Escape closes each dialog and focus comes ba
         await page.keyboard.press("Enter");
       }
       await expect(card.share()).toBeVisible();
-    } else if (kind === "Video" && !done.has(kind)) {
+    } else if (kind === "Video") {
       // Play by Enter goes full screen; leaving it gives focus to the player, which keeps the
       // arrow keys for itself: Tab leads back to the page's own controls.
       const video = new VideoPage(current);
@@ -122,14 +124,23 @@ test("every flow by keyboard alone: Escape closes each dialog and focus comes ba
       await expect(video.video()).toBeFocused();
       await tabTo(page, category.closeButton());
     }
-    done.add(kind);
-    const [n] = await category.position();
-    if (n === total) break;
-    await page.keyboard.press("ArrowRight");
-    await category.arrivedAt(n + 1, total);
+  };
+  const pageBy = async (key: "ArrowRight" | "ArrowLeft", to: number): Promise<void> => {
+    await page.keyboard.press(key);
+    await category.arrivedAt(to, total);
     await expect(announcer(page)).toHaveText(
-      `${await kindOf(category.current())} ${n + 1} of ${total}`,
+      `${await kindOf(category.current())} ${to} of ${total}`,
     );
+  };
+  for (let n = 3; ; n++) {
+    await walkIfNew();
+    if (n === total) break;
+    await pageBy("ArrowRight", n + 1);
+  }
+  // The order is random: a kind that came only on the first two pages is walked on the way back.
+  for (let n = total; done.size < 5 && n > 1; n--) {
+    await pageBy("ArrowLeft", n - 1);
+    await walkIfNew();
   }
   expect([...done].sort()).toEqual(["Card", "Closing page", "Question", "Tip", "Video"]);
 
