@@ -5,8 +5,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
-import { generatedCatalogue, median, percentile, round } from "./bench_tools.mjs";
+import { chromium } from "@playwright/test";
+
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  generatedCatalogue,
+  median,
+  percentile,
+  round,
+} from "./bench_tools.mjs";
+import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
 const DIST = join(resolve(import.meta.dirname, ".."), "dist");
@@ -15,6 +26,21 @@ const CPU_THROTTLE = 4;
 // Every prefix of two letters or more of these matches something in the sample's texts.
 const WORDS = ["sleep", "bedtime", "curtains", "routine", "holiday", "toddler"];
 const TILE = '[elementtiming="category-tile"]';
+
+export const SEARCH_BUDGET = {
+  // At 4x CPU on 10,000 generated categories, from a keystroke to its results' paint.
+  searchKeystrokeP95Ms: 50,
+  // Tasks over 50 ms on the page while the search index is built.
+  searchBuildLongTasks: 0,
+};
+
+/**
+ * Whether a run of `searchBench` is within its budgets.
+ * @param {Awaited<ReturnType<typeof searchBench>>} search
+ */
+export const searchWithinBudget = (search) =>
+  search.keystrokeToPaintMs.p95 <= SEARCH_BUDGET.searchKeystrokeP95Ms &&
+  search.longTasksDuringBuild.count <= SEARCH_BUDGET.searchBuildLongTasks;
 
 /**
  * @typedef {import("@playwright/test").Browser} Browser
@@ -218,4 +244,21 @@ async function anchorSearch(browser, url, shown, skeleton) {
   const times = await typeWords(page);
   await context.close();
   return times;
+}
+
+// Run alone (`node scripts/bench_search.mjs [--no-build]`): this part of `npm run bench` only.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const executablePath = chromiumOrExit();
+  buildUnlessAsked();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const result = await searchBench(browser);
+    const within = searchWithinBudget(result);
+    console.log(
+      JSON.stringify({ ...result, budget: SEARCH_BUDGET, withinBudget: within }, null, 2),
+    );
+    process.exitCode = within ? 0 : 1;
+  } finally {
+    await browser.close();
+  }
 }
