@@ -157,12 +157,17 @@ async function appSearch(browser, url) {
   // Playwright compiles its in-page helpers on first use (a task of 40-50 ms at 4x); that is
   // done here, before the clock starts, so the build's long tasks are the app's own.
   await page.waitForFunction(() => true, undefined, { polling: "raf" });
+  // The icon is found before the clock starts and tapped where it is: finding it by its name
+  // walks the page's accessible names (a task of 50-60 ms at 4x), and a locator's click adds
+  // listeners of its own to the tap's task; neither is the app's work.
+  const icon = await page.getByRole("button", { name: "Search", exact: true }).boundingBox();
+  if (!icon) throw new Error("The search icon is not on the screen.");
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
 
   // From the tap on the icon until a search answers from the whole index.
   const openedAt = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await page.mouse.click(icon.x + icon.width / 2, icon.y + icon.height / 2);
   await page.locator('input[type="search"]').fill("bedtime");
   const builtAt = await page.waitForFunction(
     () => {
