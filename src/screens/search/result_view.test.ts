@@ -92,4 +92,50 @@ describe("drawResults", () => {
       expect(list.querySelectorAll("section").length).toBe(results ? results.groups.length : 0);
     },
   );
+
+  it("keeps a row that shows the same result in the same place, and draws anew what changed", () => {
+    const { list, status } = draw("sle", RESULTS);
+    const rows = () => [...list.querySelectorAll("li")];
+    const before = rows();
+    const next: SearchResults = {
+      query: "slee",
+      groups: [
+        {
+          kind: "hack",
+          total: 2,
+          entries: [RESULTS.groups[0]?.entries[0], entry("hack", "Sleep late", 1)].flatMap(
+            (kept) => kept ?? [],
+          ),
+        },
+        { kind: "card", total: 1, entries: [entry("card", "Bedtime", 0)] },
+        { kind: "quiz", total: 1, entries: [entry("quiz", "Which sleep now?", 0)] },
+      ],
+      total: 4,
+      complete: true,
+    };
+    const opened: SearchEntry[] = [];
+    drawResults(list, status, "slee", next, (chosen) => opened.push(chosen), "s1");
+    const after = rows();
+    // The first result is new, so its paint is timed; the second is kept as it was.
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0]?.querySelector("[elementtiming]")).not.toBeNull();
+    expect(after[1]).toBe(before[1]);
+    expect(after.map((row) => row.querySelector(".search-result-text")?.textContent)).toEqual([
+      '<img src=x onerror="alert(1)"> Sleep early',
+      "Sleep late",
+      "Bedtime",
+      "Which sleep now?",
+    ]);
+    expect([...list.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual([
+      "Hacks (2)",
+      "Cards (1)",
+      "Questions (1)",
+    ]);
+    expect(list.querySelectorAll(".search-group-more")).toHaveLength(0);
+    expect(list.querySelectorAll("[elementtiming]")).toHaveLength(1);
+    // A kept row opens its entry through the latest answer's handler.
+    after[1]?.querySelector("button")?.click();
+    after[3]?.querySelector("button")?.click();
+    expect(opened.map((chosen) => chosen.text)).toEqual(["Sleep late", "Which sleep now?"]);
+  });
 });
