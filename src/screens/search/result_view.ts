@@ -42,6 +42,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
 /** What a list drawn into holds between answers: its rows, by what they show, and their entries. */
 interface Drawn {
   onOpen: (entry: SearchEntry) => void;
+  /** Cancels the drawing of the rows left for after the frame. */
+  cancelRest: () => void;
   sections: Map<SearchKind, HTMLElement>;
   rows: WeakMap<HTMLElement, { key: string; entry: SearchEntry }>;
 }
@@ -52,7 +54,12 @@ const drawnLists = new WeakMap<HTMLElement, Drawn>();
 function drawnIn(list: HTMLElement, onOpen: (entry: SearchEntry) => void): Drawn {
   let drawn = drawnLists.get(list);
   if (!drawn) {
-    const made: Drawn = { onOpen, sections: new Map(), rows: new WeakMap() };
+    const made: Drawn = {
+      onOpen,
+      cancelRest: () => {},
+      sections: new Map(),
+      rows: new WeakMap(),
+    };
     list.addEventListener("click", (event) => {
       const button = event.target instanceof Element ? event.target.closest("button") : null;
       const row = button?.closest("li");
@@ -80,11 +87,18 @@ function resultRow(owner: Document, entry: SearchEntry, timed: boolean): HTMLLIE
   return row;
 }
 
+/** New rows drawn at once at most: about a screen's worth. The others follow the frame. */
+export const FIRST_ROWS = 6;
+
+/** Runs work once the frame being prepared is painted. Returns a cancel. */
+export type AfterPaint = (work: () => void) => () => void;
+
 /**
  * Draws the count line and the grouped results straight into the page, in the task that
  * receives the answer: a keystroke's results are painted in one frame, with no render pass.
  * A row that shows the same result in the same place as before stays as it was, so the frame
- * lays out only what changed; each answer's first result is a new element, so its paint is
+ * lays out only what changed; of the new rows, those past about a screen's worth are drawn
+ * after the frame (`afterPaint`). Each answer's first result is a new element, so its paint is
  * timed anew. `idPrefix` makes the groups' heading ids unique on the page.
  */
 export function drawResults(
@@ -94,11 +108,16 @@ export function drawResults(
   results: SearchResults | undefined,
   onOpen: (entry: SearchEntry) => void,
   idPrefix: string,
+  afterPaint: AfterPaint,
 ): void {
   const text = countText(results, query);
   if (status.textContent !== text) status.textContent = text;
   const owner = list.ownerDocument;
   const drawn = drawnIn(list, onOpen);
+  drawn.cancelRest();
+  drawn.cancelRest = () => {};
+  let made = 0;
+  const rest: (() => void)[] = [];
   const sections = new Map<SearchKind, HTMLElement>();
   (results?.groups ?? []).forEach((group, groupAt) => {
     const section =
@@ -108,7 +127,12 @@ export function drawResults(
     const title = `${GROUP_TITLES[group.kind]} (${group.total})`;
     if (heading && heading.textContent !== title) heading.textContent = title;
     if (!(items instanceof HTMLUListElement)) return;
+    let kept = group.entries.length;
     group.entries.forEach((entry, entryAt) => {
+      if (entryAt >= kept) {
+        rest.push(() => addRow(entry));
+        return;
+      }
       const key = keyOf(entry);
       const present = items.children[entryAt];
       const timed = groupAt === 0 && entryAt === 0;
@@ -116,12 +140,24 @@ export function drawResults(
         drawn.rows.set(present, { key, entry });
         return;
       }
+      if (made >= FIRST_ROWS) {
+        // This row and the group's next ones come after the frame, in order.
+        kept = entryAt;
+        rest.push(() => addRow(entry));
+        return;
+      }
+      made += 1;
       const row = resultRow(owner, entry, timed);
       drawn.rows.set(row, { key, entry });
       if (present) present.replaceWith(row);
       else items.append(row);
     });
-    while (items.children.length > group.entries.length) items.lastElementChild?.remove();
+    function addRow(entry: SearchEntry) {
+      const row = resultRow(owner, entry, false);
+      drawn.rows.set(row, { key: keyOf(entry), entry });
+      items?.append(row);
+    }
+    while (items.children.length > kept) items.lastElementChild?.remove();
     const more = group.total - group.entries.length;
     const line =
       more > 0
@@ -142,6 +178,12 @@ export function drawResults(
   wanted.forEach((section, at) => {
     if (list.children[at] !== section) list.insertBefore(section, list.children[at] ?? null);
   });
+  if (rest.length > 0) {
+    drawn.cancelRest = afterPaint(() => {
+      drawn.cancelRest = () => {};
+      for (const draw of rest) draw();
+    });
+  }
 }
 
 function newSection(owner: Document, headingId: string): HTMLElement {
