@@ -83,6 +83,19 @@ describe("EntryIndex", () => {
     // Entries come back as they were given.
     expect(results.groups[1]?.entries[0]).toEqual(SAMPLE[6]);
   });
+
+  it("answers with what a result shows and opens, not the words only searched", () => {
+    const [card] = indexOf(SAMPLE).search("three steps", 5, true).groups;
+    expect(card?.entries).toEqual([
+      {
+        kind: "card",
+        text: "Building a calm bedtime routine",
+        category: "Sleep",
+        place: "sleep",
+        item: 0,
+      },
+    ]);
+  });
 });
 
 describe("IndexBuilds", () => {

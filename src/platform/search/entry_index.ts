@@ -53,11 +53,21 @@ export class EntryIndex {
       groups.push({
         kind,
         total: ids.length,
-        entries: ids.slice(0, perGroup).flatMap((id) => this._entries[id] ?? []),
+        entries: ids.slice(0, perGroup).flatMap((id) => shownPart(this._entries[id])),
       });
     }
     return { query, groups, total, complete };
   }
+}
+
+/**
+ * An entry as an answer carries it: without the words only searched, which can be several times
+ * the shown text (a card's sub-cards) and would only be copied to the page to be dropped.
+ */
+function shownPart(entry: SearchEntry | undefined): SearchEntry[] {
+  if (!entry) return [];
+  const { detail: _searchedOnly, ...shown } = entry;
+  return [shown];
 }
 
 /**

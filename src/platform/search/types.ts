@@ -21,7 +21,7 @@ export interface SearchGroup {
   kind: SearchKind;
   /** How many entries of this kind match. */
   total: number;
-  /** The best of them, best first; at most the asked number. */
+  /** The best of them, best first; at most the asked number, without their `detail`. */
   entries: SearchEntry[];
 }
 
