@@ -153,12 +153,10 @@ function RouteLayer({
   // Taken when the route was pushed, so development mode's second run of this effect, which finds
   // the focus already on this layer, still gives it back to the control that opened the route.
   const { returnFocus } = route;
-  const coveredNow = useRef(covered);
-  coveredNow.current = covered;
   useLayoutEffect(() => {
     const box = layer.current;
     if (!box) return;
-    const stopFocus = focusAfterFirstFrame(box, frames, () => coveredNow.current);
+    const stopFocus = focusAfterFirstFrame(box, frames);
     // Once the removal is committed: the layers below are inert until then. A control still under
     // another layer stays inert, so a route replaced by the next one keeps the focus on that one.
     return () => {
@@ -230,12 +228,10 @@ function RouteLayer({
  * focus is still on the screen below (inert now) or nowhere, is the layer's: the layer takes the
  * focus at once and the key is played on it. Returns a cancel.
  */
-function focusAfterFirstFrame(
-  box: HTMLElement,
-  frames: FrameClock,
-  isCovered: () => boolean,
-): () => void {
+function focusAfterFirstFrame(box: HTMLElement, frames: FrameClock): () => void {
   const doc = box.ownerDocument;
+  // A layer opened above this one makes it inert: the focus and the keys are that one's.
+  const isCovered = () => box.closest("[inert]") !== null;
   let cancelWait = frames.onNextFrame(() => {
     // After the frame's rendering, not inside it.
     cancelWait = frames.after(0, () => {
