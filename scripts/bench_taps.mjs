@@ -198,9 +198,7 @@ async function measurePair(browser, base, scenario, favouritesFile) {
   // the run just before it: the app draws its pages in a random order, so every run may show
   // other content, and the plain page must show the same.
   for (let run = 0; run < RUNS; run++) {
-    const appRun = await withPage(browser, base, (page) =>
-      scenario.run(page, { favouritesFile }),
-    );
+    const appRun = await withPage(browser, base, (page) => scenario.run(page, { favouritesFile }));
     app.push(...appRun.times);
     const taken = appRun.capture;
     anchor.push(...(await withPage(browser, base, (page) => anchorRun(page, base, taken))));
