@@ -15,7 +15,6 @@ import {
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebPushSubscriber } from "../platform/push/web.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
-import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
@@ -29,6 +28,7 @@ import { categoryScreenArrived } from "../screens/category/open_category.tsx";
 import { storeLink } from "../shared/share_text.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { runsNatively } from "./native_platform.ts";
+import { loadAppSearchIndex } from "./search_index.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 import { createWebLinkServices } from "./web_link_services.ts";
@@ -65,7 +65,7 @@ export function boot(container: HTMLElement): Promise<void> {
         notifications,
         orientation: createWebOrientationLock(),
         push: createWebPushSubscriber(),
-        search: loadWorkerSearchIndex,
+        search: loadAppSearchIndex,
         share: createWebShareSheet(toast),
         toast,
         updates: createWebAppUpdates(),
