@@ -85,7 +85,7 @@ test("every answer carries the security headers, refusals and misses included", 
 test("files named by their content are cached for good, the rest revalidates", async ({ app }) => {
   const caching = async (path: string) => (await send(app.url, "GET", path)).headers;
   expect((await caching(SCRIPT))["cache-control"]).toBe("public, max-age=31536000, immutable");
-  const font = builtFile(/^montserrat-latin-700-normal-.*\.woff2$/);
+  const font = builtFile(/^montserrat-latin-wght-normal-.*\.woff2$/);
   expect((await caching(font))["cache-control"]).toContain("immutable");
   expect((await caching("/"))["cache-control"]).toBe("no-cache");
   expect((await caching("/api/catalogue"))["cache-control"]).toBe("no-store");
