@@ -11,10 +11,13 @@ export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
 const EXTRA_CONNECT_SOURCES_VARIABLE = "CSP_CONNECT_SRC";
 
 /** Headers sent with every response of the app's server. */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",
-  // Features the app never uses, refused to the page and anything it might embed.
+};
+
+/** Features the app never uses, refused to the page and anything it might embed. */
+const PERMISSIONS_POLICY: Readonly<Record<string, string>> = {
   "Permissions-Policy": [
     "accelerometer=()",
     "camera=()",
@@ -32,6 +35,50 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
     "xr-spatial-tracking=()",
   ].join(", "),
 };
+
+/**
+ * What an answer can become in the browser, by its path: a page (a document that runs our
+ * scripts), a script (which may start a worker), or anything else, which runs nothing.
+ */
+export type AnswerKind = "page" | "script" | "inert";
+
+/** Answers that are data, pictures, fonts or video: nothing in them runs. */
+const INERT_EXTENSIONS = new Set(
+  ".json .webmanifest .woff2 .woff .png .svg .webp .jpg .jpeg .gif .avif .ico .mp4 .webm .wasm .map .txt".split(
+    " ",
+  ),
+);
+
+export function answerKind(path: string): AnswerKind {
+  if (path.startsWith("/api/")) return "inert";
+  const extension = /\.[^./]+$/.exec(path)?.[0].toLowerCase();
+  if (extension === ".js" || extension === ".mjs") return "script";
+  return extension !== undefined && INERT_EXTENSIONS.has(extension) ? "inert" : "page";
+}
+
+/**
+ * The security headers of each kind of answer. A page gets the whole policy and the permissions
+ * policy (browsers read that one on documents only). A script gets the policy without the page's
+ * hashes, which only match elements of the page: it governs the worker the script may start. An
+ * answer that runs nothing may load nothing and be framed by nothing: shorter than the page's,
+ * and stricter, should the picture or data be opened on its own.
+ */
+export function securityHeaders(
+  pagePolicy: string,
+  connect: readonly string[],
+): Record<AnswerKind, Record<string, string>> {
+  return {
+    page: {
+      ...SECURITY_HEADERS,
+      ...PERMISSIONS_POLICY,
+      "Content-Security-Policy": pagePolicy,
+    },
+    script: { ...SECURITY_HEADERS, "Content-Security-Policy": contentSecurityPolicy(connect) },
+    inert: { ...SECURITY_HEADERS, "Content-Security-Policy": INERT_POLICY },
+  };
+}
+
+const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const CONNECT_SOURCE =
   /^(?:https|wss|http|ws):\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;
