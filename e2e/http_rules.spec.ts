@@ -94,7 +94,7 @@ test("every answer carries the security headers of its kind, refusals and misses
     } else {
       expect(policy, where).toContain("default-src 'self'");
       expect(policy, where).toContain("script-src 'self' 'wasm-unsafe-eval'");
-      expect(policy, where).toContain("object-src 'none'");
+      expect(policy, where).toContain("connect-src 'self'");
     }
     if (kind === "page") expect(headers["permissions-policy"], where).toContain("geolocation=()");
     else expect(headers["permissions-policy"], where).toBeUndefined();

@@ -123,11 +123,10 @@ describe("the headers of each kind of answer", () => {
     }
     expect(headers.page["Content-Security-Policy"]).toBe(page);
     expect(headers.page["Permissions-Policy"]).toContain("geolocation=()");
-    const script = headers.script["Content-Security-Policy"] ?? "";
     // A worker keeps the page's sources: its own scripts, WebAssembly, the content host.
-    expect(script).toContain("script-src 'self' 'wasm-unsafe-eval';");
-    expect(script).toContain("connect-src 'self' https://content.example.com;");
-    expect(script).not.toContain("sha256");
+    expect(headers.script["Content-Security-Policy"]).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' https://content.example.com; frame-ancestors 'none'",
+    );
     expect(headers.inert["Content-Security-Policy"]).toBe(
       "default-src 'none'; frame-ancestors 'none'",
     );

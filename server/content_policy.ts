@@ -58,10 +58,10 @@ export function answerKind(path: string): AnswerKind {
 
 /**
  * The security headers of each kind of answer. A page gets the whole policy and the permissions
- * policy (browsers read that one on documents only). A script gets the policy without the page's
- * hashes, which only match elements of the page: it governs the worker the script may start. An
- * answer that runs nothing may load nothing and be framed by nothing: shorter than the page's,
- * and stricter, should the picture or data be opened on its own.
+ * policy (browsers read that one on documents only). A script's policy governs the worker it may
+ * start: the directives a worker obeys, as the page's (the rest fall back to `default-src
+ * 'self'`, no wider). An answer that runs nothing may load nothing and be framed by nothing:
+ * shorter than the page's, and stricter, should the picture or data be opened on its own.
  */
 export function securityHeaders(
   pagePolicy: string,
@@ -73,12 +73,22 @@ export function securityHeaders(
       ...PERMISSIONS_POLICY,
       "Content-Security-Policy": pagePolicy,
     },
-    script: { ...SECURITY_HEADERS, "Content-Security-Policy": contentSecurityPolicy(connect) },
+    script: { ...SECURITY_HEADERS, "Content-Security-Policy": workerPolicy(connect) },
     inert: { ...SECURITY_HEADERS, "Content-Security-Policy": INERT_POLICY },
   };
 }
 
 const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function workerPolicy(connect: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    // The favourites database's worker compiles WebAssembly.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    ["connect-src", "'self'", ...connect].join(" "),
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 const CONNECT_SOURCE =
   /^(?:https|wss|http|ws):\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;
