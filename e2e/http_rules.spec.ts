@@ -86,12 +86,13 @@ test("every answer carries the security headers of its kind, refusals and misses
     const where = `${method} ${path}`;
     const policy = headers["content-security-policy"] ?? "";
     expect(headers["x-content-type-options"], where).toBe("nosniff");
-    expect(headers["referrer-policy"], where).toBe("strict-origin-when-cross-origin");
     expect(policy, where).toContain("frame-ancestors 'none'");
     if (kind === "inert") {
       // Runs nothing, so it may load nothing.
       expect(policy, where).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(headers["referrer-policy"], where).toBeUndefined();
     } else {
+      expect(headers["referrer-policy"], where).toBe("strict-origin-when-cross-origin");
       expect(policy, where).toContain("default-src 'self'");
       expect(policy, where).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(policy, where).toContain("connect-src 'self'");

@@ -118,9 +118,10 @@ describe("the headers of each kind of answer", () => {
     const headers = securityHeaders(page, ["https://content.example.com"]);
     for (const kind of ["page", "script", "inert"] as const) {
       expect(headers[kind]["X-Content-Type-Options"], kind).toBe("nosniff");
-      expect(headers[kind]["Referrer-Policy"], kind).toBe("strict-origin-when-cross-origin");
       expect(headers[kind]["Content-Security-Policy"], kind).toContain("frame-ancestors 'none'");
     }
+    for (const kind of ["page", "script"] as const)
+      expect(headers[kind]["Referrer-Policy"], kind).toBe("strict-origin-when-cross-origin");
     expect(headers.page["Content-Security-Policy"]).toBe(page);
     expect(headers.page["Permissions-Policy"]).toContain("geolocation=()");
     // A worker keeps the page's sources: its own scripts, WebAssembly, the content host.

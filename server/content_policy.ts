@@ -11,8 +11,10 @@ export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
 const EXTRA_CONNECT_SOURCES_VARIABLE = "CSP_CONNECT_SRC";
 
 /** Headers sent with every response of the app's server. */
-const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  "X-Content-Type-Options": "nosniff",
+const NO_SNIFFING: Readonly<Record<string, string>> = { "X-Content-Type-Options": "nosniff" };
+
+/** For what a page or a worker asks for; an answer that loads nothing has no use for it. */
+const REFERRER_POLICY: Readonly<Record<string, string>> = {
   "Referrer-Policy": "strict-origin-when-cross-origin",
 };
 
@@ -57,11 +59,14 @@ export function answerKind(path: string): AnswerKind {
 }
 
 /**
- * The security headers of each kind of answer. A page gets the whole policy and the permissions
- * policy (browsers read that one on documents only). A script's policy governs the worker it may
- * start: the directives a worker obeys, as the page's (the rest fall back to `default-src
- * 'self'`, no wider). An answer that runs nothing may load nothing and be framed by nothing:
- * shorter than the page's, and stricter, should the picture or data be opened on its own.
+ * The security headers of each kind of answer, every one with `nosniff`. A page gets the whole
+ * policy, the referrer policy and the permissions policy (browsers read that one on documents
+ * only). A script's policy governs the worker it may start: the directives a worker obeys, as the
+ * page's (the rest fall back to `default-src 'self'`, no wider), with the referrer policy for
+ * what the worker fetches. An answer that runs nothing may load nothing and be framed by
+ * nothing: shorter than the page's headers, and stricter, should the picture or data be opened
+ * on its own. (Over HTTP/1.1 headers are sent whole with every answer: a page's first load has
+ * about twenty.)
  */
 export function securityHeaders(
   pagePolicy: string,
@@ -69,12 +74,17 @@ export function securityHeaders(
 ): Record<AnswerKind, Record<string, string>> {
   return {
     page: {
-      ...SECURITY_HEADERS,
+      ...NO_SNIFFING,
+      ...REFERRER_POLICY,
       ...PERMISSIONS_POLICY,
       "Content-Security-Policy": pagePolicy,
     },
-    script: { ...SECURITY_HEADERS, "Content-Security-Policy": workerPolicy(connect) },
-    inert: { ...SECURITY_HEADERS, "Content-Security-Policy": INERT_POLICY },
+    script: {
+      ...NO_SNIFFING,
+      ...REFERRER_POLICY,
+      "Content-Security-Policy": workerPolicy(connect),
+    },
+    inert: { ...NO_SNIFFING, "Content-Security-Policy": INERT_POLICY },
   };
 }
 
