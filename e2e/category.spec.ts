@@ -371,37 +371,74 @@ test("Back and Next shrink to 0.8 and grow back over 100 ms each way, afresh at 
 }) => {
   const { category } = await openApp(page, app.url);
   await category.open("Sleep");
-  const press = (button: Locator) =>
-    button.evaluate((element) =>
-      element.getAnimations().map((animation) => {
-        const effect = animation.effect as KeyframeEffect;
-        const timing = effect.getTiming();
-        return {
-          name: animation instanceof CSSAnimation ? animation.animationName : "",
-          duration: timing.duration,
-          iterations: timing.iterations,
-          direction: timing.direction,
-          to: effect.getKeyframes().at(-1)?.transform,
-        };
-      }),
+  // Each button's animations as they start, read in the page: a loaded machine may answer a
+  // later read after the 200 ms press is over.
+  await page.evaluate(() => {
+    const started: Record<string, object[]> = {};
+    Object.assign(window, { pressesStarted: started });
+    document.addEventListener(
+      "animationstart",
+      (event) => {
+        const button = event.target;
+        if (!(button instanceof HTMLButtonElement)) return;
+        const label = button.getAttribute("aria-label") ?? "";
+        started[label] = button.getAnimations().map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          const timing = effect.getTiming();
+          return {
+            name: animation instanceof CSSAnimation ? animation.animationName : "",
+            duration: timing.duration,
+            iterations: timing.iterations,
+            direction: timing.direction,
+            to: effect.getKeyframes().at(-1)?.transform,
+          };
+        });
+      },
+      { capture: true },
     );
+  });
+  const started = (label: string) =>
+    page.evaluate(
+      (label) =>
+        (window as unknown as { pressesStarted: Record<string, { name: string }[]> })
+          .pressesStarted[label] ?? [],
+      label,
+    );
+  const forget = (label: string) =>
+    page.evaluate(
+      (label) =>
+        delete (window as unknown as { pressesStarted: Record<string, unknown> }).pressesStarted[
+          label
+        ],
+      label,
+    );
+  const press = async (button: Locator) => {
+    const label = (await button.getAttribute("aria-label")) ?? "";
+    await forget(label);
+    await button.click();
+    await expect.poll(async () => (await started(label)).length).toBeGreaterThan(0);
+    return started(label);
+  };
   const shrink = { duration: 100, iterations: 2, direction: "alternate", to: "scale(0.8)" };
 
-  await category.nextButton().click();
   const first = await press(category.nextButton());
   expect(first).toMatchObject([shrink]);
   await category.settled();
-  await category.nextButton().click();
   const second = await press(category.nextButton());
   expect(second).toMatchObject([shrink]);
   // A new run of the effect, not the end of the last one.
   expect(second[0]?.name).not.toBe(first[0]?.name);
   await category.settled();
-  await category.backButton().click();
   expect(await press(category.backButton())).toMatchObject([shrink]);
   await category.settled();
 
+  // With reduced motion a tap starts nothing: two frames after it, still no animation.
   await page.emulateMedia({ reducedMotion: "reduce" });
+  await forget("Next page");
   await category.nextButton().click();
-  expect(await press(category.nextButton())).toEqual([]);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(await started("Next page")).toEqual([]);
+  expect(await category.nextButton().evaluate((element) => element.getAnimations())).toEqual([]);
 });

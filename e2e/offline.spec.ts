@@ -84,7 +84,16 @@ test("a first visit with the catalogue unreachable: the reason in words, and Try
   await page.route(`${app.url}/`, (route) =>
     route.fulfill({ path: join(ROOT, "dist/index.html"), contentType: "text/html" }),
   );
-  await page.route(/\/api\/catalogue/, (route) => route.abort("connectionrefused"));
+  // The app's own reconnects wait longer after each failure: once five have failed, the next
+  // is at least 8 s away, so tiles within 5 s of the press are the press's doing.
+  test.setTimeout(60_000);
+  let refused = 0;
+  let reachable = false;
+  await page.route(/\/api\/catalogue/, async (route) => {
+    if (reachable) return route.continue();
+    if (route.request().url().includes("/events")) refused++;
+    return route.abort("connectionrefused");
+  });
   const shell = new AppShell(page);
   await shell.open(app.url);
 
@@ -96,9 +105,10 @@ test("a first visit with the catalogue unreachable: the reason in words, and Try
   await expect(shell.tiles()).toHaveCount(0);
   expect(await new AxeBuilder({ page }).analyze()).toMatchObject({ violations: [] });
 
-  await page.unroute(/\/api\/catalogue/);
+  await expect.poll(() => refused, { timeout: 40_000 }).toBeGreaterThanOrEqual(5);
+  reachable = true;
   await page.getByRole("button", { name: "Try again" }).click();
-  await expect(shell.tiles().first()).toHaveAttribute("aria-setsize", "7");
+  await expect(shell.tiles().first()).toHaveAttribute("aria-setsize", "7", { timeout: 5_000 });
   expect((await tileTitles(shell)).slice(0, 3)).toEqual(SAMPLE_TITLES);
   await expect(alert).toHaveCount(0);
 });
