@@ -8,7 +8,6 @@ import { cataloguePlugin } from "./server/catalogue_plugin.ts";
 import { compressionPlugin } from "./server/compression_plugin.ts";
 import { connectSources } from "./server/content_policy.ts";
 import { deployPlugin } from "./server/deploy_plugin.ts";
-import { eagerCompilePlugin } from "./server/eager_compile_plugin.ts";
 import { firstScreenPlugin } from "./server/first_screen_plugin.ts";
 import { precacheRules } from "./server/precache.ts";
 import { securityPlugin } from "./server/security_plugin.ts";
@@ -69,8 +68,6 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
       // the phones' bundle is read from the device, uncompressed.
       ...(phone ? [] : [compressionPlugin()]),
       onlyWhatRuns.plugin,
-      // Fetched while the home screen is idle; a tap on a tile then runs it all at once.
-      eagerCompilePlugin(["/src/screens/category/CategoryScreen.tsx"]),
       VitePWA({
         disable: phone,
         registerType: "autoUpdate",

@@ -70,6 +70,11 @@ test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted op
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", SLOW_PHONE.network);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_PHONE.cpuRate });
+  const priorities = new Map<string, string>();
+  cdp.on("Network.requestWillBeSent", ({ request }) => {
+    const path = new URL(request.url).pathname.replace(/boot-.*/, "boot");
+    if (!priorities.has(path)) priorities.set(path, request.initialPriority);
+  });
   await page.addInitScript(() => {
     const probe = window as Window & { tilePainted?: number; tappedDrawn?: boolean };
     new PerformanceObserver((list) => {
@@ -109,8 +114,9 @@ test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted op
   // Opened once, by the one tap.
   await expect.poll(() => readPref(page, "taps")).toBe(1);
   await expect(page.locator(".route")).toHaveCount(1);
-  // The app's script and the catalogue were asked for once the screen was painted, and the
-  // app's read was given the early answer rather than asking again.
+  // The app's script and the catalogue were asked for from the page's head, before its first
+  // paint, at low priority (the first screen's fonts and pictures go first), and the app's read
+  // was given the early answer rather than asking again.
   const requests = await page.evaluate(() => ({
     painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
     fetches: performance
@@ -122,8 +128,11 @@ test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted op
     "/api/catalogue",
     "/assets/boot",
   ]);
-  for (const fetch of requests.fetches)
-    expect(fetch.start).toBeGreaterThanOrEqual(requests.painted);
+  for (const fetch of requests.fetches) expect(fetch.start).toBeLessThan(requests.painted);
+  expect([priorities.get("/api/catalogue"), priorities.get("/assets/boot")]).toEqual([
+    "Low",
+    "Low",
+  ]);
 });
 
 test("one font file, fetched once with the first screen, draws every weight of the category pages", async ({

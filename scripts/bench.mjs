@@ -14,7 +14,7 @@ import {
   requestLines,
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
-import { searchBench } from "./bench_search.mjs";
+import { SEARCH_BUDGET, searchBench, searchWithinBudget } from "./bench_search.mjs";
 import { tapAnswerComparison, tapAnswerRows } from "./bench_tap_answer.mjs";
 import { tapPairs } from "./bench_taps.mjs";
 import {
@@ -34,10 +34,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const BUDGET = {
   ratio: 1.5,
   firstScreenScriptGzipKB: FIRST_SCREEN_SCRIPT_BUDGET_KB,
-  // At 4x CPU on 10,000 generated categories, from a keystroke to its results' paint.
-  searchKeystrokeP95Ms: 50,
-  // Tasks over 50 ms on the page while the search index is built.
-  searchBuildLongTasks: 0,
+  ...SEARCH_BUDGET,
 };
 const TILE = '[elementtiming="category-tile"]';
 const STATIC_PAGE = "bench-static.html";
@@ -113,8 +110,7 @@ try {
       ratio <= BUDGET.ratio &&
       gzipKB <= BUDGET.firstScreenScriptGzipKB &&
       pairs.every((pair) => pair.within) &&
-      search.keystrokeToPaintMs.p95 <= BUDGET.searchKeystrokeP95Ms &&
-      search.longTasksDuringBuild.count <= BUDGET.searchBuildLongTasks,
+      searchWithinBudget(search),
   };
   console.log(JSON.stringify(result, null, 2));
   console.log("");

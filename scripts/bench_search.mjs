@@ -5,8 +5,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
-import { generatedCatalogue, median, percentile, round } from "./bench_tools.mjs";
+import { chromium } from "@playwright/test";
+
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  generatedCatalogue,
+  median,
+  percentile,
+  round,
+} from "./bench_tools.mjs";
+import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 
 const DIST = join(resolve(import.meta.dirname, ".."), "dist");
@@ -15,6 +26,21 @@ const CPU_THROTTLE = 4;
 // Every prefix of two letters or more of these matches something in the sample's texts.
 const WORDS = ["sleep", "bedtime", "curtains", "routine", "holiday", "toddler"];
 const TILE = '[elementtiming="category-tile"]';
+
+export const SEARCH_BUDGET = {
+  // At 4x CPU on 10,000 generated categories, from a keystroke to its results' paint.
+  searchKeystrokeP95Ms: 50,
+  // Tasks over 50 ms on the page while the search index is built.
+  searchBuildLongTasks: 0,
+};
+
+/**
+ * Whether a run of `searchBench` is within its budgets.
+ * @param {Awaited<ReturnType<typeof searchBench>>} search
+ */
+export const searchWithinBudget = (search) =>
+  search.keystrokeToPaintMs.p95 <= SEARCH_BUDGET.searchKeystrokeP95Ms &&
+  search.longTasksDuringBuild.count <= SEARCH_BUDGET.searchBuildLongTasks;
 
 /**
  * @typedef {import("@playwright/test").Browser} Browser
@@ -131,12 +157,17 @@ async function appSearch(browser, url) {
   // Playwright compiles its in-page helpers on first use (a task of 40-50 ms at 4x); that is
   // done here, before the clock starts, so the build's long tasks are the app's own.
   await page.waitForFunction(() => true, undefined, { polling: "raf" });
+  // The icon is found before the clock starts and tapped where it is: finding it by its name
+  // walks the page's accessible names (a task of 50-60 ms at 4x), and a locator's click adds
+  // listeners of its own to the tap's task; neither is the app's work.
+  const icon = await page.getByRole("button", { name: "Search", exact: true }).boundingBox();
+  if (!icon) throw new Error("The search icon is not on the screen.");
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
 
   // From the tap on the icon until a search answers from the whole index.
   const openedAt = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await page.mouse.click(icon.x + icon.width / 2, icon.y + icon.height / 2);
   await page.locator('input[type="search"]').fill("bedtime");
   const builtAt = await page.waitForFunction(
     () => {
@@ -218,4 +249,21 @@ async function anchorSearch(browser, url, shown, skeleton) {
   const times = await typeWords(page);
   await context.close();
   return times;
+}
+
+// Run alone (`node scripts/bench_search.mjs [--no-build]`): this part of `npm run bench` only.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const executablePath = chromiumOrExit();
+  buildUnlessAsked();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const result = await searchBench(browser);
+    const within = searchWithinBudget(result);
+    console.log(
+      JSON.stringify({ ...result, budget: SEARCH_BUDGET, withinBudget: within }, null, 2),
+    );
+    process.exitCode = within ? 0 : 1;
+  } finally {
+    await browser.close();
+  }
 }

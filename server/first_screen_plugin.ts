@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
 
 import { type EarlyFetches, holdEarlyTaps } from "../src/app/early_taps.ts";
-import { APP_MODULE, CATEGORY_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
+import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 import { buildFolders } from "./build_folders.ts";
 
@@ -117,24 +117,9 @@ export function firstScreenPlugin({
             });
           }
         }
-        // A tap on the drawn screen before the app is live is kept for it; a tile's tap starts
-        // the category screen's scripts at once. Inline, so it works from the first paint; in a
-        // page with the screen drawn it also makes the early fetches, once that is painted.
-        const category = Object.values(bundle).find(
-          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(CATEGORY_MODULE),
-        );
-        const categoryFiles =
-          category?.type === "chunk"
-            ? [category.fileName, ...category.imports].filter((f) => !preloaded.has(f))
-            : [];
-        tags.push({
-          tag: "script",
-          children: earlyTapScript(
-            categoryFiles.map((fileName) => `/${fileName}`),
-            early,
-          ),
-          injectTo: "head",
-        });
+        // A tap on the drawn screen before the app is live is kept for it. Inline, so it works
+        // from the first paint; in a page with the screen drawn it also makes the early fetches.
+        tags.push({ tag: "script", children: earlyTapScript(early), injectTo: "head" });
         return { html: page, tags };
       },
     },
@@ -170,8 +155,8 @@ function inlineStylesheet(
 }
 
 /** The page's inline script that keeps early taps, from the function's own source. */
-function earlyTapScript(preloads: readonly string[], early: EarlyFetches): string {
-  const script = `(${holdEarlyTaps.toString()})(document, ${JSON.stringify(preloads)}, ${JSON.stringify(early)});`;
+function earlyTapScript(early: EarlyFetches): string {
+  const script = `(${holdEarlyTaps.toString()})(document, ${JSON.stringify(early)});`;
   if (/<\/script/i.test(script)) throw new Error('The early-tap script holds "</script".');
   return script;
 }

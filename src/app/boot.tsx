@@ -15,17 +15,20 @@ import {
 import { createWebOrientationLock } from "../platform/orientation/web.ts";
 import { createWebPushSubscriber } from "../platform/push/web.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
-import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createWebShareSheet } from "../platform/share/web.ts";
 import { openOpfsDatabase } from "../platform/sqlite/web.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { createWebAppUpdates } from "../platform/updates/web.ts";
 import { createWebWakeLock } from "../platform/wakelock/web.ts";
-import { preloadCategoryScreen } from "../screens/category/open_category.tsx";
+// The category screen's code comes with the web app's own: on a slow link each request waits its
+// round trip and the browser opens only a few connections to one host, so a tile tapped on the
+// drawn screen would otherwise wait a round trip more for it after this script.
+import * as categoryScreen from "../screens/category/CategoryScreen.tsx";
+import { categoryScreenArrived } from "../screens/category/open_category.tsx";
 import { storeLink } from "../shared/share_text.ts";
-import { KEPT_TAP_CLASS } from "./first_paint.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { runsNatively } from "./native_platform.ts";
+import { loadAppSearchIndex } from "./search_index.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 import { createWebLinkServices } from "./web_link_services.ts";
@@ -35,9 +38,7 @@ export function boot(container: HTMLElement): Promise<void> {
     // Inside the Android or iOS app: its own adapters, in a chunk the web never loads.
     return import("./native_boot.ts").then(({ bootNative }) => bootNative(container));
   }
-  // A tile tapped on the drawn screen opens once the live one is up: its code is readied now,
-  // not when the home screen is first idle.
-  if (container.querySelector(`.category-tile.${KEPT_TAP_CLASS}`)) preloadCategoryScreen();
+  categoryScreenArrived(categoryScreen);
   // One view of the network for the catalogue's reconnects and the links out.
   const connectivity = createWebConnectivity();
   const frames = createWebFrameClock();
@@ -64,7 +65,7 @@ export function boot(container: HTMLElement): Promise<void> {
         notifications,
         orientation: createWebOrientationLock(),
         push: createWebPushSubscriber(),
-        search: loadWorkerSearchIndex,
+        search: loadAppSearchIndex,
         share: createWebShareSheet(toast),
         toast,
         updates: createWebAppUpdates(),

@@ -2,10 +2,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 
 import { holdEarlyTaps } from "./early_taps.ts";
 
-const PRELOADS = ["/assets/CategoryScreen-a.js", "/assets/CardScreen-b.js"];
-const EARLY = { scripts: ["/assets/boot-c.js"], reads: ["/api/catalogue"] };
-/** The early fetches as the links the page gets for them. */
-const EARLY_LINKS = ["preload fetch /api/catalogue", "modulepreload /assets/boot-c.js"];
+const EARLY = { scripts: ["/assets/boot-c.js", "/assets/shared-d.js"], reads: ["/api/catalogue"] };
+/** The early fetches as the links the page gets for them, in the order it asks for them. */
+const EARLY_LINKS = [
+  "modulepreload /assets/boot-c.js (low)",
+  "modulepreload /assets/shared-d.js (low)",
+  "preload fetch /api/catalogue (low)",
+];
 
 /** A screen shaped as the app draws it: three tiles by row, a search button and the tabs. */
 function screen(titles = ["Sleep", "Feeding", "Play"]): string {
@@ -26,7 +29,7 @@ function screen(titles = ["Sleep", "Feeding", "Play"]): string {
 function page() {
   const doc = document.implementation.createHTMLDocument("page");
   doc.body.innerHTML = `<div id="root"><div class="first-screen">${screen()}</div></div>`;
-  holdEarlyTaps(doc, PRELOADS, EARLY);
+  holdEarlyTaps(doc, EARLY);
   const root = doc.getElementById("root") as HTMLElement;
   const drawn = (selector: string) =>
     root.querySelector<HTMLElement>(`.first-screen ${selector}`) as HTMLElement;
@@ -42,9 +45,13 @@ function page() {
   };
   const preloaded = () =>
     [...doc.head.querySelectorAll<HTMLLinkElement>("link")].map((link) =>
-      link.rel === "preload"
-        ? `preload ${link.as} ${link.getAttribute("href") ?? ""}${link.crossOrigin === "anonymous" ? "" : " (credentials!)"}`
-        : `modulepreload ${link.getAttribute("href") ?? ""}`,
+      [
+        link.rel,
+        ...(link.rel === "preload" ? [link.as] : []),
+        link.getAttribute("href") ?? "",
+        `(${link.getAttribute("fetchpriority") ?? "default"})`,
+        ...(link.rel === "preload" && link.crossOrigin !== "anonymous" ? ["(credentials!)"] : []),
+      ].join(" "),
     );
   return { doc, root, drawn, goLive, taps, preloaded };
 }
@@ -61,22 +68,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("taps on the drawn screen before the app is live", () => {
   it.each([
-    ["a tile, by its row", ['[data-index="1"] .image-tile-title'], ["Feeding"], true],
-    ["a tab, by its label", ['[aria-label="Settings"]'], ["Settings"], false],
+    ["a tile, by its row", ['[data-index="1"] .image-tile-title'], ["Feeding"]],
+    ["a tab, by its label", ['[aria-label="Settings"]'], ["Settings"]],
     [
       "the last of several taps",
       ['[data-index="0"] .category-tile', '[data-index="2"] .category-tile'],
       ["Play"],
-      true,
     ],
-  ])("are made again on the live screen: %s", async (_, pressed, made, tile) => {
-    const { drawn, goLive, taps, preloaded } = page();
+  ])("are made again on the live screen: %s", async (_, pressed, made) => {
+    const { drawn, goLive, taps } = page();
     for (const selector of pressed) drawn(selector).click();
-    // The app's own fetches start with the first kept tap, a category's code with a tile's; once.
-    expect(preloaded()).toEqual([
-      ...EARLY_LINKS,
-      ...(tile ? PRELOADS.map((href) => `modulepreload ${href}`) : []),
-    ]);
     await settle();
     // Nothing happens while the drawn screen is still there.
     expect(taps).toEqual([]);
@@ -87,6 +88,17 @@ describe("taps on the drawn screen before the app is live", () => {
     goLive();
     await settle();
     expect(taps).toEqual(made);
+  });
+
+  it("on a page with the screen drawn, asks for the app's script and first read at once, at low priority, once", async () => {
+    const { drawn, goLive, preloaded } = page();
+    // Before any paint or tap: from the page's head, where the script runs.
+    expect(preloaded()).toEqual(EARLY_LINKS);
+    drawn('[data-index="0"] .category-tile').click();
+    drawn('[aria-label="Settings"]').click();
+    goLive();
+    await settle();
+    expect(preloaded()).toEqual(EARLY_LINKS);
   });
 
   it("marks the control whose tap is kept, and only the last one", () => {
@@ -125,9 +137,14 @@ describe("taps on the drawn screen before the app is live", () => {
 
   it("leaves the early fetches to the launch page's own preloads when nothing is drawn", () => {
     const doc = document.implementation.createHTMLDocument("page");
+    // The launch page as the build writes it: its preloads in the head, ahead of this script.
+    doc.head.innerHTML =
+      '<link rel="preload" href="/api/catalogue" as="fetch" crossorigin="anonymous">' +
+      EARLY.scripts.map((href) => `<link rel="modulepreload" href="${href}">`).join("");
     doc.body.innerHTML = '<div id="root"><div id="launch">Tevrino</div></div>';
-    holdEarlyTaps(doc, PRELOADS, EARLY);
+    holdEarlyTaps(doc, EARLY);
     (doc.getElementById("launch") as HTMLElement).click();
-    expect(doc.head.querySelectorAll("link")).toHaveLength(0);
+    expect(doc.head.querySelectorAll("link")).toHaveLength(3);
+    expect(doc.head.querySelectorAll('link[fetchpriority="low"]')).toHaveLength(0);
   });
 });

@@ -3,7 +3,7 @@
 // source into the page as an inline script (allowed by its hash), so it must stand alone: no
 // imports, nothing from outside its body.
 
-/** What the drawn page fetches once it is painted: the app's scripts and its first read. */
+/** What a page with the screen drawn fetches from its head: the app's scripts and its first read. */
 export interface EarlyFetches {
   scripts: readonly string[];
   reads: readonly string[];
@@ -11,25 +11,23 @@ export interface EarlyFetches {
 
 /**
  * Listens on `doc` for taps inside the drawn screen (`.first-screen` in `#root`). The last one is
- * kept, its control marked `first-screen-kept`; on a category tile, `preloads` (the category
- * screen's scripts) start loading at once. When the drawn screen is gone, the same control of the
- * live screen is tapped: a tile by its row, another button by its label. A tap whose control the
- * live screen does not have (the launch view came back instead) is dropped.
+ * kept, its control marked `first-screen-kept`. When the drawn screen is gone, the same control
+ * of the live screen is tapped: a tile by its row, another button by its label. A tap whose
+ * control the live screen does not have (the launch view came back instead) is dropped.
  *
- * A page with a drawn screen leaves `early` to this script: fetched from the first contentful
- * paint on (or the first kept tap, if sooner), so that they do not hold that paint back and the
- * app is still ready soon after it. The launch page carries them as preloads of its own.
+ * The server takes the build's preloads of `early` out of a page it has drawn the screen into,
+ * and this script, which runs in the page's head, makes them at once instead, at low priority,
+ * so that the first screen's fonts and pictures go first. On a slow link every request waits
+ * its round trip and the browser opens only a few connections to one host: the app's script
+ * and read asked for only at the first paint arrive a round trip or more after the drawn screen
+ * could have been answering a tap. A launch page keeps its own preloads, and nothing is fetched
+ * here.
  */
-export function holdEarlyTaps(
-  doc: Document,
-  preloads: readonly string[],
-  early: EarlyFetches,
-): void {
+export function holdEarlyTaps(doc: Document, early: EarlyFetches): void {
   const drawnClass = "first-screen";
   const keptClass = "first-screen-kept";
   let kept: string | undefined;
   let watching = false;
-  let fetched = false;
 
   function keyOf(button: Element): string | undefined {
     const row = button.closest(".home-row[data-index]");
@@ -41,10 +39,11 @@ export function holdEarlyTaps(
   }
 
   function link(rel: string, href: string): void {
-    if (doc.querySelector(`link[rel="${rel}"][href="${href}"]`)) return;
     const element = doc.createElement("link");
     element.rel = rel;
     element.href = href;
+    // Before the link is in the page, or the browser has already asked at its own priority.
+    element.setAttribute("fetchpriority", "low");
     if (rel === "preload") {
       // As the app's own read asks, so that it is given this answer.
       element.as = "fetch";
@@ -53,26 +52,11 @@ export function holdEarlyTaps(
     doc.head.append(element);
   }
 
-  function preload(): void {
-    for (const href of preloads) link("modulepreload", href);
-  }
-
-  function fetchEarly(): void {
-    if (fetched || !doc.querySelector(`#root > .${drawnClass}`)) return;
-    fetched = true;
-    for (const href of early.reads) link("preload", href);
+  const preloaded = (href: string) =>
+    doc.querySelector(`link[rel="modulepreload"][href="${href}"]`) !== null;
+  if (!early.scripts.every(preloaded)) {
     for (const href of early.scripts) link("modulepreload", href);
-  }
-
-  try {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
-      observer.disconnect();
-      fetchEarly();
-    });
-    observer.observe({ type: "paint", buffered: true });
-  } catch {
-    // No paint timing: the app's script fetches them itself, a little later.
+    for (const href of early.reads) link("preload", href);
   }
 
   function replay(root: Element, observer: MutationObserver): void {
@@ -104,8 +88,6 @@ export function holdEarlyTaps(
       for (const marked of drawn.querySelectorAll(`.${keptClass}`))
         marked.classList.remove(keptClass);
       button.classList.add(keptClass);
-      fetchEarly();
-      if (button.classList.contains("category-tile")) preload();
       if (watching) return;
       watching = true;
       const observer = new MutationObserver(() => replay(root, observer));

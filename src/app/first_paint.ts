@@ -14,9 +14,6 @@ export const KEPT_TAP_CLASS = "first-screen-kept";
 /** The module that starts the app, as `src/main.tsx` imports it after the first paint. */
 export const APP_MODULE = "/src/app/boot.tsx";
 
-/** The category screen, whose scripts a tap on a drawn tile starts loading. */
-export const CATEGORY_MODULE = "/src/screens/category/CategoryScreen.tsx";
-
 /** Puts the launch view back in `container`, in place of whatever it holds. */
 export function showLaunchView(container: Element): void {
   container.innerHTML = LAUNCH_VIEW_MARKUP;

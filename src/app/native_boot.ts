@@ -30,7 +30,6 @@ import { createNativeNotificationScheduler } from "../platform/notifications/nat
 import { createNativeOrientationLock } from "../platform/orientation/native.ts";
 import { createNativeStoreReview } from "../platform/review/native.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
-import { loadWorkerSearchIndex } from "../platform/search/load.ts";
 import { createNativeShareSheet } from "../platform/share/native.ts";
 import { createNativeOpener } from "../platform/sqlite/native.ts";
 import { createNativeToaster } from "../platform/toast/native.ts";
@@ -40,6 +39,7 @@ import { NATIVE_CATALOGUE_PATH } from "../protocol/endpoints.ts";
 import { storeLink } from "../shared/share_text.ts";
 import { loadPageFonts } from "./load_page_fonts.ts";
 import { handleBackButton } from "./native_back_button.ts";
+import { loadAppSearchIndex } from "./search_index.ts";
 import { settings } from "./settings.ts";
 import { main } from "./start.tsx";
 
@@ -112,7 +112,7 @@ async function start(container: HTMLElement, frames: FrameClock): Promise<void> 
           storePage: storeLink(device.os, settings),
         }),
         // A worker runs in the phones' web view as in a browser.
-        search: loadWorkerSearchIndex,
+        search: loadAppSearchIndex,
         share,
         toast,
         updates: nativeAppUpdates,

@@ -17,13 +17,14 @@ import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import type { MemoryPushSubscriber } from "../platform/push/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
-import { loadMemorySearchIndex } from "../platform/search/memory.ts";
+import { memorySearchIndex } from "../platform/search/memory.ts";
 import type { LoadSearchIndex } from "../platform/search/types.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createMemoryOpener } from "../platform/sqlite/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
+import { entriesOfFields } from "../screens/search/search_entries.ts";
 import { layoutVariables } from "../shared/layout.ts";
 import { PrefsProvider } from "./prefs_context.tsx";
 import { AppProviders } from "./providers.tsx";
@@ -68,7 +69,7 @@ export function memoryPlatform(): MemoryPlatform {
     }),
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
-    search: loadMemorySearchIndex,
+    search: memorySearchIndex(entriesOfFields),
     share: new MemoryShareSheet(),
     toast: new MemoryToaster(),
     updates: new MemoryAppUpdates(),

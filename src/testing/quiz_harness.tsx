@@ -25,13 +25,14 @@ import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { MemoryStoreReview } from "../platform/review/memory.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
-import { loadMemorySearchIndex } from "../platform/search/memory.ts";
+import { memorySearchIndex } from "../platform/search/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { MemoryToaster } from "../platform/toast/memory.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { QuestionProvider } from "../screens/quiz/question_context.tsx";
 import { QuizScreen } from "../screens/quiz/QuizScreen.tsx";
+import { entriesOfFields } from "../screens/search/search_entries.ts";
 import type { QuizHarnessModule } from "./quiz_harness_api.ts";
 
 /**
@@ -55,7 +56,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
     notifications: platformNotifications,
     orientation: new MemoryOrientationLock(),
     review: new MemoryStoreReview(),
-    search: loadMemorySearchIndex,
+    search: memorySearchIndex(entriesOfFields),
     share,
     toast: new MemoryToaster(),
     updates: new MemoryAppUpdates(),

@@ -21,12 +21,13 @@ import { createWebFrameClock } from "../platform/frames/web.ts";
 import { MemoryNotificationScheduler } from "../platform/notifications/memory.ts";
 import { MemoryOrientationLock } from "../platform/orientation/memory.ts";
 import { createWebRouteHistory } from "../platform/route_history/web.ts";
-import { loadMemorySearchIndex } from "../platform/search/memory.ts";
+import { memorySearchIndex } from "../platform/search/memory.ts";
 import { MemoryShareSheet } from "../platform/share/memory.ts";
 import { createWebToaster } from "../platform/toast/web.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { MemoryWakeLock } from "../platform/wakelock/memory.ts";
 import { openRatingPrompt } from "../screens/category/open_rating_prompt.ts";
+import { entriesOfFields } from "../screens/search/search_entries.ts";
 
 export const OPEN_BUTTON = "Open the rating prompt";
 
@@ -54,7 +55,7 @@ export function mountRatingPromptPage(container: Element): void {
     history: createWebRouteHistory(),
     notifications: new MemoryNotificationScheduler(),
     orientation: new MemoryOrientationLock(),
-    search: loadMemorySearchIndex,
+    search: memorySearchIndex(entriesOfFields),
     share: new MemoryShareSheet(),
     toast,
     updates: new MemoryAppUpdates(),

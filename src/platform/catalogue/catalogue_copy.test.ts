@@ -91,6 +91,16 @@ describe("CatalogueCopy", () => {
     }
   });
 
+  it("hands out a document's own bytes in its layout, and none for a document it parsed", () => {
+    const own = CatalogueCopy.fromBytes(wireBytes(tricky), "v.1");
+    for (const document of own.categories) {
+      const bytes = document.encoded?.();
+      expect(JSON.parse(new TextDecoder().decode(bytes))).toEqual(document.data());
+    }
+    const other = CatalogueCopy.fromBytes(encoder.encode(JSON.stringify(tricky)), "v.1");
+    expect(other.categories.every((document) => document.encoded === undefined)).toBe(true);
+  });
+
   it("copies values out, so a screen cannot change the catalogue", () => {
     const copy = CatalogueCopy.fromBytes(wireBytes(tricky), "v.1");
     const plain = copy.categories.find((document) => document.id === "plain");

@@ -46,6 +46,10 @@ class StoredDocument implements CatalogueDocument {
     return this._parse();
   }
 
+  encoded(): Uint8Array {
+    return this._bytes.subarray(this._span.start, this._span.end);
+  }
+
   private _fields(): DocumentFields {
     let fields = parsed.get(this);
     if (fields) {

@@ -8,6 +8,12 @@ export interface CatalogueDocument {
   get(field: string): unknown;
   /** All fields of the document as a plain map. */
   data(): Record<string, unknown>;
+  /**
+   * The document's fields as the UTF-8 bytes of their JSON text, where the source holds them so:
+   * a view of the source's own bytes, to be copied and never written. Reading these elsewhere
+   * (in a worker) spares the page the parse and the garbage `data()` makes.
+   */
+  encoded?(): Uint8Array;
 }
 
 export type Unsubscribe = () => void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-import { EntryIndex, IndexBuilds } from "./entry_index.ts";
-import type { SearchEntry, SearchKind } from "./types.ts";
+import { EntryIndex, IndexBuilds, readEncoded } from "./entry_index.ts";
+import type { ReadDocument, SearchEntry, SearchKind } from "./types.ts";
 
 const entry = (kind: SearchKind, text: string, item = 0, detail?: string): SearchEntry => ({
   kind,
@@ -129,5 +129,31 @@ describe("IndexBuilds", () => {
     expect(built).toBe(2);
     builds.close();
     expect(builds.search("rainy", 10).total).toBe(0);
+  });
+});
+
+describe("readEncoded", () => {
+  // A reader that shows what it was given: the document's id and its fields.
+  const read: ReadDocument = (id, fields) => [
+    { kind: "hack", text: JSON.stringify(fields), category: "", place: id, item: 0 },
+  ];
+
+  it("reads each document from its own bytes, text beyond ASCII included; one that is no map gives none", () => {
+    const texts = ['{"title":"Sleep – “naps”"}', "[1,2]", "{not json", "null", '{"title":"Play"}'];
+    const encoder = new TextEncoder();
+    const parts = texts.map((text) => encoder.encode(text));
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    const ends: number[] = [];
+    let end = 0;
+    for (const part of parts) {
+      bytes.set(part, end);
+      end += part.length;
+      ends.push(end);
+    }
+    const ids = ["a", "b", "c", "d", "e"];
+    expect(readEncoded({ ids, bytes, ends }, read).map((e) => [e.place, e.text])).toEqual([
+      ["a", '{"title":"Sleep – “naps”"}'],
+      ["e", '{"title":"Play"}'],
+    ]);
   });
 });

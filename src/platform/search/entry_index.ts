@@ -1,6 +1,8 @@
 import { Charset, Index } from "flexsearch";
 
 import {
+  type EncodedDocuments,
+  type ReadDocument,
   SEARCH_KINDS,
   type SearchEntry,
   type SearchGroup,
@@ -103,4 +105,25 @@ export class IndexBuilds {
     this._next = undefined;
     this._onBuilt();
   }
+}
+
+/** Each document's entries, read from its bytes; one that is no JSON map gives none. */
+export function readEncoded(documents: EncodedDocuments, read: ReadDocument): SearchEntry[] {
+  const decoder = new TextDecoder();
+  const entries: SearchEntry[] = [];
+  let start = 0;
+  documents.ids.forEach((id, at) => {
+    const end = documents.ends[at] ?? start;
+    let fields: unknown;
+    try {
+      fields = JSON.parse(decoder.decode(documents.bytes.subarray(start, end)));
+    } catch {
+      fields = undefined;
+    }
+    start = end;
+    if (typeof fields === "object" && fields !== null && !Array.isArray(fields)) {
+      entries.push(...read(id, fields as Record<string, unknown>));
+    }
+  });
+  return entries;
 }

@@ -1,5 +1,10 @@
 import type { LoadSearchIndex } from "./types.ts";
+import type { SearchWorker } from "./web.ts";
 
-/** The worker's index, its code fetched on first use: the first screen carries none of it. */
-export const loadWorkerSearchIndex = (() =>
-  import("./web.ts").then((module) => module.openWebSearchIndex())) satisfies LoadSearchIndex;
+/**
+ * The index in the worker `start` starts, its page-side code fetched on first use: the first
+ * screen carries none of it.
+ */
+export function loadWorkerSearchIndex(start: () => SearchWorker): LoadSearchIndex {
+  return () => import("./web.ts").then((module) => module.openWorkerSearchIndex(start));
+}

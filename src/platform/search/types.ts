@@ -45,10 +45,29 @@ export const emptyResults = (query: string): SearchResults => ({
 
 export const SEARCH_KINDS: readonly SearchKind[] = ["hack", "quiz", "card", "video", "favourite"];
 
+/**
+ * Catalogue documents still in their JSON bytes: document `i` is `ids[i]`, its text the bytes
+ * from `ends[i - 1]` (0 for the first) to `ends[i]`.
+ */
+export interface EncodedDocuments {
+  ids: string[];
+  bytes: Uint8Array;
+  ends: number[];
+}
+
+/** The entries of one catalogue document, read from its fields; none when it cannot be read. */
+export type ReadDocument = (id: string, fields: Record<string, unknown>) => SearchEntry[];
+
 /** One replacement of what an index searches, handed over a slice at a time. */
 export interface SearchBuild {
   /** Hands over more entries; a build that a newer one replaced ignores them. */
   add(entries: readonly SearchEntry[]): void;
+  /**
+   * Hands over documents for the index to read with its `ReadDocument`, in order with the
+   * entries. Their bytes are the index's from then on (they may move to another thread): the
+   * caller makes them for this call alone. A document that is no JSON map gives no entries.
+   */
+  addEncoded(documents: EncodedDocuments): void;
   /** Every entry is handed over: the index starts answering from them once they are added. */
   end(): void;
 }

@@ -1,20 +1,12 @@
 // Browser adapter: the index lives in a worker, so building and searching never hold a frame.
 import type { SearchReply, SearchRequest } from "./protocol.ts";
-import {
-  emptyResults,
-  type OpenSearchIndex,
-  type SearchIndex,
-  type SearchResults,
-} from "./types.ts";
+import { emptyResults, type SearchIndex, type SearchResults } from "./types.ts";
 
 /** The worker's side of the channel, as much of it as the page uses. */
 export type SearchWorker = Pick<Worker, "postMessage" | "terminate" | "addEventListener">;
 
-function startWorker(): SearchWorker {
-  return new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: "search" });
-}
-
-export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): SearchIndex {
+/** Opens an index in the worker `start` starts, which serves it (see `serveSearchIndex`). */
+export function openWorkerSearchIndex(start: () => SearchWorker): SearchIndex {
   const worker = start();
   const post = (request: SearchRequest) => worker.postMessage(request);
   const waiting = new Map<number, (results: SearchResults[]) => void>();
@@ -48,6 +40,11 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
       // Each slice is copied to the worker as it comes, so the page never holds a whole build.
       return {
         add: (entries) => post({ op: "add", build: id, entries: [...entries] }),
+        // The bytes move to the worker: copying them would cost the page as much again.
+        addEncoded: (documents) =>
+          worker.postMessage({ op: "encoded", build: id, documents } satisfies SearchRequest, [
+            documents.bytes.buffer,
+          ]),
         end: () => post({ op: "end", build: id }),
       };
     },
@@ -65,6 +62,3 @@ export function openWorkerSearchIndex(start: () => SearchWorker = startWorker): 
     },
   };
 }
-
-/** Opens an index in a worker of its own; the worker's code loads on the first call. */
-export const openWebSearchIndex = openWorkerSearchIndex satisfies OpenSearchIndex;

@@ -28,8 +28,17 @@ function loadScreenModule(): Promise<ScreenModule> {
   });
 }
 
+/**
+ * The screen's code, for a script that carries it: a tap then draws the screen at once, with no
+ * request for it.
+ */
+export function categoryScreenArrived(module: ScreenModule): void {
+  loadedModule = module;
+}
+
 /** Starts fetching the category screen's code ahead of the first tap. */
 export function preloadCategoryScreen(): void {
+  if (loadedModule) return;
   loadScreenModule().catch(() => {
     // The tap will try again and say so if it fails.
   });

@@ -141,8 +141,15 @@ export function SearchScreen() {
     const where = { list: list.current, status: status.current };
     if (!where.list || !where.status || !indexes) return undefined;
     const { list: into, status: line } = where;
+    // A task once the frame being prepared is painted: after this frame's paint, before the next.
+    const afterPaint = (work: () => void) => {
+      let cancel = frames.onNextFrame(() => {
+        cancel = frames.after(0, work);
+      });
+      return () => cancel();
+    };
     const search = new LiveSearch(indexes.catalogue, indexes.favourites, (query, results) =>
-      drawResults(into, line, query, results, open, inputId),
+      drawResults(into, line, query, results, open, inputId, afterPaint),
     );
     live.current = search;
     search.ask(field.current?.value ?? "");
@@ -150,7 +157,7 @@ export function SearchScreen() {
       search.stop();
       live.current = undefined;
     };
-  }, [indexes, open, inputId]);
+  }, [indexes, open, inputId, frames]);
 
   return (
     <div className="search-screen">

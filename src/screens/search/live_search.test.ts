@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 
-import { loadMemorySearchIndex } from "../../platform/search/memory.ts";
+import { memorySearchIndex } from "../../platform/search/memory.ts";
 import type { SearchEntry, SearchIndex, SearchResults } from "../../platform/search/types.ts";
 import { LiveSearch } from "./live_search.ts";
+import { entriesOfFields } from "./search_entries.ts";
 
 const hack = (text: string): SearchEntry => ({
   kind: "hack",
@@ -14,7 +15,7 @@ const hack = (text: string): SearchEntry => ({
 });
 
 async function indexOf(texts: readonly string[]): Promise<SearchIndex> {
-  const index = await loadMemorySearchIndex();
+  const index = await memorySearchIndex(entriesOfFields)();
   const build = index.rebuild();
   build.add(texts.map(hack));
   build.end();

@@ -2,8 +2,14 @@ import { describe, expect, it } from "vitest";
 
 import { Cards } from "../../models/cards.ts";
 import { Lifehack } from "../../models/lifehack.ts";
+import { memorySearchIndex } from "../../platform/search/memory.ts";
 import { catalogueDocument } from "../../testing/catalogue_document.ts";
-import { collectEntries, entriesOfDocument, entriesOfFavourites } from "./search_entries.ts";
+import {
+  collectEntries,
+  entriesOfDocument,
+  entriesOfFavourites,
+  entriesOfFields,
+} from "./search_entries.ts";
 
 const DATE = "2024/03/05 09:07";
 const sleep = catalogueDocument("sleep", {
@@ -86,6 +92,7 @@ describe("search entries", () => {
     let ended = false;
     const build = {
       add: (entries: readonly unknown[]) => void handed.push(entries.length),
+      addEncoded: () => expect.unreachable("these documents are held as fields"),
       end: () => void (ended = true),
     };
     collectEntries(documents, frames, build);
@@ -103,5 +110,44 @@ describe("search entries", () => {
     expect(later).toHaveLength(0);
     expect(handed).toEqual([10]);
     expect(ended).toBe(false);
+  });
+
+  it("hands over documents held as bytes as a copy of their bytes, in order with those converted here", async () => {
+    const json = JSON.stringify(sleep.data());
+    const source = new TextEncoder().encode(`[${json},${json}]`);
+    // Two documents over one buffer of the source, as the app's catalogue copy holds them.
+    const held = (id: string, start: number) => ({
+      ...catalogueDocument(id, sleep.data()),
+      encoded: () => source.subarray(start, start + json.length),
+    });
+    const documents = [held("a", 1), sleep, held("b", json.length + 2), held("c", 1)];
+    const frames = { now: () => 0, after: () => () => {} };
+    const handed: (string | string[])[] = [];
+    const index = await memorySearchIndex(entriesOfFields)();
+    const inner = index.rebuild();
+    collectEntries(documents, frames, {
+      add(entries) {
+        handed.push(`${entries.length} entries`);
+        inner.add(entries);
+      },
+      addEncoded(encoded) {
+        handed.push(encoded.ids);
+        // A buffer of its own, so it can move to the worker without taking the source along.
+        expect(encoded.bytes.buffer).not.toBe(source.buffer);
+        expect(encoded.bytes.byteLength).toBe(encoded.bytes.buffer.byteLength);
+        inner.addEncoded(encoded);
+      },
+      end: () => inner.end(),
+    });
+    expect(handed).toEqual([["a"], "5 entries", ["b", "c"]]);
+    // Read by the index, they are the same entries as those converted on the page.
+    const results = await index.search("curtains", 10);
+    expect(results.groups[0]?.entries.map((entry) => entry.place)).toEqual([
+      "a",
+      "sleep",
+      "b",
+      "c",
+    ]);
+    expect(results.complete).toBe(true);
   });
 });

@@ -3,19 +3,30 @@ import { Category } from "../../models/category.ts";
 import type { Lifehack } from "../../models/lifehack.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 import type { FrameClock } from "../../platform/frames/types.ts";
-import type { SearchBuild, SearchEntry } from "../../platform/search/types.ts";
+import type { ReadDocument, SearchBuild, SearchEntry } from "../../platform/search/types.ts";
 
 /** The searchable items of one category document; a document that cannot be read gives none. */
 export function entriesOfDocument(document: CatalogueDocument): SearchEntry[] {
+  return entriesOfFields(document.id, document.data());
+}
+
+/** The same from the document's fields, as a worker reads them from their bytes. */
+export const entriesOfFields: ReadDocument = (id, fields) => {
   let category: Category;
   try {
-    category = Category.fromQueryDocumentSnapshot(document);
+    // The fields are read once, here: each is looked up in the map as it is.
+    category = Category.fromQueryDocumentSnapshot({
+      id,
+      has: (field) => Object.hasOwn(fields, field),
+      get: (field) => (Object.hasOwn(fields, field) ? fields[field] : undefined),
+      data: () => fields,
+    });
   } catch {
     // The home list shows such a row as unreadable; search leaves it out.
     return [];
   }
   const title = category.title ?? "";
-  const place = document.id;
+  const place = id;
   const entries: SearchEntry[] = [];
   category.lifehacks.forEach((hack, item) => {
     if (hack.value) entries.push({ kind: "hack", text: hack.value, category: title, place, item });
@@ -42,7 +53,7 @@ export function entriesOfDocument(document: CatalogueDocument): SearchEntry[] {
       entries.push({ kind: "video", text: video.title, category: title, place, item });
   });
   return entries;
-}
+};
 
 const FAVOURITES_CATEGORY = "Favourites";
 
@@ -79,10 +90,28 @@ export function entriesOfFavourites(
 
 // A task converts documents for about this long, so a frame is never held.
 const SLICE_MS = 5;
+// Bytes of encoded documents handed over at most at once, so the index reads each batch quickly.
+const ENCODED_BATCH_BYTES = 256 * 1024;
+
+/** Copies the documents' bytes end to end, into a buffer of their own. */
+function packed(ids: string[], views: readonly Uint8Array[]) {
+  const bytes = new Uint8Array(views.reduce((sum, view) => sum + view.length, 0));
+  const ends: number[] = [];
+  let end = 0;
+  for (const view of views) {
+    bytes.set(view, end);
+    end += view.length;
+    ends.push(end);
+  }
+  return { ids, bytes, ends };
+}
 
 /**
  * Converts `documents` a slice per task, handing each slice's entries to `build` and ending it
- * after the last. Returns a cancel, for a newer snapshot that makes this one moot.
+ * after the last. A document the source holds as bytes is handed over as they are, for the index
+ * to read: reading it on the page costs far more than copying it (the parse and its garbage, and
+ * the collections that garbage brings). Returns a cancel, for a newer snapshot that makes this
+ * one moot.
  */
 export function collectEntries(
   documents: readonly CatalogueDocument[],
@@ -93,12 +122,37 @@ export function collectEntries(
   let cancel = () => {};
   const slice = () => {
     const until = frames.now() + SLICE_MS;
-    const entries: SearchEntry[] = [];
-    while (at < documents.length && frames.now() < until) {
+    let entries: SearchEntry[] = [];
+    let ids: string[] = [];
+    let views: Uint8Array[] = [];
+    let size = 0;
+    // Entries and encoded documents are handed over in the catalogue's order.
+    const flushEntries = () => {
+      if (entries.length > 0) build.add(entries);
+      entries = [];
+    };
+    const flushEncoded = () => {
+      if (ids.length > 0) build.addEncoded(packed(ids, views));
+      ids = [];
+      views = [];
+      size = 0;
+    };
+    while (at < documents.length && frames.now() < until && size < ENCODED_BATCH_BYTES) {
       const document = documents[at++];
-      if (document) entries.push(...entriesOfDocument(document));
+      if (!document) continue;
+      const bytes = document.encoded?.();
+      if (bytes) {
+        flushEntries();
+        ids.push(document.id);
+        views.push(bytes);
+        size += bytes.length;
+      } else {
+        flushEncoded();
+        entries.push(...entriesOfDocument(document));
+      }
     }
-    build.add(entries);
+    flushEntries();
+    flushEncoded();
     if (at < documents.length) cancel = frames.after(0, slice);
     else build.end();
   };
