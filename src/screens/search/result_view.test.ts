@@ -176,6 +176,8 @@ describe("drawResults", () => {
     ]);
     expect(texts().flat()).toHaveLength(FIRST_ROWS);
     waiting.shift()?.();
+    // Those drawn after the frame are laid out once scrolled near; those in view are not marked.
+    expect(list.querySelectorAll("li.search-row-later")).toHaveLength(12 - FIRST_ROWS);
     expect(texts()).toEqual(
       (["hack", "quiz"] as const).map((kind) =>
         Array.from({ length: 6 }, (_, at) => `Sleep ${kind} ${at}`),

@@ -154,6 +154,7 @@ export function drawResults(
     });
     function addRow(entry: SearchEntry) {
       const row = resultRow(owner, entry, false);
+      row.className = "search-row-later";
       drawn.rows.set(row, { key: keyOf(entry), entry });
       items?.append(row);
     }
