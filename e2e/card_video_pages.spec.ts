@@ -84,25 +84,23 @@ test("a card: closed and blurred, opened over a second, stepped through, shared,
     violations: [],
   });
 
-  // A tap opens it: 330 by 530, reached by a change over one second.
+  // A tap opens it: 330 by 530 laid out at once, its growth from 320 by 520 drawn over one
+  // second by its transform, so no frame of it lays the page out again.
   await card.toggle().click();
-  const transition = await card
-    .card()
-    .evaluate((root) =>
-      root
-        .getAnimations()
-        .map((animation) => [
-          (animation as CSSTransition).transitionProperty,
-          animation.effect?.getTiming().duration,
-        ]),
-    );
-  expect(transition).toEqual(
-    expect.arrayContaining([
-      ["width", 1000],
-      // Its least height: larger text may make it taller still.
-      ["min-height", 1000],
-    ]),
+  const growth = await card.card().evaluate((root) =>
+    root.getAnimations().map((animation) => {
+      const effect = animation.effect as KeyframeEffect;
+      return {
+        duration: effect.getTiming().duration,
+        from: effect.getKeyframes()[0]?.transform,
+        to: effect.getKeyframes().at(-1)?.transform,
+      };
+    }),
   );
+  expect(growth).toEqual([
+    { duration: 1000, from: expect.stringMatching(/scale\(0\.96\d*, 0\.98\d*\)/), to: "none" },
+  ]);
+  expect(await card.layoutSize()).toEqual({ width: 330, height: 530 });
   await card.settled();
   expect(await card.size()).toEqual({ width: 330, height: 530 });
   expect(await card.pictureFilter()).toBe("none");

@@ -6,7 +6,22 @@
 // frame's rendering is done). The plain page is a copy of the app's document just before the
 // tap, with no script of the app; its tap inserts the markup the app showed after it (captured
 // in the same run) and runs the same move of the strip, if any.
-import { median, percentile, round } from "./bench_tools.mjs";
+// Alone: node scripts/bench_taps.mjs [--no-build] (BENCH_TAPS=opening,card picks pairs)
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+
+import { chromium } from "@playwright/test";
+
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  median,
+  percentile,
+  printPairs,
+  round,
+} from "./bench_tools.mjs";
+import { CHROMIUM_ARGS } from "./chromium.mjs";
+import { startPreview } from "./preview_server.mjs";
 
 const CPU_THROTTLE = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -163,8 +178,8 @@ export async function tapPairs(browser, base) {
 /**
  * @typedef {{ html: string, steps: Action[][], targets: Target[], points: Point[] }} Capture
  * @typedef {{ name: string, budgeted?: boolean,
- *   run(page: Page, options: { capture: boolean, favouritesFile: string }):
- *     Promise<{ times: number[], capture?: Capture }> }} Scenario
+ *   run(page: Page, options: { favouritesFile: string }):
+ *     Promise<{ times: number[], capture: Capture }> }} Scenario
  */
 
 /**
@@ -179,17 +194,13 @@ async function measurePair(browser, base, scenario, favouritesFile) {
   const app = [];
   /** @type {number[]} */
   const anchor = [];
-  /** @type {Capture | undefined} */
-  let capture;
-  // Interleaved, so that the machine's noise falls on both sides alike.
+  // Interleaved, so that the machine's noise falls on both sides alike. Each plain page plays
+  // the run just before it: the app draws its pages in a random order, so every run may show
+  // other content, and the plain page must show the same.
   for (let run = 0; run < RUNS; run++) {
-    const appRun = await withPage(browser, base, (page) =>
-      scenario.run(page, { capture: capture === undefined, favouritesFile }),
-    );
+    const appRun = await withPage(browser, base, (page) => scenario.run(page, { favouritesFile }));
     app.push(...appRun.times);
-    capture ??= appRun.capture;
-    if (!capture) throw new Error(`${scenario.name}: the app's run captured nothing.`);
-    const taken = capture;
+    const taken = appRun.capture;
     anchor.push(...(await withPage(browser, base, (page) => anchorRun(page, base, taken))));
   }
   const appFigures = figures(app);
@@ -369,17 +380,16 @@ async function stepTo(page, selector) {
 /** @type {Scenario} */
 const opening = {
   name: "opening (tile → first page's text)",
-  async run(page, { capture }) {
+  async run(page) {
     await openApp(page);
     const point = await centreOf(
       page.getByRole("list", { name: "Categories" }).getByRole("button", {
         name: new RegExp(CATEGORY),
       }),
     );
-    const html = capture ? await page.evaluate(snapshotDocument) : "";
+    const html = await page.evaluate(snapshotDocument);
     const target = { selector: `${ROUTE_PAGE}[data-page="0"]`, text: true };
     const time = await timedTap(page, await page.context().newCDPSession(page), target, point);
-    if (!capture) return { times: [time] };
     await quiet(page);
     const route = await page.evaluate(markupOf, { selector: ".route", keep: 0 });
     return {
@@ -402,10 +412,10 @@ const opening = {
 /** @type {Scenario} */
 const nextPage = {
   name: "Next (tap → new page's text)",
-  async run(page, { capture }) {
+  async run(page) {
     await openApp(page);
     await openCategory(page);
-    const html = capture ? await page.evaluate(snapshotDocument) : "";
+    const html = await page.evaluate(snapshotDocument);
     const point = await centreOf(page.getByRole("button", { name: "Next page", exact: true }));
     const cdp = await page.context().newCDPSession(page);
     /** @type {number[]} */
@@ -422,7 +432,6 @@ const nextPage = {
       targets.push(target);
       await page.waitForFunction(() => document.getAnimations().length === 0);
       await quiet(page);
-      if (!capture) continue;
       steps.push([
         { op: "remove", selector: `${ROUTE_PAGE}[data-page="${tap - 1}"]` },
         { op: "append", into: strip, html: await page.evaluate(markupOf, { selector }) },
@@ -431,7 +440,7 @@ const nextPage = {
     }
     return {
       times,
-      capture: capture ? { html, steps, targets, points: targets.map(() => point) } : undefined,
+      capture: { html, steps, targets, points: targets.map(() => point) },
     };
   },
 };
@@ -447,14 +456,13 @@ const nextPage = {
 function inPageTap(name, content, control, target) {
   return {
     name,
-    async run(page, { capture }) {
+    async run(page) {
       await openApp(page);
       await openCategory(page);
       await stepTo(page, content);
-      const html = capture ? await page.evaluate(snapshotDocument) : "";
+      const html = await page.evaluate(snapshotDocument);
       const point = await centreOf(page.locator(`${CURRENT_PAGE} ${control}`).first());
       const time = await timedTap(page, await page.context().newCDPSession(page), target, point);
-      if (!capture) return { times: [time] };
       await quiet(page);
       const selector = `${CURRENT_PAGE} ${content}`;
       const after = await page.evaluate(markupOf, { selector });
@@ -496,7 +504,7 @@ function favouritesTab(again) {
     name: `favourites tab, ${FAVOURITES} kept, ${again ? "a later visit" : "first visit"} (tap → first favourite's text)`,
     // The first visit starts the database engine, which a plain page has no counterpart for.
     budgeted: again,
-    async run(page, { capture, favouritesFile }) {
+    async run(page, { favouritesFile }) {
       await openApp(page);
       const tabs = page.getByRole("navigation", { name: "Tabs" });
       await tabs.getByRole("button", { name: "Settings" }).click();
@@ -521,10 +529,9 @@ function favouritesTab(again) {
         await page.locator(FAVOURITES_TAB).waitFor({ state: "detached" });
         await quiet(page);
       }
-      const html = capture ? await page.evaluate(snapshotDocument) : "";
+      const html = await page.evaluate(snapshotDocument);
       const point = await centreOf(tabs.getByRole("button", { name: "Favourites" }));
       const time = await timedTap(page, await page.context().newCDPSession(page), target, point);
-      if (!capture) return { times: [time] };
       await page.waitForFunction(() => document.getAnimations().length === 0);
       await quiet(page);
       const shown = await page.evaluate(
@@ -560,4 +567,20 @@ function makeFavouritesFile() {
     value: `Favourite tip ${i + 1}: keep a spare set of clothes in the car, it saves the day.`,
   }));
   return JSON.stringify({ format: "tevrino-favourites", version: 1, hacks, cards: [] });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const executablePath = chromiumOrExit();
+  buildUnlessAsked();
+  const server = await startPreview();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const { pairs } = await tapPairs(browser, server.url);
+    console.log(JSON.stringify(pairs, null, 2));
+    printPairs(pairs);
+    process.exitCode = pairs.every((pair) => pair.within) ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
 }

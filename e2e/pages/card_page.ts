@@ -51,6 +51,14 @@ export class CardPage {
     });
   }
 
+  /** The card's size in the layout, which its transform does not change. */
+  async layoutSize(): Promise<{ width: number; height: number }> {
+    return this.card().evaluate((card) => ({
+      width: (card as HTMLElement).offsetWidth,
+      height: (card as HTMLElement).offsetHeight,
+    }));
+  }
+
   /** The dots: how many, and which one is marked. */
   async dots(): Promise<{ count: number; current: number }> {
     return this.card()

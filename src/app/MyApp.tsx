@@ -15,12 +15,12 @@ const rootVariables = { ...themeVariables, ...layoutVariables };
 
 /** The application root: orientation, the about text, the shared `Prefs` and the frame. */
 export function MyApp() {
-  const { history } = usePlatform();
+  const { history, frames } = usePlatform();
   return (
     <div className="app-root" lang="en-US" style={rootVariables}>
       <RootSteps />
       <PrefsProvider>
-        <RouteStackProvider history={history}>
+        <RouteStackProvider history={history} frames={frames}>
           <NavigationWrapper />
         </RouteStackProvider>
       </PrefsProvider>

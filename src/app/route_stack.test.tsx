@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 
+import { MemoryFrameClock } from "../platform/frames/memory.ts";
 import { MemoryRouteHistory } from "../platform/route_history/memory.ts";
 import { type RouteSpec, RouteStackProvider, useRouteStack } from "./route_stack.tsx";
 
@@ -19,7 +20,7 @@ function Opener({ route }: { route: RouteSpec }) {
   );
 }
 
-function renderStack(history = new MemoryRouteHistory()) {
+function renderStack(history = new MemoryRouteHistory(), frames = new MemoryFrameClock()) {
   function Nested() {
     const routes = useRouteStack();
     return <button onClick={() => routes.push(page("Second"))}>open second</button>;
@@ -35,7 +36,7 @@ function renderStack(history = new MemoryRouteHistory()) {
     ),
   };
   render(
-    <RouteStackProvider history={history}>
+    <RouteStackProvider history={history} frames={frames}>
       <Opener route={first} />
     </RouteStackProvider>,
   );
@@ -118,7 +119,7 @@ describe("RouteStackProvider", () => {
     const user = userEvent.setup();
     const popup: RouteSpec = { kind: "popup", label: "About", render: () => <p>About text</p> };
     const { container } = render(
-      <RouteStackProvider history={new MemoryRouteHistory()}>
+      <RouteStackProvider history={new MemoryRouteHistory()} frames={new MemoryFrameClock()}>
         <Opener route={popup} />
       </RouteStackProvider>,
     );
@@ -133,19 +134,22 @@ describe("RouteStackProvider", () => {
   it("a sheet opens as a modal dialog over the page, which stays built and inert, and the back gesture closes only the sheet", async () => {
     const user = userEvent.setup();
     const history = new MemoryRouteHistory();
+    const frames = new MemoryFrameClock();
     const sheet: RouteSpec = { kind: "sheet", label: "Explanation", render: () => <p>Why</p> };
     function PageWithSheet() {
       const routes = useRouteStack();
       return <button onClick={() => routes.push(sheet)}>explain</button>;
     }
     render(
-      <RouteStackProvider history={history}>
+      <RouteStackProvider history={history} frames={frames}>
         <Opener route={{ kind: "page", label: "Quiz", render: () => <PageWithSheet /> }} />
       </RouteStackProvider>,
     );
     await user.click(screen.getByText("open Quiz"));
+    act(() => frames.advance(16));
     const explain = screen.getByText("explain");
     await user.click(explain);
+    act(() => frames.advance(16));
 
     const dialog = screen.getByRole("dialog", { name: "Explanation" });
     expect(dialog).toHaveAttribute("aria-modal", "true");
@@ -178,7 +182,7 @@ describe("RouteStackProvider", () => {
         render: () => <button>Answer</button>,
       };
       render(
-        <RouteStackProvider history={new MemoryRouteHistory()}>
+        <RouteStackProvider history={new MemoryRouteHistory()} frames={new MemoryFrameClock()}>
           <Opener route={popup} />
         </RouteStackProvider>,
       );
@@ -195,6 +199,7 @@ describe("RouteStackProvider", () => {
   it("replace swaps the top route on its history entry, and closing it returns focus", async () => {
     const user = userEvent.setup();
     const history = new MemoryRouteHistory();
+    const frames = new MemoryFrameClock();
     const second: RouteSpec = { kind: "popup", label: "Second", render: () => <p>second</p> };
     function Swapper() {
       const routes = useRouteStack();
@@ -202,14 +207,16 @@ describe("RouteStackProvider", () => {
     }
     const first: RouteSpec = { kind: "popup", label: "First", render: () => <Swapper /> };
     render(
-      <RouteStackProvider history={history}>
+      <RouteStackProvider history={history} frames={frames}>
         <Opener route={first} />
       </RouteStackProvider>,
     );
     const opener = screen.getByText("open First");
     await user.click(opener);
+    act(() => frames.advance(16));
     await user.click(screen.getByText("swap"));
     await settle();
+    act(() => frames.advance(16));
     expect(screen.queryByRole("dialog", { name: "First" })).not.toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Second" })).toHaveFocus();
     expect(history.entries).toEqual([0, 1]);
@@ -219,4 +226,64 @@ describe("RouteStackProvider", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(opener).toHaveFocus();
   });
+  it("a layer takes the focus once its first frame is drawn, not in the tap that opened it", async () => {
+    const user = userEvent.setup();
+    const frames = new MemoryFrameClock();
+    renderStack(new MemoryRouteHistory(), frames);
+    const opener = screen.getByText("open First");
+    await user.click(opener);
+    const layer = screen.getByRole("region", { name: "First" });
+    expect(layer).not.toHaveFocus();
+    act(() => frames.frame());
+    // Still the frame's turn: the focus comes in the task after it.
+    expect(layer).not.toHaveFocus();
+    act(() => frames.runDueTimers());
+    expect(layer).toHaveFocus();
+
+    // A layer opened above it takes the focus; the covered one does not take it back.
+    await user.click(screen.getByText("open second"));
+    act(() => frames.advance(16));
+    expect(screen.getByRole("region", { name: "Second" })).toHaveFocus();
+    act(() => frames.advance(100));
+    expect(screen.getByRole("region", { name: "Second" })).toHaveFocus();
+  });
+
+  it.each([
+    ["Escape closes a sheet", "sheet", "{Escape}", "closed"],
+    ["an arrow key reaches the layer's handlers", "page", "{ArrowRight}", "ArrowRight"],
+    ["Tab moves into the layer", "page", "{Tab}", "on Answer"],
+  ] as const)(
+    "a key pressed before the layer's first frame is the layer's: %s",
+    async (_, kind, key, outcome) => {
+      const user = userEvent.setup();
+      const frames = new MemoryFrameClock();
+      // As the page view hears its arrow keys: on the document, when they are the layer's.
+      const heard: string[] = [];
+      const listen = (event: KeyboardEvent) => {
+        const layer = document.querySelector(".route");
+        if (event.target instanceof Node && layer?.contains(event.target)) heard.push(event.key);
+      };
+      document.addEventListener("keydown", listen);
+      onTestFinished(() => document.removeEventListener("keydown", listen));
+      const route: RouteSpec = { kind, label: "Ask", render: () => <button>Answer</button> };
+      render(
+        <RouteStackProvider history={new MemoryRouteHistory()} frames={frames}>
+          <Opener route={route} />
+        </RouteStackProvider>,
+      );
+      await user.click(screen.getByText("open Ask"));
+      const layer = screen.getByRole(kind === "sheet" ? "dialog" : "region", { name: "Ask" });
+      expect(layer).not.toHaveFocus();
+      await user.keyboard(key);
+      if (outcome === "closed") expect(layer).not.toBeInTheDocument();
+      else if (outcome === "on Answer") expect(screen.getByText("Answer")).toHaveFocus();
+      else {
+        expect(layer).toHaveFocus();
+        expect(heard).toEqual([outcome]);
+      }
+      // The frame's own focus, when it comes, leaves the focus where the key put it.
+      act(() => frames.advance(16));
+      if (outcome === "on Answer") expect(screen.getByText("Answer")).toHaveFocus();
+    },
+  );
 });

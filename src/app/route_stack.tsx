@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 
+import type { FrameClock } from "../platform/frames/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
 
 export type RouteKind = "page" | "popup" | "sheet";
@@ -59,9 +60,12 @@ export function useRouteStack(): RouteStack {
  */
 export function RouteStackProvider({
   history,
+  frames,
   children,
 }: {
   history: RouteHistory;
+  /** When a layer that opened has been drawn, and so takes the focus. */
+  frames: FrameClock;
   children: ReactNode;
 }) {
   const [routes, setRoutes] = useState<readonly OpenRoute[]>([]);
@@ -125,6 +129,7 @@ export function RouteStackProvider({
           key={route.id}
           route={route}
           covered={index < routes.length - 1}
+          frames={frames}
           onBarrier={() => stack.pop()}
         />
       ))}
@@ -135,30 +140,34 @@ export function RouteStackProvider({
 function RouteLayer({
   route,
   covered,
+  frames,
   onBarrier,
 }: {
   route: OpenRoute;
   covered: boolean;
+  frames: FrameClock;
   onBarrier: () => void;
 }) {
   const layer = useRef<HTMLDivElement>(null);
 
   // Taken when the route was pushed, so development mode's second run of this effect, which finds
   // the focus already on this layer, still gives it back to the control that opened the route.
-  // Both before the layer is first painted: a key pressed once it shows is the layer's.
   const { returnFocus } = route;
   useLayoutEffect(() => {
-    layer.current?.focus({ preventScroll: true });
+    const box = layer.current;
+    if (!box) return;
+    const stopFocus = focusAfterFirstFrame(box, frames);
     // Once the removal is committed: the layers below are inert until then. A control still under
     // another layer stays inert, so a route replaced by the next one keeps the focus on that one.
     return () => {
+      stopFocus();
       queueMicrotask(() => {
         if (returnFocus instanceof HTMLElement && returnFocus.isConnected) {
           returnFocus.focus({ preventScroll: true });
         }
       });
     };
-  }, [returnFocus]);
+  }, [returnFocus, frames]);
 
   const dismissible = route.kind === "popup" && (route.barrierDismissible ?? true);
   // A full-screen page is a screen of its own; a sheet is a dialog, closed like a pop-up.
@@ -211,4 +220,60 @@ function RouteLayer({
       </div>
     </div>
   );
+}
+
+/**
+ * Focuses `box` once its first frame has been drawn: focus forces style and layout, which inside
+ * the tap that opened the layer would hold that frame back. A key pressed before then, while the
+ * focus is still on the screen below (inert now) or nowhere, is the layer's: the layer takes the
+ * focus at once and the key is played on it. Returns a cancel.
+ */
+function focusAfterFirstFrame(box: HTMLElement, frames: FrameClock): () => void {
+  const doc = box.ownerDocument;
+  // A layer opened above this one makes it inert: the focus and the keys are that one's.
+  const isCovered = () => box.closest("[inert]") !== null;
+  let cancelWait = frames.onNextFrame(() => {
+    // After the frame's rendering, not inside it.
+    cancelWait = frames.after(0, () => {
+      stop();
+      take();
+    });
+  });
+  const take = () => {
+    if (!isCovered() && !box.contains(doc.activeElement)) box.focus({ preventScroll: true });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const target = event.target;
+    if (isCovered() || !(target instanceof Element) || box.contains(target)) return;
+    const leftBehind =
+      target === doc.body || target === doc.documentElement || target.closest("[inert]") !== null;
+    if (!leftBehind) return;
+    stop();
+    take();
+    // Tab goes on from the layer by itself; any other key is played on the layer, so its own
+    // handlers (Escape, the arrow keys) see it.
+    if (event.key === "Tab") return;
+    event.stopImmediatePropagation();
+    const copy = new KeyboardEvent(event.type, {
+      key: event.key,
+      code: event.code,
+      location: event.location,
+      repeat: event.repeat,
+      isComposing: event.isComposing,
+      altKey: event.altKey,
+      ctrlKey: event.ctrlKey,
+      metaKey: event.metaKey,
+      shiftKey: event.shiftKey,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+    });
+    if (!box.dispatchEvent(copy)) event.preventDefault();
+  };
+  const stop = () => {
+    cancelWait();
+    doc.removeEventListener("keydown", onKeyDown, true);
+  };
+  doc.addEventListener("keydown", onKeyDown, true);
+  return stop;
 }

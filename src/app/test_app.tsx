@@ -136,7 +136,9 @@ export function renderWithServices(ui: ReactNode, options: RenderOptions = {}) {
       ui
     ) : (
       <PrefsProvider>
-        <RouteStackProvider history={platform.history}>{ui}</RouteStackProvider>
+        <RouteStackProvider history={platform.history} frames={platform.frames}>
+          {ui}
+        </RouteStackProvider>
       </PrefsProvider>
     );
   const result = render(

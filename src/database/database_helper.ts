@@ -253,6 +253,11 @@ export class DatabaseHelper {
     return kept && favouritesOf(kept);
   }
 
+  /** Whether `keptFavourites` has something to give now. */
+  hasKeptFavourites(): boolean {
+    return DatabaseHelper._served?.kept !== undefined;
+  }
+
   private async _readFavourites(storage: FavouritesStorage): Promise<FavouriteRows> {
     const generation = storage.generation;
     const db = await this.db;

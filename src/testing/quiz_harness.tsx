@@ -80,7 +80,7 @@ export const mountQuizPage: QuizHarnessModule["mountQuizPage"] = (container, que
       <AppProviders services={services}>
         <div className="app-root" lang="en-US" style={themeVariables}>
           <PrefsProvider>
-            <RouteStackProvider history={platform.history}>
+            <RouteStackProvider history={platform.history} frames={platform.frames}>
               <OpenCategory question={quiz} />
             </RouteStackProvider>
           </PrefsProvider>

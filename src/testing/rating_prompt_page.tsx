@@ -76,7 +76,7 @@ export function mountRatingPromptPage(container: Element): void {
     <StrictMode>
       <AppProviders services={services}>
         <div className="app-root" lang="en-US" style={themeVariables}>
-          <RouteStackProvider history={platform.history}>
+          <RouteStackProvider history={platform.history} frames={platform.frames}>
             <Screen />
           </RouteStackProvider>
         </div>

@@ -13,11 +13,14 @@ import { FavouriteHeart } from "../../shared/FavouriteHeart.tsx";
 import { BackArrowIcon, ForwardArrowIcon } from "../../shared/icons.tsx";
 import { NetworkPicture } from "../../shared/NetworkPicture.tsx";
 import { cardShareBody, shareText, tipsShareTail } from "../../shared/share_text.ts";
+import { playSizeChanges } from "../../shared/size_change.ts";
 import { useFavouriteToggle } from "../../shared/use_favourite_toggle.ts";
 
 /** The card's size in logical pixels, closed and open. */
 const CLOSED_SIZE = { width: 320, height: 520 } as const;
 const OPEN_SIZE = { width: 330, height: 530 } as const;
+/** How the card grows or shrinks to its new size. */
+const SIZE_CHANGE = { duration: 1000, easing: "ease-in-out" } as const;
 
 export interface CardsScreenProps {
   /** The card shown; its `uniqueId` is its key in the favourites database. */
@@ -39,13 +42,29 @@ function realText(value: number): string {
  * always shows what the favourites database holds.
  */
 export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenProps) {
-  const { device, share, toast } = usePlatform();
+  const { device, frames, share, toast } = usePlatform();
   const settings = useSettings();
   const [isOpen, setIsOpen] = useState(false);
   const [position, setPosition] = useState(0);
   const [body] = useState(() => cardShareBody(card));
   const toggleButton = useRef<HTMLButtonElement>(null);
   const focusToggle = useRef(false);
+  const cardBox = useRef<HTMLDivElement>(null);
+  // Set by a tap that opens or closes the card: the size change it brings is played.
+  const sizeChanges = useRef(false);
+
+  useLayoutEffect(() => {
+    const box = cardBox.current;
+    if (box === null) return;
+    return playSizeChanges(box, frames, {
+      ...SIZE_CHANGE,
+      wanted() {
+        const wanted = sizeChanges.current && !device.prefersReducedMotion();
+        sizeChanges.current = false;
+        return wanted;
+      },
+    });
+  }, [device, frames]);
 
   const subCards = card.subCards ?? [];
   const last = subCards.length;
@@ -105,6 +124,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
     const next = open ? OPEN_SIZE : CLOSED_SIZE;
     setIsOpen(open);
     setPosition(0);
+    sizeChanges.current = true;
     console.log(`${realText(next.width)} ${realText(next.height)}`);
   }
 
@@ -144,6 +164,7 @@ export function CardsScreen({ card, hideExit, onFavouriteRemoved }: CardsScreenP
         )}
       </div>
       <div
+        ref={cardBox}
         className={`picture-card cards-screen-card${isOpen ? " is-open" : ""}`}
         style={{ "--card-width": `${size.width}px`, "--card-height": `${size.height}px` }}
       >

@@ -1,13 +1,20 @@
 import "./favourites_screen.css";
 
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useState } from "react";
 
+import { DatabaseHelper } from "../../database/database_helper.ts";
 import { FAVOURITES_TOP_INSET } from "../../shared/layout.ts";
 import { LoadBoundary } from "../../shared/LoadBoundary.tsx";
+import type * as PagesChunk from "./FavouritePages.tsx";
+
+type PagesModule = typeof PagesChunk;
+
+// Once it has arrived: a visit then renders the pages at once rather than through `lazy`.
+let loadedPages: PagesModule | undefined;
 
 // A chunk of its own: the first screen does not carry the favourites' pages.
-function loadPages() {
-  return import("./FavouritePages.tsx");
+function loadPages(): Promise<PagesModule> {
+  return import("./FavouritePages.tsx").then((module) => (loadedPages = module));
 }
 
 const FavouritePages = lazy(() =>
@@ -21,8 +28,17 @@ export function preloadFavouritePages(): void {
   });
 }
 
+/**
+ * Whether a visit shows its pages in its first render: their code has arrived and a visit before
+ * read the favourites, with no change since. Such a visit can be built in the tap that brings it.
+ */
+export function favouritesShownAtOnce(): boolean {
+  return loadedPages !== undefined && DatabaseHelper.instance.hasKeptFavourites();
+}
+
 /** The favourites tab: its frame at once, its pages when their code and the database answer. */
 export function FavouritesScreen() {
+  const [Pages] = useState(() => loadedPages?.FavouritePages ?? FavouritePages);
   return (
     <div className="favourites-screen" style={{ paddingTop: FAVOURITES_TOP_INSET }}>
       <LoadBoundary
@@ -34,7 +50,7 @@ export function FavouritesScreen() {
         }
       >
         <Suspense fallback={null}>
-          <FavouritePages />
+          <Pages />
         </Suspense>
       </LoadBoundary>
     </div>

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { renderWithServices } from "../../app/test_app.tsx";
+import { renderWithServices, setUpTestServices } from "../../app/test_app.tsx";
+import { DatabaseHelper } from "../../database/database_helper.ts";
+import { Lifehack } from "../../models/lifehack.ts";
 import { MemoryCatalogue } from "../../platform/catalogue/memory.ts";
 import { settle } from "../../testing/settle.ts";
 import { NavigationWrapper } from "./NavigationWrapper.tsx";
@@ -50,6 +52,43 @@ describe("NavigationWrapper", () => {
 
     fireEvent.transitionEnd(strip(container));
     expect(builtTabs(container)).toEqual(["Favourites"]);
+  });
+
+  it("a later visit to favourites, with what the visit before read, is built in the tap; the tabs it passes wait for the frame", async () => {
+    const user = userEvent.setup();
+    const services = setUpTestServices();
+    await DatabaseHelper.instance.addHacks(new Lifehack({ value: "Warm bath" }));
+    // The settings tab reads the about text when it is built.
+    const catalogue = new MemoryCatalogue({ aboutApp: { about: { aboutApp: "About" } } });
+    const { container, platform } = renderWithServices(<NavigationWrapper />, {
+      services,
+      catalogue,
+    });
+    const tab = () =>
+      container.querySelector<HTMLElement>('[aria-label="Favourites"].page-view-page');
+    const go = (name: string) => user.click(screen.getByRole("button", { name }));
+
+    // The first visit reads the database: built after the tap's frame, as any tab.
+    act(() => platform.frames.idle());
+    await go("Favourites");
+    expect(builtTabs(container)).toEqual(["Home"]);
+    await nextFrame(platform.frames);
+    expect(await within(tab() ?? container).findByText("Warm bath")).toBeInTheDocument();
+    fireEvent.transitionEnd(strip(container));
+    await go("Home");
+    await nextFrame(platform.frames);
+    fireEvent.transitionEnd(strip(container));
+    await nextFrame(platform.frames);
+    expect(builtTabs(container)).toEqual(["Home"]);
+
+    await go("Favourites");
+    expect(builtTabs(container)).toEqual(["Home", "Favourites"]);
+    expect(within(tab() ?? container).getByText("Warm bath")).toBeInTheDocument();
+    const built = tab();
+    await nextFrame(platform.frames);
+    expect(builtTabs(container)).toEqual(["Home", "Settings", "Favourites"]);
+    // The same tab, not built again when the others come.
+    expect(tab()).toBe(built);
   });
 
   it("rebuilds a tab afresh when it comes back into view", async () => {

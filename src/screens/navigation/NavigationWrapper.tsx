@@ -4,7 +4,11 @@ import { type ReactElement, useEffect, useState } from "react";
 
 import { usePlatform } from "../../app/providers.tsx";
 import { useNotifier } from "../../app/use_notifier.ts";
-import { FavouritesScreen, preloadFavouritePages } from "../favourite/FavouritesScreen.tsx";
+import {
+  FavouritesScreen,
+  favouritesShownAtOnce,
+  preloadFavouritePages,
+} from "../favourite/FavouritesScreen.tsx";
 import { HomeScreen } from "../home/HomeScreen.tsx";
 import { SettingsTab } from "../settings/SettingsTab.tsx";
 import { BottomNavBar } from "./BottomNavBar.tsx";
@@ -12,11 +16,12 @@ import { CircularAppBar } from "./CircularAppBar.tsx";
 import { PageController } from "./page_controller.ts";
 import { PageControllerContext } from "./page_controller_context.ts";
 
-// Made once, so a move of the page view does not rebuild a tab that stays in view.
-const TABS: readonly { label: string; screen: ReactElement }[] = [
+// Made once, so a move of the page view does not rebuild a tab that stays in view. `atOnce`: the
+// tab, when a tap goes to it, is built in the tap, as it has what it shows at hand.
+const TABS: readonly { label: string; screen: ReactElement; atOnce?: () => boolean }[] = [
   { label: "Home", screen: <HomeScreen /> },
   { label: "Settings", screen: <SettingsTab /> },
-  { label: "Favourites", screen: <FavouritesScreen /> },
+  { label: "Favourites", screen: <FavouritesScreen />, atOnce: favouritesShownAtOnce },
 ];
 
 /** The frame under every page: the three tabs, the title bar over them and the bottom bar. */
@@ -46,7 +51,8 @@ export function NavigationWrapper() {
 /**
  * The tabs side by side; only the controller moves them, never a swipe or a scroll. A page that
  * a move brings into view is built right after the frame that starts the move, while it is still
- * almost wholly outside the view: the tap is answered at once, in that frame.
+ * almost wholly outside the view: the tap is answered at once, in that frame. A tab that has what
+ * it shows at hand is built in the tap that goes to it, so that frame shows it coming.
  */
 function PageView({ controller }: { controller: PageController }) {
   useNotifier(controller);
@@ -65,7 +71,9 @@ function PageView({ controller }: { controller: PageController }) {
     };
   }, [entered, wanted, frames]);
   const isBuilt = (index: number) =>
-    controller.isBuilt(index) && entered.split(",")[index] === "true";
+    controller.isBuilt(index) &&
+    (entered.split(",")[index] === "true" ||
+      (index === controller.page && TABS[index]?.atOnce?.() === true));
   return (
     <div className="page-view">
       <div

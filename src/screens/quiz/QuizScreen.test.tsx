@@ -159,6 +159,8 @@ describe("quiz page", () => {
     const platform = memoryPlatform();
     platform.device = memoryDeviceInfo("other", undefined, undefined, true);
     const { user } = await openQuiz(makeQuestion(["7 pm", "9 pm"], 0), platform);
+    // The opening's own frame, after which its layer takes the focus.
+    act(() => platform.frames.advance(16));
     await user.click(answerButton("9 pm"));
     expect(colourOf("7 pm")).toBe(AMBER);
     expect(colourOf("9 pm")).toBe(INDIGO);
