@@ -133,8 +133,10 @@ test.describe("navigation frame", () => {
       weight: "700",
       size: "24px",
     });
-    expect(bar?.family).toMatch(/^"?Montserrat"?/);
-    expect(await page.evaluate(() => document.fonts.check('700 24px "Montserrat"'))).toBe(true);
+    expect(bar?.family).toMatch(/^"Montserrat Variable"/);
+    expect(await page.evaluate(() => document.fonts.check('700 24px "Montserrat Variable"'))).toBe(
+      true,
+    );
 
     const firstRow = await shell.tiles().first().boundingBox();
     const pageView = await page.locator(".page-view").boundingBox();

@@ -69,14 +69,16 @@ test("one load moves the catalogue once, compressed, and an edit moves only what
   expect(catalogue).toHaveLength(1);
   const [once] = catalogue;
   expect(once?.status).toBe(200);
-  expect(once?.encoding).toBe("gzip");
+  // Brotli, which the browser takes from this machine as it does over https.
+  expect(once?.encoding).toBe("br");
   // The whole catalogue, as compact JSON.
   const size = JSON.stringify(JSON.parse(readFileSync(app.catalogueFile, "utf8"))).length;
   expect(once?.bodyBytes).toBeGreaterThan(size * 0.9);
   // The sample compresses to well under half its size.
   expect(once?.wireBytes).toBeLessThan((once?.bodyBytes ?? 0) / 2);
-  // The page itself came compressed too; the about text has a small read of its own.
-  expect(transfers.find((transfer) => transfer.path === "/")?.encoding).toBe("gzip");
+  // The page itself came compressed too (in gzip while its brotli is still being made, right
+  // after the server drew it); the about text has a small read of its own.
+  expect(["br", "gzip"]).toContain(transfers.find((transfer) => transfer.path === "/")?.encoding);
   const about = transfers.filter((transfer) => transfer.path === "/api/about");
   expect(about.length).toBeLessThanOrEqual(2);
   for (const read of about) expect(read.bodyBytes).toBeLessThan(size / 10);

@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { SLOW_PHONE } from "../scripts/bench_tap_answer.mjs";
 import { startAppServer } from "./fixtures/server.ts";
 import { expect, test } from "./fixtures/test.ts";
-import { categoryDocument } from "./pages/app_shell.ts";
+import { AppShell, categoryDocument } from "./pages/app_shell.ts";
 import { readPref } from "./pages/stores.ts";
 
 test("the page arrives with its first screen drawn, before any script runs", async ({
@@ -135,34 +135,35 @@ test("on a slow phone, a tile tapped 200 ms after the drawn screen is painted op
   ]);
 });
 
-test("the category pages' font weights are fetched only once the live screen is up", async ({
+test("one font file, fetched once with the first screen, draws every weight of the category pages", async ({
   page,
   app,
 }) => {
-  // A slow catalogue leaves the page idle while the app waits for it.
-  await page.route("**/api/catalogue", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    await route.continue();
-  });
-  await page.addInitScript(() => {
-    const probe = window as Window & { liveAt?: number };
-    new MutationObserver(() => {
-      if (!document.querySelector(".first-screen") && document.querySelector("#root > .app-root"))
-        probe.liveAt ??= performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(app.url);
-  const fetched = () =>
-    page.evaluate(() => ({
-      liveAt: (window as Window & { liveAt?: number }).liveAt ?? Infinity,
-      starts: performance
-        .getEntriesByType("resource")
-        .filter((entry) => /montserrat-latin-(400|600)-normal-[\w-]+\.woff2$/.test(entry.name))
-        .map((entry) => entry.startTime),
-    }));
-  await expect.poll(async () => (await fetched()).starts.length, { timeout: 20_000 }).toBe(2);
-  const { liveAt, starts } = await fetched();
-  for (const start of starts) expect(start).toBeGreaterThanOrEqual(liveAt);
+  const shell = new AppShell(page);
+  await shell.open(app.url);
+  await shell.tiles().first().locator(".category-tile").click();
+  await expect(page.getByRole("button", { name: "Next page" })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => ({
+    files: performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith(".woff2") || path.endsWith(".woff")),
+    ready: ["400", "500", "600", "700"].map((weight) =>
+      document.fonts.check(`${weight} 16px "Montserrat Variable"`),
+    ),
+    // The page's text is set in it, not in a fallback.
+    family: getComputedStyle(
+      document.querySelector(
+        ".paging-view-page:not([inert]) p, .paging-view-page:not([inert]) h2",
+      ) ?? document.body,
+    ).fontFamily,
+  }));
+  // Once: a preload the page's own request did not match would fetch it a second time.
+  expect(fonts.files).toHaveLength(1);
+  expect(fonts.files[0]).toMatch(/^\/assets\/montserrat-latin-wght-normal-[\w-]+\.woff2$/);
+  expect(fonts.ready).toEqual([true, true, true, true]);
+  expect(fonts.family).toMatch(/^"Montserrat Variable"/);
 });
 
 function nestedMaps(levels: number): unknown {

@@ -64,28 +64,48 @@ test("only GET and HEAD are answered, and the event stream answers only GET", as
   expect(answers).toEqual(table);
 });
 
-test("every answer carries the security headers, refusals and misses included", async ({ app }) => {
-  for (const [method, path] of [
-    ["GET", "/"],
-    ["GET", SCRIPT],
-    ["GET", "/api/catalogue/events"],
-    ["GET", "/catalogue/media/none.svg"],
-    ["GET", "/assets/none.js"],
-    ["POST", "/api/catalogue"],
+test("every answer carries the security headers of its kind, refusals and misses included", async ({
+  app,
+}) => {
+  const font = builtFile(/^montserrat-latin-wght-normal-.*\.woff2$/);
+  for (const [method, path, kind] of [
+    ["GET", "/", "page"],
+    ["GET", "/settings", "page"],
+    ["GET", SCRIPT, "script"],
+    ["GET", "/sw.js", "script"],
+    ["GET", "/assets/none.js", "script"],
+    ["GET", "/api/catalogue", "inert"],
+    ["GET", "/api/catalogue/events", "inert"],
+    ["GET", "/catalogue/media/sleep.svg", "inert"],
+    ["GET", "/catalogue/media/none.svg", "inert"],
+    ["GET", font, "inert"],
+    ["GET", "/manifest.webmanifest", "inert"],
+    ["POST", "/api/catalogue", "inert"],
   ] as const) {
     const { headers } = await send(app.url, method, path);
     const where = `${method} ${path}`;
+    const policy = headers["content-security-policy"] ?? "";
     expect(headers["x-content-type-options"], where).toBe("nosniff");
-    expect(headers["referrer-policy"], where).toBe("strict-origin-when-cross-origin");
-    expect(headers["content-security-policy"], where).toContain("default-src 'self'");
-    expect(headers["permissions-policy"], where).toContain("geolocation=()");
+    expect(policy, where).toContain("frame-ancestors 'none'");
+    if (kind === "inert") {
+      // Runs nothing, so it may load nothing.
+      expect(policy, where).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(headers["referrer-policy"], where).toBeUndefined();
+    } else {
+      expect(headers["referrer-policy"], where).toBe("strict-origin-when-cross-origin");
+      expect(policy, where).toContain("default-src 'self'");
+      expect(policy, where).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy, where).toContain("connect-src 'self'");
+    }
+    if (kind === "page") expect(headers["permissions-policy"], where).toContain("geolocation=()");
+    else expect(headers["permissions-policy"], where).toBeUndefined();
   }
 });
 
 test("files named by their content are cached for good, the rest revalidates", async ({ app }) => {
   const caching = async (path: string) => (await send(app.url, "GET", path)).headers;
   expect((await caching(SCRIPT))["cache-control"]).toBe("public, max-age=31536000, immutable");
-  const font = builtFile(/^montserrat-latin-700-normal-.*\.woff2$/);
+  const font = builtFile(/^montserrat-latin-wght-normal-.*\.woff2$/);
   expect((await caching(font))["cache-control"]).toContain("immutable");
   expect((await caching("/"))["cache-control"]).toBe("no-cache");
   expect((await caching("/api/catalogue"))["cache-control"]).toBe("no-store");

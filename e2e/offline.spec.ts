@@ -160,6 +160,15 @@ test.describe("the installed app", () => {
     await expect(category.heart()).toHaveAttribute("aria-busy", "false");
     await category.heart().click();
     await expect(category.heart()).toHaveAttribute("aria-pressed", "true");
+    // The pages' text in the app's own typeface, its one file from the worker's cache.
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replaceAll('"', "") === "Montserrat Variable")
+          .some((face) => face.status === "loaded"),
+      ),
+    ).toBe(true);
     await category.next();
     await category.next();
     expect((await category.position())[0]).toBeGreaterThan(2);

@@ -11,6 +11,7 @@ import {
   firstPaints,
   firstScreenRows,
   lighthouseComparison,
+  requestLines,
   serviceWorkerInstall,
 } from "./bench_first_screen.mjs";
 import { SEARCH_BUDGET, searchBench, searchWithinBudget } from "./bench_search.mjs";
@@ -140,6 +141,9 @@ try {
   ]) {
     console.log(`${(row[0] ?? "").padEnd(36)}${row.slice(1).map(pad).join("")}`);
   }
+  console.log("");
+  console.log("Lighthouse's requests of each load (the run with the median transfer):");
+  for (const line of requestLines(lighthouse)) console.log(line);
   console.log("");
   console.log(`taps at ${taps.cpuThrottle}x CPU, ms from the press to the new text painted:`);
   printPairs(pairs);

@@ -2,11 +2,15 @@
 // The first screen as a parent on a mid-range phone sees it, for `npm run bench`: Lighthouse's
 // mobile audit (simulated throttling) of the app and of a static copy of its first screen, and
 // first paints that React's replacing of the drawn screen cannot make look earlier.
+// Alone, the audits only, with the requests of each load: node scripts/bench_first_screen.mjs
+// [--no-build]
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
-import { round } from "./bench_tools.mjs";
+import { buildUnlessAsked, round } from "./bench_tools.mjs";
 import { lighthouseMedians } from "./lighthouse_runs.mjs";
+import { startPreview } from "./preview_server.mjs";
 import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
 
 /**
@@ -24,6 +28,8 @@ const LIGHTHOUSE_BUDGET = {
   tbtMs: 100,
   cls: 0.01,
   score: 98,
+  // Bytes of the first load, headers included, against the static copy's.
+  transferRatio: 2.5,
 };
 
 /**
@@ -49,6 +55,7 @@ export async function lighthouseComparison(appUrl, dist, runs = 3) {
       tbtMs: app.tbtMs <= LIGHTHOUSE_BUDGET.tbtMs,
       cls: app.cls <= LIGHTHOUSE_BUDGET.cls,
       score: app.score >= LIGHTHOUSE_BUDGET.score,
+      transferRatio: ratios.transfer <= LIGHTHOUSE_BUDGET.transferRatio,
     };
     return {
       runs,
@@ -56,6 +63,8 @@ export async function lighthouseComparison(appUrl, dist, runs = 3) {
       static: stat,
       ratios,
       reports: { app: audits.app.reports, static: audits.static.reports },
+      // What the transfer is made of: the requests of the run with the median transfer.
+      requests: { app: audits.app.requests, static: audits.static.requests },
       checks,
       withinBudget: Object.values(checks).every(Boolean),
     };
@@ -155,23 +164,39 @@ export async function serviceWorkerInstall(browser, url) {
 }
 
 /**
- * The lines of the first screen's table: figure, app, static, ratio, budget.
+ * The Lighthouse lines of the first screen's table: figure, app, static, ratio, budget.
  * @param {Awaited<ReturnType<typeof lighthouseComparison>>} lighthouse
- * @param {{ app: Paints, static: Paints }} paints
- * @param {Awaited<ReturnType<typeof serviceWorkerInstall>>} install
  */
-export function firstScreenRows(lighthouse, paints, install) {
+function lighthouseRows(lighthouse) {
   const { app, static: stat, ratios } = lighthouse;
   const b = LIGHTHOUSE_BUDGET;
-  /** @type {(a: number, s: number) => string} */
-  const ratio = (a, s) => String(round(a / s, 2));
   return [
     ["Lighthouse FCP (ms)", app.fcpMs, stat.fcpMs, ratios.fcp, `ratio ≤ ${b.fcpRatio}`],
     ["Lighthouse LCP (ms)", app.lcpMs, stat.lcpMs, ratios.lcp, `ratio ≤ ${b.lcpRatio}`],
     ["Lighthouse TBT (ms)", app.tbtMs, stat.tbtMs, "", `≤ ${b.tbtMs}`],
     ["Lighthouse CLS", app.cls, stat.cls, "", `≤ ${b.cls}`],
     ["Lighthouse score", app.score, stat.score, "", `≥ ${b.score}`],
-    ["Lighthouse transfer (KB)", app.transferKB, stat.transferKB, ratios.transfer, ""],
+    [
+      "Lighthouse transfer (KB)",
+      app.transferKB,
+      stat.transferKB,
+      ratios.transfer,
+      `ratio ≤ ${b.transferRatio}`,
+    ],
+  ].map((row) => row.map(String));
+}
+
+/**
+ * The lines of the first screen's table: figure, app, static, ratio, budget.
+ * @param {Awaited<ReturnType<typeof lighthouseComparison>>} lighthouse
+ * @param {{ app: Paints, static: Paints }} paints
+ * @param {Awaited<ReturnType<typeof serviceWorkerInstall>>} install
+ */
+export function firstScreenRows(lighthouse, paints, install) {
+  /** @type {(a: number, s: number) => string} */
+  const ratio = (a, s) => String(round(a / s, 2));
+  return [
+    ...lighthouseRows(lighthouse),
     ["service worker's first install (KB)", install.transferKB, "", "", ""],
     [
       "first contentful paint (ms)",
@@ -188,4 +213,51 @@ export function firstScreenRows(lighthouse, paints, install) {
       "",
     ],
   ].map((row) => row.map(String));
+}
+
+/**
+ * The requests of both loads side by side, largest first: path, KB, start (ms), for each.
+ * @param {Awaited<ReturnType<typeof lighthouseComparison>>} lighthouse
+ */
+export function requestLines(lighthouse) {
+  const lines = [];
+  for (const [name, requests] of Object.entries(lighthouse.requests)) {
+    lines.push(
+      `${name}: ${requests.length} requests, ${lighthouse[name === "app" ? "app" : "static"].transferKB} KB`,
+    );
+    for (const request of requests) {
+      lines.push(
+        `  ${String(request.transferKB).padStart(6)} KB  ${String(request.startMs).padStart(5)} ms  ${request.type.padEnd(12)}${request.path}`,
+      );
+    }
+  }
+  return lines;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  buildUnlessAsked();
+  const server = await startPreview();
+  try {
+    const result = await lighthouseComparison(
+      server.url,
+      resolve(import.meta.dirname, "../dist"),
+      Number(process.env.BENCH_RUNS ?? 3),
+    );
+    console.log(JSON.stringify(result, null, 2));
+    console.log("");
+    for (const line of requestLines(result)) console.log(line);
+    console.log("");
+    console.log("first screen, mobile               app       static    ratio     budget");
+    for (const row of lighthouseRows(result)) {
+      console.log(
+        `${(row[0] ?? "").padEnd(36)}${row
+          .slice(1)
+          .map((v) => v.padEnd(10))
+          .join("")}`,
+      );
+    }
+    process.exitCode = result.withinBudget ? 0 : 1;
+  } finally {
+    await server.stop();
+  }
 }

@@ -7,7 +7,7 @@ import { open } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
@@ -65,7 +65,8 @@ try {
   await browser.close();
   rmSync(work, { recursive: true, force: true });
   for (const file of [ANCHOR_PAGE, ANCHOR_CATALOGUE])
-    for (const name of [file, `${file}.gz`]) rmSync(join(DIST, name), { force: true });
+    for (const name of [file, `${file}.gz`, `${file}.br`])
+      rmSync(join(DIST, name), { force: true });
 }
 
 const atBudget = results[BUDGET_AT];
@@ -185,6 +186,12 @@ function writeStatic(name, text) {
   writeFileSync(join(DIST, name), text);
   // Served precompressed, as the build's own files are.
   writeFileSync(join(DIST, `${name}.gz`), gzipSync(text));
+  // The app's server takes brotli's fast quality for bodies this large.
+  const quality = text.length <= 128 * 1024 ? 11 : 5;
+  writeFileSync(
+    join(DIST, `${name}.br`),
+    brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }),
+  );
 }
 
 /**

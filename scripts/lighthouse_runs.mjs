@@ -20,24 +20,36 @@ const AUDITS = {
 };
 
 /**
+ * One request of an audited load, as Lighthouse's network-requests audit lists it.
+ * @typedef {{ path: string, type: string, transferKB: number, startMs: number }} Request
+ */
+
+/**
  * Audits each of `urls` `runs` times, interleaved, and returns the median of every figure per
- * url, with every run's figures beside it.
+ * url, with every run's figures beside it, and the requests of the run whose transfer is the
+ * median, largest first.
  * @template {string} Name
  * @param {Record<Name, string>} urls name → address
- * @returns {Promise<Record<Name, { median: Figures, reports: Figures[] }>>}
+ * @returns {Promise<Record<Name, { median: Figures, reports: Figures[], requests: Request[] }>>}
  */
 export async function lighthouseMedians(urls, runs = 3) {
   const chrome = await launchChromium();
   try {
-    /** @type {Record<string, Figures[]>} */
+    /** @type {Record<string, { figures: Figures, requests: Request[] }[]>} */
     const all = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
     for (let run = 0; run < runs; run++) {
       for (const [name, url] of Object.entries(urls))
         all[name]?.push(await audit(url, chrome.port));
     }
-    return /** @type {Record<Name, { median: Figures, reports: Figures[] }>} */ (
+    return /** @type {Record<Name, { median: Figures, reports: Figures[], requests: Request[] }>} */ (
       Object.fromEntries(
-        Object.entries(all).map(([name, reports]) => [name, { median: medians(reports), reports }]),
+        Object.entries(all).map(([name, audits]) => {
+          const reports = audits.map((one) => one.figures);
+          const median = medians(reports);
+          const typical =
+            audits.find((one) => one.figures.transferKB === median.transferKB) ?? audits[0];
+          return [name, { median, reports, requests: typical?.requests ?? [] }];
+        }),
       )
     );
   } finally {
@@ -50,7 +62,7 @@ export async function lighthouseMedians(urls, runs = 3) {
 /**
  * @param {string} url
  * @param {number} port
- * @returns {Promise<Figures>}
+ * @returns {Promise<{ figures: Figures, requests: Request[] }>}
  */
 async function audit(url, port) {
   const result = await lighthouse(url, {
@@ -71,7 +83,29 @@ async function audit(url, port) {
     figures[name] =
       name === "transferKB" ? round(value / 1024, 1) : round(value, name === "cls" ? 3 : 0);
   }
-  return /** @type {Figures} */ (figures);
+  return { figures: /** @type {Figures} */ (figures), requests: requestsOf(lhr) };
+}
+
+/**
+ * The load's requests, headers included (as the transfer figure counts them), largest first.
+ * @param {{ audits: Record<string, { details?: unknown } | undefined> }} lhr
+ * @returns {Request[]}
+ */
+function requestsOf(lhr) {
+  const details = /** @type {{ items?: Record<string, unknown>[] } | undefined} */ (
+    lhr.audits["network-requests"]?.details
+  );
+  return (details?.items ?? [])
+    .map((item) => {
+      const url = new URL(String(item.url));
+      return {
+        path: url.pathname + url.search,
+        type: String(item.resourceType ?? ""),
+        transferKB: round(Number(item.transferSize ?? 0) / 1024, 1),
+        startMs: round(Number(item.networkRequestTime ?? 0)),
+      };
+    })
+    .sort((a, b) => b.transferKB - a.transferKB);
 }
 
 /**

@@ -14,7 +14,7 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 const ROOT = resolve(import.meta.dirname, "..");
 const DRAWING = join(ROOT, "src/platform/ads/house_ad.svg");
 const PICTURE = join(ROOT, "src/platform/ads/house_ad.webp");
-const FONTS = join(ROOT, "node_modules/@fontsource/montserrat/files");
+const FONTS = join(ROOT, "node_modules/@fontsource-variable/montserrat/files");
 const SCALE = 2;
 const QUALITY = 0.9;
 
@@ -24,13 +24,10 @@ if (!size) throw new Error(`${DRAWING} has no width and height.`);
 const [width, height] = [Number(size[1]), Number(size[2])];
 const weights = [...new Set([...svg.matchAll(/font-weight="(\d+)"/g)].map((match) => match[1]))];
 
-const fontFaces = weights
-  .map((weight) => {
-    const file = join(FONTS, `montserrat-latin-${weight}-normal.woff2`);
-    const data = readFileSync(file).toString("base64");
-    return `@font-face{font-family:Montserrat;font-weight:${weight};src:url(data:font/woff2;base64,${data}) format("woff2")}`;
-  })
-  .join("");
+// One variable file holds every weight, as in the app.
+const fontFaces = `@font-face{font-family:Montserrat;font-weight:100 900;src:url(data:font/woff2;base64,${readFileSync(
+  join(FONTS, "montserrat-latin-wght-normal.woff2"),
+).toString("base64")}) format("woff2")}`;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: set CHROME_PATH or put chromium on PATH");

@@ -5,7 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -45,6 +45,16 @@ export async function staticCopy(html, readStylesheet) {
 }
 
 /**
+ * @param {Buffer} body
+ * @param {"br" | "gzip"} encoding
+ */
+function compressed(body, encoding) {
+  return encoding === "br"
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    : gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+}
+
+/**
  * Serves `html` at `/`, each of `pages` at its path and the files of `dist` elsewhere,
  * compressed where the app's are.
  * @param {string} dist
@@ -73,12 +83,17 @@ export async function startStaticAnchor(dist, html, pages = {}) {
       }
       /** @type {Record<string, string>} */
       const headers = { "Content-Type": TYPES[ext] ?? "application/octet-stream" };
-      if (COMPRESSED.has(ext) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
-        const key = `${path}.gz`;
-        const gz = cache.get(key) ?? gzipSync(body);
-        cache.set(key, gz);
-        body = gz;
-        headers["Content-Encoding"] = "gzip";
+      // Brotli first, then gzip, each at its best, as the app's files are.
+      const accepted = request.headers["accept-encoding"] ?? "";
+      const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : "";
+      if (COMPRESSED.has(ext) && encoding) {
+        const key = `${path}.${encoding}`;
+        const packed = cache.get(key) ?? compressed(body, encoding);
+        cache.set(key, packed);
+        if (packed.length < body.length) {
+          body = packed;
+          headers["Content-Encoding"] = encoding;
+        }
       }
       response.writeHead(200, headers);
       response.end(body);

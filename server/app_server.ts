@@ -13,9 +13,10 @@ import { ASSETS_FOLDER, type BuildFolders } from "./build_folders.ts";
 import { type CatalogueMiddleware, createCatalogueMiddleware } from "./catalogue_middleware.ts";
 import { servePrecompressed } from "./compression_plugin.ts";
 import {
+  answerKind,
   contentSecurityPolicy,
   scriptElementHashes,
-  SECURITY_HEADERS,
+  securityHeaders,
   styleElementHashes,
 } from "./content_policy.ts";
 import { createFirstScreenPage } from "./first_screen_page.ts";
@@ -95,16 +96,16 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const { folders, limits } = options;
   const pageFile = join(folders.app, "index.html");
   const builtPage = existsSync(pageFile) ? readFileSync(pageFile, "utf8") : "";
-  const headers: Record<string, string> = {
-    ...SECURITY_HEADERS,
+  const headers = securityHeaders(
     // The built page's own style and script are allowed by their hashes.
-    "Content-Security-Policy": contentSecurityPolicy(
+    contentSecurityPolicy(
       options.connect,
       [],
       styleElementHashes(builtPage),
       scriptElementHashes(builtPage),
     ),
-  };
+    options.connect,
+  );
 
   const catalogue = createCatalogueMiddleware({
     file: options.catalogueFile,
@@ -165,7 +166,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       ),
     },
     (request, response) => {
-      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+      for (const [name, value] of Object.entries(headers[answerKind(pathOf(request))]))
+        response.setHeader(name, value);
       let index = 0;
       const next = () => {
         const handler = handlers[index++];
@@ -179,7 +181,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
   server.timeout = limits.idleTimeoutMs;
   server.maxConnections = limits.maxConnections;
   server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) =>
-    answerClientError(error, socket, headers),
+    answerClientError(error, socket, headers.page),
   );
 
   let closing: Promise<void> | undefined;

@@ -2,7 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { get, type IncomingHttpHeaders } from "node:http";
 import { Worker } from "node:worker_threads";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -142,15 +142,38 @@ describe("catalogue middleware", () => {
     expect(again.status).toBe(304);
   });
 
-  it("compresses the catalogue, the about documents and the event stream into valid gzip", async () => {
-    server = await startCatalogueServer(catalogue);
-    for (const path of ["/api/catalogue", "/api/about"]) {
-      const { headers, body } = await rawGet(`${server.url}${path}`, { "Accept-Encoding": "gzip" });
-      expect(headers["content-encoding"]).toBe("gzip");
-      expect(JSON.parse(gunzipSync(body).toString())).toEqual(
-        path === "/api/about" ? catalogue.aboutApp : catalogue,
-      );
+  it("compresses the catalogue, the about documents and the event stream into valid gzip or brotli", async () => {
+    // Texts long enough that compressing pays, as real ones are.
+    const tip = "Little and often, at the same time each day. ".repeat(8);
+    const wordy = {
+      categories: { a: { index: 1, title: "A", text: tip } },
+      aboutApp: { terms: { text: tip } },
+    };
+    server = await startCatalogueServer(wordy);
+    const decoders = { gzip: gunzipSync, br: brotliDecompressSync };
+    for (const [accepted, encoding] of [
+      ["gzip", "gzip"],
+      ["gzip, deflate, br", "br"],
+      ["br;q=0, gzip", "gzip"],
+    ] as const) {
+      for (const path of ["/api/catalogue", "/api/about"]) {
+        const where = `${path} (${accepted})`;
+        const { headers, body } = await rawGet(`${server.url}${path}`, {
+          "Accept-Encoding": accepted,
+        });
+        expect(headers["content-encoding"], where).toBe(encoding);
+        expect(JSON.parse(decoders[encoding](body).toString()), where).toEqual(
+          path === "/api/about" ? wordy.aboutApp : wordy,
+        );
+      }
     }
+    // What does not shrink goes as it is.
+    const version = server.middleware.store.version;
+    server.writeCatalogue(catalogue);
+    await waitFor("the small catalogue", () => server.middleware.store.version !== version);
+    const small = await rawGet(`${server.url}/api/about`, { "Accept-Encoding": "gzip, br" });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.body.toString()).toBe("{}");
 
     const stream = rawGet(`${server.url}/api/catalogue/events`, { "Accept-Encoding": "gzip" });
     await waitFor("the stream", () => server.middleware.streamCount === 1);

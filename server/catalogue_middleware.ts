@@ -1,7 +1,6 @@
 // The catalogue's HTTP endpoints, as one connect-style handler for Vite's dev and preview servers.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { gzip, gzipSync } from "node:zlib";
 
 import {
   ABOUT_PATH,
@@ -15,6 +14,13 @@ import {
   VERSION_PARAMETER,
 } from "../src/protocol/endpoints.ts";
 import { type CatalogueChange, CatalogueStore } from "./catalogue_store.ts";
+import {
+  acceptedEncodings,
+  compress,
+  type CompressedBody,
+  compressSync,
+  pickEncoding,
+} from "./compressed_body.ts";
 import { serveMedia } from "./media.ts";
 import { acceptsGzip, GZIP_HEADER, type GzipPiece, gzipPiece, GzipTally } from "./shared_gzip.ts";
 import { sseComment, sseEvent, sseRetry } from "./sse.ts";
@@ -118,7 +124,7 @@ export function createCatalogueMiddleware(
       setTimeout(
         () =>
           void latestBodies()
-            .gzipJson()
+            .compressedJson()
             .catch(() => undefined),
         0,
       ).unref();
@@ -139,17 +145,22 @@ export function createCatalogueMiddleware(
       response.end();
       return;
     }
-    if (!acceptsGzip(request.headers["accept-encoding"])) {
+    const accepted = request.headers["accept-encoding"];
+    if (!acceptedEncodings(accepted).length) {
       response.writeHead(200, headers);
       response.end(request.method === "HEAD" ? undefined : store.json);
       return;
     }
     latestBodies()
-      .gzipJson()
+      .compressedJson()
       .then(
         (body) => {
-          response.writeHead(200, { ...headers, "Content-Encoding": "gzip" });
-          response.end(request.method === "HEAD" ? undefined : body);
+          const { bytes, encoding } = pickEncoding(body, accepted);
+          response.writeHead(200, {
+            ...headers,
+            ...(encoding ? { "Content-Encoding": encoding } : {}),
+          });
+          response.end(request.method === "HEAD" ? undefined : bytes);
         },
         () => {
           response.writeHead(200, headers);
@@ -159,16 +170,18 @@ export function createCatalogueMiddleware(
   }
 
   function sendAbout(request: IncomingMessage, response: ServerResponse) {
-    const body = latestBodies().about();
-    const compressed = acceptsGzip(request.headers["accept-encoding"]);
+    const { bytes, encoding } = pickEncoding(
+      latestBodies().about(),
+      request.headers["accept-encoding"],
+    );
     response.writeHead(200, {
       "Content-Type": "application/json; charset=utf-8",
       "Cache-Control": "no-store",
       Vary: "Accept-Encoding",
-      ...(compressed ? { "Content-Encoding": "gzip" } : {}),
+      ...(encoding ? { "Content-Encoding": encoding } : {}),
     });
     if (request.method === "HEAD") response.end();
-    else response.end(compressed ? body.gzip : body.plain);
+    else response.end(bytes);
   }
 
   function openStream(request: IncomingMessage, response: ServerResponse) {
@@ -259,8 +272,8 @@ class VersionBodies {
   readonly version: string;
   private _full: Frame | undefined;
   private _current: Frame | undefined;
-  private _gzipJson: Promise<Buffer> | undefined;
-  private _about: { plain: Buffer; gzip: Buffer } | undefined;
+  private _compressedJson: Promise<CompressedBody> | undefined;
+  private _about: CompressedBody | undefined;
 
   constructor(private readonly _store: CatalogueStore) {
     this.version = _store.version;
@@ -278,21 +291,16 @@ class VersionBodies {
     return this._current;
   }
 
-  /** The about documents alone, as JSON and compressed. */
-  about(): { plain: Buffer; gzip: Buffer } {
-    if (!this._about) {
-      const plain = Buffer.from(JSON.stringify(this._store.contents.aboutApp));
-      this._about = { plain, gzip: gzipSync(plain) };
-    }
+  /** The about documents alone, as JSON and compressed (a few short texts). */
+  about(): CompressedBody {
+    this._about ??= compressSync(Buffer.from(JSON.stringify(this._store.contents.aboutApp)));
     return this._about;
   }
 
   /** The catalogue's JSON compressed, for `GET /api/catalogue`. */
-  gzipJson(): Promise<Buffer> {
-    this._gzipJson ??= new Promise((resolve, reject) => {
-      gzip(this._store.json, (error, bytes) => (error ? reject(error) : resolve(bytes)));
-    });
-    return this._gzipJson;
+  compressedJson(): Promise<CompressedBody> {
+    this._compressedJson ??= compress(Buffer.from(this._store.json));
+    return this._compressedJson;
   }
 }
 

@@ -1,14 +1,16 @@
-// The build's text files compressed once, at build time, next to each file (`name.gz`), and
-// served in that form by `npm start` to every browser that takes gzip.
+// The build's text files compressed once, at build time, next to each file (`name.br` and
+// `name.gz`), and served in the best form the browser takes by `npm start`.
 
 import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { constants, gzipSync } from "node:zlib";
 
 import type { Plugin } from "vite";
 
-import { acceptsGzip } from "./shared_gzip.ts";
+import { acceptedEncodings, compressSync, type Encoding } from "./compressed_body.ts";
+
+/** Each encoding's twin, by the suffix of its file name. */
+const TWINS: Readonly<Record<Encoding, string>> = { br: ".br", gzip: ".gz" };
 
 /** The types of the files worth compressing; pictures and fonts are compressed already. */
 const TEXT_TYPES: Readonly<Record<string, string>> = {
@@ -41,20 +43,21 @@ export function compressionPlugin(): Plugin {
   };
 }
 
-/** Writes `file.gz` beside every text file of `folder` that compresses at all. */
+/** Writes `file.br` and `file.gz` beside every text file of `folder`, each that is smaller. */
 function compressFolder(folder: string): void {
   for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
     const file = join(entry.parentPath, entry.name);
     if (!entry.isFile() || !(extname(file) in TEXT_TYPES)) continue;
-    const plain = readFileSync(file);
-    const compressed = gzipSync(plain, { level: constants.Z_BEST_COMPRESSION });
-    if (compressed.length < plain.length) writeFileSync(`${file}.gz`, compressed);
+    const { encoded } = compressSync(readFileSync(file));
+    for (const [encoding, bytes] of Object.entries(encoded)) {
+      writeFileSync(`${file}${TWINS[encoding as Encoding]}`, bytes);
+    }
   }
 }
 
 /**
- * Answers a GET or HEAD for a file of `dist` that has a compressed twin, when the browser takes
- * gzip; returns false to leave the request to the static files.
+ * Answers a GET or HEAD for a file of `dist` that has a compressed twin the browser takes (brotli
+ * first); returns false to leave the request to the static files.
  */
 export function servePrecompressed(
   dist: string,
@@ -62,7 +65,8 @@ export function servePrecompressed(
   response: ServerResponse,
 ): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
-  if (!acceptsGzip(request.headers["accept-encoding"])) return false;
+  const encodings = acceptedEncodings(request.headers["accept-encoding"]);
+  if (encodings.length === 0) return false;
   let path: string;
   try {
     path = decodeURIComponent((request.url ?? "/").split("?")[0] ?? "/");
@@ -72,22 +76,14 @@ export function servePrecompressed(
   const type = TEXT_TYPES[extname(path)];
   const file = normalize(join(dist, path));
   if (type === undefined || !file.startsWith(dist + sep)) return false;
-  let size: number;
-  let etag: string;
-  try {
-    const plain = statSync(file);
-    const twin = statSync(`${file}.gz`);
-    if (!twin.isFile() || twin.mtimeMs < plain.mtimeMs) return false;
-    size = twin.size;
-    etag = `"${plain.size.toString(36)}-${Math.round(plain.mtimeMs).toString(36)}-gz"`;
-  } catch {
-    return false;
-  }
+  const twin = freshTwin(file, encodings);
+  if (twin === undefined) return false;
+  const { encoding, size, etag } = twin;
   // Files named after their content already carry a long-lived Cache-Control of their own.
   if (!response.hasHeader("Cache-Control")) response.setHeader("Cache-Control", "no-cache");
   const headers = {
     "Content-Type": type,
-    "Content-Encoding": "gzip",
+    "Content-Encoding": encoding,
     Vary: "Accept-Encoding",
     ETag: etag,
   };
@@ -98,6 +94,27 @@ export function servePrecompressed(
   }
   response.writeHead(200, { ...headers, "Content-Length": String(size) });
   if (request.method === "HEAD") response.end();
-  else createReadStream(`${file}.gz`).pipe(response);
+  else createReadStream(`${file}${TWINS[encoding]}`).pipe(response);
   return true;
+}
+
+/** The first of `encodings` whose twin of `file` is at least as new as the file itself. */
+function freshTwin(file: string, encodings: readonly Encoding[]) {
+  let plain;
+  try {
+    plain = statSync(file);
+  } catch {
+    return undefined;
+  }
+  for (const encoding of encodings) {
+    try {
+      const twin = statSync(`${file}${TWINS[encoding]}`);
+      if (!twin.isFile() || twin.mtimeMs < plain.mtimeMs) continue;
+      const stamp = `${plain.size.toString(36)}-${Math.round(plain.mtimeMs).toString(36)}`;
+      return { encoding, size: twin.size, etag: `"${stamp}-${TWINS[encoding].slice(1)}"` };
+    } catch {
+      // no twin in this encoding
+    }
+  }
+  return undefined;
 }

@@ -5,11 +5,13 @@ import { describe, expect, it } from "vitest";
 
 import { readSettings } from "../src/app/settings.ts";
 import {
+  answerKind,
   connectSources,
   contentSecurityPolicy,
   FIRESTORE_ORIGIN,
   metaPolicy,
   scriptElementHashes,
+  securityHeaders,
   styleAttributeHashes,
 } from "./content_policy.ts";
 
@@ -87,6 +89,47 @@ describe("the policy", () => {
     expect(hashes).toEqual([hash("(function(){})(document);"), hash('let a = "</p>";')]);
     expect(contentSecurityPolicy([], [], [], hashes)).toContain(
       `script-src 'self' 'wasm-unsafe-eval' ${hashes.join(" ")}; style-src`,
+    );
+  });
+});
+
+describe("the headers of each kind of answer", () => {
+  it.each([
+    ["/", "page"],
+    ["/index.html", "page"],
+    ["/settings/about", "page"],
+    ["/assets/boot-abc.js", "script"],
+    ["/sw.js", "script"],
+    ["/assets/worker-abc.mjs", "script"],
+    ["/api/catalogue", "inert"],
+    ["/api/catalogue/events", "inert"],
+    ["/catalogue/media/sleep.SVG", "inert"],
+    ["/assets/montserrat-latin-wght-normal-abc.woff2", "inert"],
+    ["/manifest.webmanifest", "inert"],
+    // What it cannot place gets the page's whole policy.
+    ["/odd.xyz", "page"],
+    ["/catalogue.d/file", "page"],
+  ] as const)("%s is a %s", (path, kind) => {
+    expect(answerKind(path)).toBe(kind);
+  });
+
+  it("gives the page the whole policy, a script the policy its worker needs, the rest nothing at all", () => {
+    const page = contentSecurityPolicy(["https://content.example.com"], [], ["'sha256-style'"]);
+    const headers = securityHeaders(page, ["https://content.example.com"]);
+    for (const kind of ["page", "script", "inert"] as const) {
+      expect(headers[kind]["X-Content-Type-Options"], kind).toBe("nosniff");
+      expect(headers[kind]["Content-Security-Policy"], kind).toContain("frame-ancestors 'none'");
+    }
+    for (const kind of ["page", "script"] as const)
+      expect(headers[kind]["Referrer-Policy"], kind).toBe("strict-origin-when-cross-origin");
+    expect(headers.page["Content-Security-Policy"]).toBe(page);
+    expect(headers.page["Permissions-Policy"]).toContain("geolocation=()");
+    // A worker keeps the page's sources: its own scripts, WebAssembly, the content host.
+    expect(headers.script["Content-Security-Policy"]).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' https://content.example.com; frame-ancestors 'none'",
+    );
+    expect(headers.inert["Content-Security-Policy"]).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
     );
   });
 });

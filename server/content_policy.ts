@@ -11,10 +11,15 @@ export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
 const EXTRA_CONNECT_SOURCES_VARIABLE = "CSP_CONNECT_SRC";
 
 /** Headers sent with every response of the app's server. */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  "X-Content-Type-Options": "nosniff",
+const NO_SNIFFING: Readonly<Record<string, string>> = { "X-Content-Type-Options": "nosniff" };
+
+/** For what a page or a worker asks for; an answer that loads nothing has no use for it. */
+const REFERRER_POLICY: Readonly<Record<string, string>> = {
   "Referrer-Policy": "strict-origin-when-cross-origin",
-  // Features the app never uses, refused to the page and anything it might embed.
+};
+
+/** Features the app never uses, refused to the page and anything it might embed. */
+const PERMISSIONS_POLICY: Readonly<Record<string, string>> = {
   "Permissions-Policy": [
     "accelerometer=()",
     "camera=()",
@@ -32,6 +37,68 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
     "xr-spatial-tracking=()",
   ].join(", "),
 };
+
+/**
+ * What an answer can become in the browser, by its path: a page (a document that runs our
+ * scripts), a script (which may start a worker), or anything else, which runs nothing.
+ */
+export type AnswerKind = "page" | "script" | "inert";
+
+/** Answers that are data, pictures, fonts or video: nothing in them runs. */
+const INERT_EXTENSIONS = new Set(
+  ".json .webmanifest .woff2 .woff .png .svg .webp .jpg .jpeg .gif .avif .ico .mp4 .webm .wasm .map .txt".split(
+    " ",
+  ),
+);
+
+export function answerKind(path: string): AnswerKind {
+  if (path.startsWith("/api/")) return "inert";
+  const extension = /\.[^./]+$/.exec(path)?.[0].toLowerCase();
+  if (extension === ".js" || extension === ".mjs") return "script";
+  return extension !== undefined && INERT_EXTENSIONS.has(extension) ? "inert" : "page";
+}
+
+/**
+ * The security headers of each kind of answer, every one with `nosniff`. A page gets the whole
+ * policy, the referrer policy and the permissions policy (browsers read that one on documents
+ * only). A script's policy governs the worker it may start: the directives a worker obeys, as the
+ * page's (the rest fall back to `default-src 'self'`, no wider), with the referrer policy for
+ * what the worker fetches. An answer that runs nothing may load nothing and be framed by
+ * nothing: shorter than the page's headers, and stricter, should the picture or data be opened
+ * on its own. (Over HTTP/1.1 headers are sent whole with every answer: a page's first load has
+ * about twenty.)
+ */
+export function securityHeaders(
+  pagePolicy: string,
+  connect: readonly string[],
+): Record<AnswerKind, Record<string, string>> {
+  return {
+    page: {
+      ...NO_SNIFFING,
+      ...REFERRER_POLICY,
+      ...PERMISSIONS_POLICY,
+      "Content-Security-Policy": pagePolicy,
+    },
+    script: {
+      ...NO_SNIFFING,
+      ...REFERRER_POLICY,
+      "Content-Security-Policy": workerPolicy(connect),
+    },
+    inert: { ...NO_SNIFFING, "Content-Security-Policy": INERT_POLICY },
+  };
+}
+
+const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function workerPolicy(connect: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    // The favourites database's worker compiles WebAssembly.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    ["connect-src", "'self'", ...connect].join(" "),
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 const CONNECT_SOURCE =
   /^(?:https|wss|http|ws):\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;

@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 
 import { FIRST_SCREEN_CLASS, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import type { CatalogueContents } from "../src/protocol/layout.ts";
+import { compress, type CompressedBody, pickEncoding } from "./compressed_body.ts";
 import {
   POLICY_META_TAG,
   policyMetaTag,
@@ -14,7 +15,6 @@ import {
   styleAttributeHashes,
   styleElementHashes,
 } from "./content_policy.ts";
-import { acceptsGzip } from "./shared_gzip.ts";
 
 export type RenderFirstScreen = (catalogue: CatalogueContents, origin: string) => string;
 
@@ -57,8 +57,11 @@ export function injectFirstScreen(page: string, markup: string): string | undefi
 
 interface Page {
   html: string;
-  /** The page compressed, made once with the drawing. */
-  gzip: Buffer;
+  /**
+   * The page compressed, made once with the drawing: gzip at once, brotli too once the thread
+   * pool has made it (about 40 ms), so that the first page after an edit does not wait for it.
+   */
+  body: CompressedBody;
   policy: string;
 }
 
@@ -102,11 +105,15 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
     const template = readFileSync(options.indexFile, "utf8");
     const elementHashes = styleElementHashes(template);
     const scriptHashes = scriptElementHashes(template);
-    const finish = (html: string, policy: string): Page => ({
-      html,
-      gzip: gzipSync(html),
-      policy,
-    });
+    const finish = (html: string, policy: string): Page => {
+      const plain = Buffer.from(html);
+      const page: Page = { html, body: { plain, encoded: { gzip: gzipSync(plain) } }, policy };
+      compress(plain).then(
+        (body) => (page.body = body),
+        () => undefined,
+      );
+      return page;
+    };
     const plain = () => finish(template, options.contentPolicy([], elementHashes, scriptHashes));
     if (catalogue === undefined) return plain();
     try {
@@ -155,17 +162,17 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
         return next();
       }
       ready.then(
-        ({ html, gzip, policy }) => {
-          const compressed = acceptsGzip(request.headers["accept-encoding"]);
+        ({ body, policy }) => {
+          const { bytes, encoding } = pickEncoding(body, request.headers["accept-encoding"]);
           response.writeHead(200, {
             "Content-Type": "text/html; charset=utf-8",
             "Cache-Control": "no-cache",
             "Content-Security-Policy": policy,
             Vary: "Accept-Encoding",
-            ...(compressed ? { "Content-Encoding": "gzip" } : {}),
+            ...(encoding ? { "Content-Encoding": encoding } : {}),
           });
           if (request.method === "HEAD") response.end();
-          else response.end(compressed ? gzip : html);
+          else response.end(bytes);
         },
         () => next(),
       );

@@ -10,8 +10,8 @@ import { APP_MODULE, LAUNCH_VIEW_MARKUP } from "../src/app/first_paint.ts";
 import { CATALOGUE_PATH } from "../src/protocol/endpoints.ts";
 import { buildFolders } from "./build_folders.ts";
 
-/** Font files of the weights the first screen draws with (titles 700, count lines 500). */
-const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-(500|700)-normal-[\w-]+\.woff2$/;
+/** The typeface's Latin file, which holds every weight the first screen draws with. */
+const FIRST_SCREEN_FONTS = /(^|\/)montserrat-latin-wght-normal-[\w-]+\.woff2$/;
 
 /** The server-side renderer's entry; it is built into the build's server folder, not served. */
 const PRERENDER_ENTRY = "src/prerender.tsx";

@@ -4,9 +4,8 @@ import { createReadStream, type Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
-import { constants, gzipSync } from "node:zlib";
 
-import { acceptsGzip } from "./shared_gzip.ts";
+import { compress, type CompressedBody, pickEncoding } from "./compressed_body.ts";
 
 const MEDIA_TYPES: Readonly<Record<string, string>> = {
   ".svg": "image/svg+xml",
@@ -105,17 +104,17 @@ export async function serveMedia(
   if (TEXT_PICTURES.has(extname(file).toLowerCase())) {
     headers.Vary = "Accept-Encoding";
     // Whole files only: a byte range is of the file as it is stored.
-    const gzip =
-      range === undefined && acceptsGzip(request.headers["accept-encoding"])
-        ? await compressedCopy(file, info)
-        : undefined;
-    if (gzip) {
+    const { bytes, encoding } =
+      range === undefined
+        ? pickEncoding(await compressedCopy(file, info), request.headers["accept-encoding"])
+        : { bytes: undefined, encoding: undefined };
+    if (bytes && encoding) {
       response.writeHead(200, {
         ...headers,
-        "Content-Encoding": "gzip",
-        "Content-Length": gzip.length,
+        "Content-Encoding": encoding,
+        "Content-Length": bytes.length,
       });
-      response.end(request.method === "HEAD" ? undefined : gzip);
+      response.end(request.method === "HEAD" ? undefined : bytes);
       return;
     }
   }
@@ -146,18 +145,20 @@ export async function serveMedia(
 }
 
 /** Each text picture compressed once per version of its file (its size and time of change). */
-const compressedCopies = new Map<string, { version: string; gzip: Buffer | undefined }>();
+const compressedCopies = new Map<string, { version: string; body: Promise<CompressedBody> }>();
 
-/** The file compressed, or undefined when compressing does not make it smaller. */
-async function compressedCopy(file: string, info: Stats): Promise<Buffer | undefined> {
+/** The file in each encoding that makes it smaller. */
+function compressedCopy(file: string, info: Stats): Promise<CompressedBody> {
   const version = `${info.size}-${info.mtimeMs}`;
   const known = compressedCopies.get(file);
-  if (known?.version === version) return known.gzip;
-  const plain = await readFile(file);
-  const gzip = gzipSync(plain, { level: constants.Z_BEST_COMPRESSION });
-  const copy = gzip.length < plain.length ? gzip : undefined;
-  compressedCopies.set(file, { version, gzip: copy });
-  return copy;
+  if (known?.version === version) return known.body;
+  const body = readFile(file).then(compress);
+  compressedCopies.set(file, { version, body });
+  // A file that could not be read is read again by the next request.
+  body.catch(() => {
+    if (compressedCopies.get(file)?.body === body) compressedCopies.delete(file);
+  });
+  return body;
 }
 
 /** Follows links, so a link inside the folder cannot point outside it. */

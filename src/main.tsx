@@ -2,11 +2,9 @@
 // allows it by its hash.
 import "./app/theme.css";
 import "./launch.css";
-// The font is bundled and served from our own origin.
-import "@fontsource/montserrat/400.css";
-import "@fontsource/montserrat/500.css";
-import "@fontsource/montserrat/600.css";
-import "@fontsource/montserrat/700.css";
+// The font is bundled and served from our own origin: one variable file holds every weight, so
+// the category pages' weights come with the first screen's at the cost of about one weight more.
+import "@fontsource-variable/montserrat/wght.css";
 
 import { FIRST_SCREEN_CLASS, KEPT_TAP_CLASS, showLaunchView } from "./app/first_paint.ts";
 

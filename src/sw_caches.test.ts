@@ -37,7 +37,7 @@ describe("the service worker's run-time routes", () => {
   it.each([
     ["/catalogue/media/sleep.webp", "image", "picture"],
     ["https://cdn.example.test/food.png", "image", "picture"],
-    ["/assets/montserrat-latin-700-normal-abc.woff2", "font", "typeface"],
+    ["/assets/montserrat-latin-wght-normal-abc.woff2", "font", "typeface"],
     // Videos come in byte ranges, which a cache cannot answer.
     ["/catalogue/media/sample.mp4", "video", "neither"],
     ["/catalogue/media/sleep.webp", "", "neither"],

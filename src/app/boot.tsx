@@ -85,8 +85,8 @@ export function boot(container: HTMLElement): Promise<void> {
       }),
     settings,
   }).then(() => {
-    // The typeface's page weights, in a chunk of its own, once the live screen is up: the first
-    // screen needs none of them, and a page opened sooner asks for its own.
+    // The typeface's warm-up for the pages, in a chunk of its own, once the live screen is up: the
+    // first screen needs none of it, and a page opened sooner does without.
     frames.onIdle(() => void loadPageFonts(document));
   });
   return Promise.resolve();

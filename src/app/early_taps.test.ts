@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 
 import { holdEarlyTaps } from "./early_taps.ts";
 
@@ -117,7 +117,8 @@ describe("taps on the drawn screen before the app is live", () => {
     drawn('[data-index="0"] .category-tile').click();
     expect(reached).toEqual([]);
     goLive();
-    await settle();
+    // The kept tap is made again in a task of its own, which a loaded machine may run late.
+    await vi.waitFor(() => expect(taps).toEqual(["Sleep"]));
     (root.querySelector('[aria-label="Home"]') as HTMLElement).click();
     // The replayed tap and the live one both reach the page as taps do.
     expect(taps).toEqual(["Sleep", "Home"]);

@@ -79,7 +79,7 @@ export async function bootNative(
 
 async function start(container: HTMLElement, frames: FrameClock): Promise<void> {
   const device = createNativeDeviceInfo(Capacitor.getPlatform(), Device);
-  // The typeface's page weights, in a chunk of its own: the first screen needs none of it.
+  // The typeface's warm-up for the pages, in a chunk of its own: the first screen needs none of it.
   frames.onIdle(() => void loadPageFonts(document));
   const history = createWebRouteHistory();
 

@@ -1,6 +1,10 @@
 import { theme } from "./theme.ts";
 
-/** The weights the category pages draw with beside the first screen's (500, 700, preloaded). */
+/**
+ * The weights the category pages draw with beside the first screen's (500, 700). One variable file
+ * holds them all, preloaded by the page, so they are normally there already; the launch view,
+ * which draws no text in the typeface, leaves them to this.
+ */
 const PAGE_WEIGHTS = ["400", "600"] as const;
 
 /** Every weight the pages use, and the sizes they set text in (page, quiz and control styles). */
@@ -9,9 +13,8 @@ const SAMPLE_SIZES = ["0.875rem", "1rem", "1.0625rem", "1.125rem", "1.25rem", "1
 const SAMPLE_TEXT = "Aa Gg 12?";
 
 /**
- * Gets the typeface ready for the category pages while the first screen is idle: fetches and
- * decodes the weights it has not used yet, then lays out a hidden line of each weight at each
- * size the pages use. Otherwise the first page waits for a fallback font (a costly lookup) and
+ * Gets the typeface ready for the category pages while the first screen is idle: makes sure the
+ * face is loaded, then lays out a hidden line of each weight at each size the pages use. Otherwise the first page waits for a fallback font (a costly lookup) and
  * then for the browser to prepare each weight and size as it meets them, all inside the tap.
  */
 export function loadPageFonts(doc: Document): void {

@@ -8,7 +8,7 @@ declare module "react" {
 }
 
 export const theme = {
-  fontFamily: '"Montserrat", system-ui, sans-serif',
+  fontFamily: '"Montserrat Variable", system-ui, sans-serif',
 } as const;
 
 /** The typeface as a CSS custom property, set once on the app's root element. */

@@ -1,6 +1,5 @@
 // A quiz page under the app's providers, for browser tests that import it from the dev server.
-import "@fontsource/montserrat/400.css";
-import "@fontsource/montserrat/700.css";
+import "@fontsource-variable/montserrat/wght.css";
 import "../app/theme.css";
 import "../app/app.css";
 

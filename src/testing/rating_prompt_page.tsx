@@ -1,8 +1,6 @@
 // A page for the browser tests of the rating prompt: the prompt over a bare screen, with the web
 // link opener, mail composer and store review, and the browser's own history and screen size.
-import "@fontsource/montserrat/400.css";
-import "@fontsource/montserrat/600.css";
-import "@fontsource/montserrat/700.css";
+import "@fontsource-variable/montserrat/wght.css";
 import "../app/theme.css";
 import "../app/app.css";
 

@@ -31,7 +31,7 @@ export function createWebToaster(doc: Document = document): Toaster {
         borderRadius: "20px",
         background: "rgba(33, 33, 33, 0.92)",
         color: "#fff",
-        font: '500 14px/1.35 "Montserrat", system-ui, sans-serif',
+        font: '500 14px/1.35 "Montserrat Variable", system-ui, sans-serif',
         textAlign: "center",
         boxShadow: "0 3px 6px rgba(0, 0, 0, 0.16)",
         zIndex: "1000",
