@@ -6,9 +6,8 @@
 // [--no-build]
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 
-import { buildUnlessAsked, round } from "./bench_tools.mjs";
+import { buildUnlessAsked, printTable, ranDirectly, round } from "./bench_tools.mjs";
 import { lighthouseMedians } from "./lighthouse_runs.mjs";
 import { startPreview } from "./preview_server.mjs";
 import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
@@ -234,7 +233,7 @@ export function requestLines(lighthouse) {
   return lines;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (ranDirectly(import.meta.url)) {
   buildUnlessAsked();
   const server = await startPreview();
   try {
@@ -247,15 +246,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.log("");
     for (const line of requestLines(result)) console.log(line);
     console.log("");
-    console.log("first screen, mobile               app       static    ratio     budget");
-    for (const row of lighthouseRows(result)) {
-      console.log(
-        `${(row[0] ?? "").padEnd(36)}${row
-          .slice(1)
-          .map((v) => v.padEnd(10))
-          .join("")}`,
-      );
-    }
+    printTable([
+      ["first screen, mobile", "app", "static", "ratio", "budget"],
+      ...lighthouseRows(result),
+    ]);
     process.exitCode = result.withinBudget ? 0 : 1;
   } finally {
     await server.stop();

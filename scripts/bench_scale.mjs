@@ -17,6 +17,7 @@ import {
   generatedCatalogue,
   median,
   percentile,
+  printTable,
   round,
 } from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
@@ -96,7 +97,7 @@ console.log(
   ),
 );
 console.log("");
-printTable(results);
+printResults(results);
 process.exitCode = withinBudget ? 0 : 1;
 
 /**
@@ -564,7 +565,7 @@ async function homeTaps(url) {
 }
 
 /** @param {Record<number, SizeResult>} all */
-function printTable(all) {
+function printResults(all) {
   const rows = [
     [
       "figure",
@@ -618,8 +619,7 @@ function printTable(all) {
     "  plain script p50/p95 ms ",
     (r) => `${r.homeTapMs.anchorTilesP50} / ${r.homeTapMs.anchorTilesP95}`,
   );
-  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0)));
-  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
+  printTable(rows);
   console.log("");
   console.log(
     `budget at ${BUDGET_AT.toLocaleString("en-US")}: live update (either save) ≤ ${BUDGET.liveUpdateMs} ms with no error event, heap + ArrayBuffers ≤ ${BUDGET.memoryRatio}× the plain script's, GET / ≤ ${BUDGET.pageRatio}× the static page, Home tap p95 ≤ ${BUDGET.homeTapP95Ratio}× plain script`,

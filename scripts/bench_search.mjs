@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 
 import { chromium } from "@playwright/test";
 
@@ -15,6 +14,7 @@ import {
   generatedCatalogue,
   median,
   percentile,
+  ranDirectly,
   round,
 } from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
@@ -252,7 +252,7 @@ async function anchorSearch(browser, url, shown, skeleton) {
 }
 
 // Run alone (`node scripts/bench_search.mjs [--no-build]`): this part of `npm run bench` only.
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (ranDirectly(import.meta.url)) {
   const executablePath = chromiumOrExit();
   buildUnlessAsked();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });

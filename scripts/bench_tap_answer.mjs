@@ -7,11 +7,17 @@
 // Alone: node scripts/bench_tap_answer.mjs [--no-build]
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 
 import { chromium } from "@playwright/test";
 
-import { buildUnlessAsked, chromiumOrExit, median, round } from "./bench_tools.mjs";
+import {
+  buildUnlessAsked,
+  chromiumOrExit,
+  median,
+  printTable,
+  ranDirectly,
+  round,
+} from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
 import { startPreview } from "./preview_server.mjs";
 import { startStaticAnchor, staticCopy } from "./static_anchor.mjs";
@@ -227,7 +233,7 @@ export function tapAnswerRows(result) {
   ].map((row) => row.map(String));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (ranDirectly(import.meta.url)) {
   const executablePath = chromiumOrExit();
   buildUnlessAsked();
   const server = await startPreview();
@@ -241,15 +247,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     );
     console.log(JSON.stringify(result, null, 2));
     console.log("");
-    console.log("figure                         app       anchor    ratio     budget");
-    for (const row of tapAnswerRows(result)) {
-      console.log(
-        `${(row[0] ?? "").padEnd(31)}${row
-          .slice(1)
-          .map((v) => v.padEnd(10))
-          .join("")}`,
-      );
-    }
+    printTable([["figure", "app", "anchor", "ratio", "budget"], ...tapAnswerRows(result)]);
     process.exitCode = result.withinBudget ? 0 : 1;
   } finally {
     await browser.close();

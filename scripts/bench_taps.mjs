@@ -7,8 +7,6 @@
 // tap, with no script of the app; its tap inserts the markup the app showed after it (captured
 // in the same run) and runs the same move of the strip, if any.
 // Alone: node scripts/bench_taps.mjs [--no-build] (BENCH_TAPS=opening,card picks pairs)
-import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 
 import { chromium } from "@playwright/test";
 
@@ -18,6 +16,7 @@ import {
   median,
   percentile,
   printPairs,
+  ranDirectly,
   round,
 } from "./bench_tools.mjs";
 import { CHROMIUM_ARGS } from "./chromium.mjs";
@@ -569,7 +568,7 @@ function makeFavouritesFile() {
   return JSON.stringify({ format: "tevrino-favourites", version: 1, hacks, cards: [] });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (ranDirectly(import.meta.url)) {
   const executablePath = chromiumOrExit();
   buildUnlessAsked();
   const server = await startPreview();

@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
 import { findChromium } from "./chromium.mjs";
 
@@ -130,6 +131,24 @@ export function printPairs(pairs) {
       pair.budget ? (pair.within ? "ok" : "OVER") : "",
     ]),
   ];
+  printTable(rows);
+}
+
+/**
+ * Prints `rows` as a table: each column as wide as its widest cell, two spaces between columns.
+ * @param {string[][]} rows
+ */
+export function printTable(rows) {
   const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  "));
+}
+
+/**
+ * Whether the script at `moduleUrl` is the one node was asked to run (not imported by another).
+ * @param {string} moduleUrl
+ */
+export function ranDirectly(moduleUrl) {
+  return (
+    Boolean(process.argv[1]) && moduleUrl === pathToFileURL(resolve(process.argv[1] ?? "")).href
+  );
 }
