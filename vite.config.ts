@@ -5,6 +5,7 @@ import { defineConfig, type ViteUserConfig } from "vitest/config";
 
 import { NATIVE_WEB_DIR } from "./capacitor.config.ts";
 import { cataloguePlugin } from "./server/catalogue_plugin.ts";
+import { compileHintPlugin } from "./server/compile_hint_plugin.ts";
 import { compressionPlugin } from "./server/compression_plugin.ts";
 import { connectSources } from "./server/content_policy.ts";
 import { deployPlugin } from "./server/deploy_plugin.ts";
@@ -68,6 +69,8 @@ function appConfig(phone: boolean, settings: Settings): ViteUserConfig {
       // the phones' bundle is read from the device, uncompressed.
       ...(phone ? [] : [compressionPlugin()]),
       onlyWhatRuns.plugin,
+      // The first tap on a tile runs code that is compiled by then.
+      compileHintPlugin(),
       VitePWA({
         disable: phone,
         registerType: "autoUpdate",
