@@ -274,6 +274,9 @@ async function anchorRun(page, base, capture) {
   await page.addInitScript(anchorScript, capture.steps);
   await page.goto(url);
   await quiet(page);
+  // The app's run finds its controls by locators, which leave the harness's own capture
+  // listeners in the page (about 4 ms at the first press at 4x); the plain page gets the same.
+  await centreOf(page.locator("html"));
   /** @type {number[]} */
   const times = [];
   const cdp = await page.context().newCDPSession(page);
