@@ -2,10 +2,12 @@
 // Taps in the app at 4x CPU, each beside a plain page doing the same DOM work in the same run.
 //
 // A tap is timed from its press to the end of the first frame whose rendering had the new text
-// in the document (a frame callback finds the text, a message posted from it runs once that
-// frame's rendering is done). The plain page is a copy of the app's document just before the
-// tap, with no script of the app; its tap inserts the markup the app showed after it (captured
-// in the same run) and runs the same move of the strip, if any.
+// in the document: a frame callback finds the text, and that frame's rendering is done when a
+// message posted from it runs or when the next frame's callback runs, whichever comes first
+// (while a page animates, frames come back to back and the message waits behind them). The
+// plain page is a copy of the app's document just before the tap, with no script of the app;
+// its tap inserts the markup the app showed after it (captured in the same run) and runs the
+// same move of the strip, if any.
 // Alone: node scripts/bench_taps.mjs [--no-build] (BENCH_TAPS=opening,card picks pairs)
 
 import { chromium } from "@playwright/test";
@@ -71,9 +73,16 @@ function tapProbe() {
       const frame = () =>
         requestAnimationFrame(() => {
           if (!hasText()) return frame();
+          let noted = false;
+          const note = () => {
+            if (noted) return;
+            noted = true;
+            probe.__tap.results.push(performance.now() - start);
+          };
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => probe.__tap.results.push(performance.now() - start);
+          channel.port1.onmessage = note;
           channel.port2.postMessage(0);
+          requestAnimationFrame(note);
         });
       frame();
     },
@@ -265,6 +274,9 @@ async function anchorRun(page, base, capture) {
   await page.addInitScript(anchorScript, capture.steps);
   await page.goto(url);
   await quiet(page);
+  // The app's run finds its controls by locators, which leave the harness's own capture
+  // listeners in the page (about 4 ms at the first press at 4x); the plain page gets the same.
+  await centreOf(page.locator("html"));
   /** @type {number[]} */
   const times = [];
   const cdp = await page.context().newCDPSession(page);
