@@ -60,9 +60,9 @@ describe("the first-screen page", () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
   });
 
-  async function serve(renderer: string, catalogueJson: () => string | undefined) {
+  async function serve(renderer: string, catalogueJson: () => string | undefined, template = PAGE) {
     const dir = mkdtempSync(join(tmpdir(), "tevrino-page-"));
-    writeFileSync(join(dir, "index.html"), PAGE);
+    writeFileSync(join(dir, "index.html"), template);
     // A fresh module name per server: the renderer counts its calls in its own module.
     writeFileSync(join(dir, "renderer.mjs"), renderer);
     const lines: string[] = [];
@@ -125,6 +125,23 @@ describe("the first-screen page", () => {
     expect(await (await fetch(url)).text()).toContain("media/food.svg");
     expect(await draws()).toBe(2);
     expect((await fetch(`${url}/other`)).status).toBe(404);
+  });
+
+  it("asks for the first picture it drew ahead of the page's scripts, and only that one", async () => {
+    const withScripts = PAGE.replace(
+      "</head>",
+      '<script type="module" src="/assets/index.js"></script><script>0</script></head>',
+    );
+    const { url } = await serve(
+      echo,
+      () => JSON.stringify({ categories: { sleep: {}, food: {} }, aboutApp: {} }),
+      withScripts,
+    );
+    const head = (await (await fetch(url)).text()).split("</head>")[0] ?? "";
+    const preload = '<link rel="preload" as="image" href="/catalogue/media/sleep.svg"';
+    expect(head).toContain(preload);
+    expect(head.indexOf(preload)).toBeLessThan(head.indexOf("<script"));
+    expect(head).not.toContain("food.svg");
   });
 
   it("draws again when the page is built again", async () => {

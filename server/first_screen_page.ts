@@ -130,7 +130,9 @@ export function createFirstScreenPage(options: FirstScreenPageOptions) {
       if (drawn === undefined) return plain();
       let html = withoutEarlyFetches(drawn).replace(POLICY_META_TAG, () => policyMetaTag(policy));
       const preload = firstPicturePreload(markup);
-      if (preload) html = html.replace("</head>", () => `${preload}\n  </head>`);
+      // Ahead of the page's scripts: the picture is what the first screen waits for, and on a
+      // slow link the browser's few connections to the host would be taken by them first.
+      if (preload) html = html.replace(/<script\b|<\/head>/, (tag) => `${preload}\n    ${tag}`);
       return finish(html, policy);
     } catch (error) {
       // The script draws the screen itself; the page just arrives without it.

@@ -5,10 +5,17 @@ import {
   type ReadDocument,
   SEARCH_KINDS,
   type SearchEntry,
-  type SearchGroup,
   type SearchKind,
   type SearchResults,
 } from "./types.ts";
+
+/** An answer whose matches are named by their ids in the index that answered. */
+export interface FoundIds {
+  query: string;
+  groups: { kind: SearchKind; total: number; ids: number[] }[];
+  total: number;
+  complete: boolean;
+}
 
 // Words are indexed by every prefix, and spelt by sound (doubled letters, vowels and letters
 // that sound alike fold together), so "sle" finds "sleep" and "bedtyme" or "curtians" still find
@@ -41,7 +48,20 @@ export class EntryIndex {
   }
 
   search(query: string, perGroup: number, complete: boolean): SearchResults {
-    const groups: SearchGroup[] = [];
+    const found = this.searchIds(query, perGroup, complete);
+    return {
+      ...found,
+      groups: found.groups.map(({ kind, total, ids }) => ({
+        kind,
+        total,
+        entries: ids.flatMap((id) => this.shown(id) ?? []),
+      })),
+    };
+  }
+
+  /** The same, each match named by its id in this index (see `shown`). */
+  searchIds(query: string, perGroup: number, complete: boolean): FoundIds {
+    const groups: FoundIds["groups"] = [];
     let total = 0;
     const text = query.trim();
     for (const kind of SEARCH_KINDS) {
@@ -50,24 +70,22 @@ export class EntryIndex {
       const ids = index.search(text, { limit: this._entries.length }) as number[];
       if (ids.length === 0) continue;
       total += ids.length;
-      groups.push({
-        kind,
-        total: ids.length,
-        entries: ids.slice(0, perGroup).flatMap((id) => shownPart(this._entries[id])),
-      });
+      groups.push({ kind, total: ids.length, ids: ids.slice(0, perGroup) });
     }
     return { query, groups, total, complete };
   }
-}
 
-/**
- * An entry as an answer carries it: without the words only searched, which can be several times
- * the shown text (a card's sub-cards) and would only be copied to the page to be dropped.
- */
-function shownPart(entry: SearchEntry | undefined): SearchEntry[] {
-  if (!entry) return [];
-  const { detail: _searchedOnly, ...shown } = entry;
-  return [shown];
+  /**
+   * The entry `id` names, as an answer carries it: without the words only searched, which can be
+   * several times the shown text (a card's sub-cards) and would only be copied to the page to be
+   * dropped.
+   */
+  shown(id: number): SearchEntry | undefined {
+    const entry = this._entries[id];
+    if (!entry) return undefined;
+    const { detail: _searchedOnly, ...shown } = entry;
+    return shown;
+  }
 }
 
 /**
@@ -78,6 +96,7 @@ export class IndexBuilds {
   private _current: EntryIndex | undefined;
   private _next: { index: EntryIndex; entries: readonly SearchEntry[]; at: number } | undefined;
   private _closed = false;
+  private readonly _empty = new EntryIndex();
 
   constructor(
     private readonly _schedule: (work: () => void) => void,
@@ -92,8 +111,19 @@ export class IndexBuilds {
   }
 
   search(query: string, perGroup: number): SearchResults {
-    const index = this._current ?? this._next?.index ?? new EntryIndex();
-    return index.search(query, perGroup, this._current !== undefined);
+    const { index, complete } = this._answering();
+    return index.search(query, perGroup, complete);
+  }
+
+  /** The same by ids, with the index they belong to: a later build numbers its entries anew. */
+  searchIds(query: string, perGroup: number): { index: EntryIndex; found: FoundIds } {
+    const { index, complete } = this._answering();
+    return { index, found: index.searchIds(query, perGroup, complete) };
+  }
+
+  private _answering() {
+    const index = this._current ?? this._next?.index ?? this._empty;
+    return { index, complete: this._current !== undefined };
   }
 
   close(): void {

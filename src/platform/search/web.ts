@@ -1,6 +1,7 @@
 // Browser adapter: the index lives in a worker, so building and searching never hold a frame.
+import type { FoundIds } from "./entry_index.ts";
 import type { SearchReply, SearchRequest } from "./protocol.ts";
-import { emptyResults, type SearchIndex, type SearchResults } from "./types.ts";
+import { emptyResults, type SearchEntry, type SearchIndex, type SearchResults } from "./types.ts";
 
 /** The worker's side of the channel, as much of it as the page uses. */
 export type SearchWorker = Pick<Worker, "postMessage" | "terminate" | "addEventListener">;
@@ -13,6 +14,16 @@ export function openWorkerSearchIndex(start: () => SearchWorker): SearchIndex {
   const listeners = new Set<() => void>();
   let nextId = 1;
   let build = 0;
+  // The entries the worker sent in its current era, by id: one copy each, shared by every answer.
+  let held = { era: -1, entries: new Map<number, SearchEntry>() };
+  const resolved = ({ groups, ...rest }: FoundIds): SearchResults => ({
+    ...rest,
+    groups: groups.map(({ kind, total, ids }) => ({
+      kind,
+      total,
+      entries: ids.flatMap((id) => held.entries.get(id) ?? []),
+    })),
+  });
 
   worker.addEventListener("message", (event: MessageEvent<SearchReply>) => {
     const message = event.data;
@@ -20,8 +31,12 @@ export function openWorkerSearchIndex(start: () => SearchWorker): SearchIndex {
       for (const listener of listeners) listener();
       return;
     }
-    waiting.get(message.id)?.(message.results);
+    // Every answer's entries are kept, even one no longer awaited: later answers name them.
+    if (message.era !== held.era) held = { era: message.era, entries: new Map() };
+    for (const [id, entry] of message.entries) held.entries.set(id, entry);
+    const done = waiting.get(message.id);
     waiting.delete(message.id);
+    done?.(message.results.map(resolved));
   });
 
   const searchMany = (queries: readonly string[], perGroup: number) => {

@@ -148,8 +148,11 @@ export function SearchScreen() {
       });
       return () => cancel();
     };
-    const search = new LiveSearch(indexes.catalogue, indexes.favourites, (query, results) =>
-      drawResults(into, line, query, results, open, inputId, afterPaint),
+    const search = new LiveSearch(
+      indexes.catalogue,
+      indexes.favourites,
+      (query, results) => drawResults(into, line, query, results, open, inputId, afterPaint),
+      afterPaint,
     );
     live.current = search;
     search.ask(field.current?.value ?? "");

@@ -1,5 +1,5 @@
 import type { SearchIndex, SearchResults } from "../../platform/search/types.ts";
-import { MIN_LETTERS } from "./result_view.ts";
+import { type AfterPaint, MIN_LETTERS } from "./result_view.ts";
 
 /** Results listed per kind; the count says how many more match. */
 const PER_GROUP = 5;
@@ -18,7 +18,8 @@ const KEPT_ANSWERS = 3000;
  * asked ahead of the typing: every two-letter query once a build is complete, and the open query
  * with each next letter. A letter whose answer is held is shown in its own task; any other waits
  * for the index. An answer to letters typed since is dropped, and the last one stays shown until
- * the next comes.
+ * the next comes. What is asked ahead is asked once the answer shown is painted (`afterPaint`):
+ * sending the questions costs the page time the keystroke's frame should not wait for.
  */
 export class LiveSearch {
   private _latest = 0;
@@ -28,12 +29,14 @@ export class LiveSearch {
   // Answers from complete indexes, by their exact query; a finished build empties it.
   private _held = new Map<string, SearchResults>();
   private _asked = new Set<string>();
+  private _cancelAhead = () => {};
   private readonly _stops: (() => void)[];
 
   constructor(
     private readonly _catalogue: SearchIndex,
     private readonly _favourites: SearchIndex,
     private readonly _show: ShowResults,
+    private readonly _afterPaint: AfterPaint,
   ) {
     // A finished build may answer every query differently.
     const rebuilt = () => {
@@ -48,6 +51,8 @@ export class LiveSearch {
   ask(query: string): void {
     this._query = query;
     const id = ++this._latest;
+    this._cancelAhead();
+    this._cancelAhead = () => {};
     if (query.trim().length < MIN_LETTERS) {
       this._answered = false;
       this._show(query, undefined);
@@ -57,7 +62,7 @@ export class LiveSearch {
     if (held) {
       this._answered = true;
       this._show(query, held);
-      this._askAhead(query);
+      this._askAheadAfterPaint(query);
       return;
     }
     // With no answer in view, the count line says the search has started.
@@ -67,7 +72,7 @@ export class LiveSearch {
         if (id !== this._latest || !results) return;
         this._answered = true;
         this._show(query, results);
-        this._askAhead(query);
+        this._askAheadAfterPaint(query);
       })
       .catch((error: unknown) => console.error("Search failed:", error));
   }
@@ -75,6 +80,7 @@ export class LiveSearch {
   stop(): void {
     this._stopped = true;
     this._latest += 1;
+    this._cancelAhead();
     for (const stop of this._stops) stop();
   }
 
@@ -106,6 +112,13 @@ export class LiveSearch {
       if (this._held.size <= KEPT_ANSWERS) break;
       this._held.delete(oldest);
     }
+  }
+
+  private _askAheadAfterPaint(query: string): void {
+    this._cancelAhead = this._afterPaint(() => {
+      this._cancelAhead = () => {};
+      this._askAhead(query);
+    });
   }
 
   /** Asks for `query` with each likely next letter. */

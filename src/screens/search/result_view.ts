@@ -133,11 +133,12 @@ export function drawResults(
         rest.push(() => addRow(entry));
         return;
       }
-      const key = keyOf(entry);
       const present = items.children[entryAt];
       const timed = groupAt === 0 && entryAt === 0;
-      if (present instanceof HTMLLIElement && !timed && drawn.rows.get(present)?.key === key) {
-        drawn.rows.set(present, { key, entry });
+      const shown = present instanceof HTMLLIElement ? drawn.rows.get(present) : undefined;
+      // Answers share their entries, so the same one is most often the very same object.
+      if (shown && !timed && (shown.entry === entry || shown.key === keyOf(entry))) {
+        shown.entry = entry;
         return;
       }
       if (made >= FIRST_ROWS) {
@@ -148,7 +149,7 @@ export function drawResults(
       }
       made += 1;
       const row = resultRow(owner, entry, timed);
-      drawn.rows.set(row, { key, entry });
+      drawn.rows.set(row, { key: keyOf(entry), entry });
       if (present) present.replaceWith(row);
       else items.append(row);
     });
