@@ -27,7 +27,7 @@ import { startPreview } from "./preview_server.mjs";
 const CPU_THROTTLE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const BUDGET = { p50: 1.2, p95: 1.3 };
-const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 20);
 const NEXT_TAPS = 10;
 const FAVOURITES = 200;
 const CATEGORY = "Sleep";
