@@ -11,7 +11,7 @@ import {
   gzipSync,
 } from "node:zlib";
 
-import { acceptsGzip } from "./shared_gzip.ts";
+import { acceptsCoding, acceptsGzip } from "./shared_gzip.ts";
 
 export type Encoding = "br" | "gzip";
 
@@ -30,22 +30,10 @@ function brotliOptions(size: number, best = size <= BEST_QUALITY_UP_TO_BYTES): B
   };
 }
 
-/** Whether an Accept-Encoding header names brotli (by name: `*` is left to gzip). */
-function acceptsBrotli(header: string | undefined): boolean {
-  if (!header) return false;
-  for (const part of header.split(",")) {
-    const [coding = "", ...parameters] = part.trim().toLowerCase().split(";");
-    if (coding !== "br") continue;
-    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v);
-    return q === undefined || Number(q) > 0;
-  }
-  return false;
-}
-
-/** The encodings an Accept-Encoding header takes, best first. */
+/** The encodings an Accept-Encoding header takes, best first (`*` is left to gzip). */
 export function acceptedEncodings(header: string | undefined): Encoding[] {
   return [
-    ...(acceptsBrotli(header) ? (["br"] as const) : []),
+    ...(acceptsCoding(header, "br", false) ? (["br"] as const) : []),
     ...(acceptsGzip(header) ? (["gzip"] as const) : []),
   ];
 }

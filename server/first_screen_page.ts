@@ -68,9 +68,9 @@ interface Page {
 /**
  * The page without its early fetches of the app's script and catalogue: with the screen drawn,
  * the page's inline script makes them itself, at low priority, so that they do not hold the
- * first screen's fonts and pictures back, and adds the category screen's scripts. The entry
- * script is asked for at low priority too: it waits for the first paint before it does
- * anything. The launch page of the build keeps them all as they are.
+ * first screen's fonts and pictures back. The entry script is asked for at low priority too: it
+ * waits for the first paint before it does anything. The launch page of the build keeps them all
+ * as they are.
  */
 export function withoutEarlyFetches(page: string): string {
   return page

@@ -96,14 +96,22 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
 
 /** Whether an Accept-Encoding header takes gzip. */
 export function acceptsGzip(header: string | undefined): boolean {
+  return acceptsCoding(header, "gzip", true);
+}
+
+/**
+ * Whether an Accept-Encoding header takes `coding` by name (with a q above 0), or, where
+ * `orAny`, by `*` when it does not name it.
+ */
+export function acceptsCoding(header: string | undefined, coding: string, orAny: boolean): boolean {
   if (!header) return false;
-  let star = false;
+  let any = false;
   for (const part of header.split(",")) {
-    const [coding = "", ...parameters] = part.trim().toLowerCase().split(";");
+    const [named = "", ...parameters] = part.trim().toLowerCase().split(";");
     const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v);
     const allowed = q === undefined || Number(q) > 0;
-    if (coding === "gzip") return allowed;
-    if (coding === "*") star = allowed;
+    if (named === coding) return allowed;
+    if (orAny && named === "*") any = allowed;
   }
-  return star;
+  return any;
 }

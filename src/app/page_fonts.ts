@@ -14,8 +14,9 @@ const SAMPLE_TEXT = "Aa Gg 12?";
 
 /**
  * Gets the typeface ready for the category pages while the first screen is idle: makes sure the
- * face is loaded, then lays out a hidden line of each weight at each size the pages use. Otherwise the first page waits for a fallback font (a costly lookup) and
- * then for the browser to prepare each weight and size as it meets them, all inside the tap.
+ * face is loaded, then lays out a hidden line of each weight at each size the pages use.
+ * Otherwise the first page waits for a fallback font (a costly lookup) and then for the browser
+ * to prepare each weight and size as it meets them, all inside the tap.
  */
 export function loadPageFonts(doc: Document): void {
   Promise.all(PAGE_WEIGHTS.map((weight) => doc.fonts.load(`${weight} 1rem ${theme.fontFamily}`)))

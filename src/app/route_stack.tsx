@@ -11,6 +11,7 @@ import {
 
 import type { FrameClock } from "../platform/frames/types.ts";
 import type { RouteHistory } from "../platform/route_history/types.ts";
+import { afterNextPaint } from "../shared/after_paint.ts";
 
 export type RouteKind = "page" | "popup" | "sheet";
 
@@ -232,12 +233,10 @@ function focusAfterFirstFrame(box: HTMLElement, frames: FrameClock): () => void 
   const doc = box.ownerDocument;
   // A layer opened above this one makes it inert: the focus and the keys are that one's.
   const isCovered = () => box.closest("[inert]") !== null;
-  let cancelWait = frames.onNextFrame(() => {
-    // After the frame's rendering, not inside it.
-    cancelWait = frames.after(0, () => {
-      stop();
-      take();
-    });
+  // After the frame's rendering, not inside it.
+  const cancelWait = afterNextPaint(frames, () => {
+    stop();
+    take();
   });
   const take = () => {
     if (!isCovered() && !box.contains(doc.activeElement)) box.focus({ preventScroll: true });

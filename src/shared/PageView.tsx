@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 
+import { afterNextPaint } from "./after_paint.ts";
 import { attachPageDrag } from "./page_drag.ts";
 import type { PageMove, PageViewController } from "./page_view_controller.ts";
 
@@ -279,12 +280,9 @@ function useBuiltPages(controller: PageViewController): readonly number[] {
         show();
         return;
       }
-      // A task after the next frame's callbacks runs once that frame has been drawn.
-      cancelWait = clock.onNextFrame(() => {
-        cancelWait = clock.after(0, () => {
-          cancelWait = undefined;
-          show();
-        });
+      cancelWait = afterNextPaint(clock, () => {
+        cancelWait = undefined;
+        show();
       });
     };
     // A change made before this subscription (the page count set at mount) is not missed.

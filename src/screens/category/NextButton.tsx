@@ -3,6 +3,7 @@ import { useRef } from "react";
 import { usePrefs } from "../../app/prefs_context.tsx";
 import { usePlatform } from "../../app/providers.tsx";
 import { useRouteStack } from "../../app/route_stack.tsx";
+import { afterNextPaint } from "../../shared/after_paint.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ForwardArrowIcon } from "../../shared/icons.tsx";
 import { type ForwardPager, runNextTap } from "./next_tap.ts";
@@ -31,9 +32,7 @@ export function NextButton({ pageController }: { pageController: ForwardPager })
           lastCountedPage,
           showRatingPopUp: () => openRatingPrompt(routes),
           countTap,
-          // A task after the next frame's callbacks runs once that frame has been drawn.
-          afterPaint: () =>
-            new Promise((painted) => frames.onNextFrame(() => frames.after(0, painted))),
+          afterPaint: () => new Promise((painted) => afterNextPaint(frames, painted)),
         });
       }}
     />

@@ -8,6 +8,7 @@ import type { Category } from "../../models/category.ts";
 import { Prefs } from "../../models/prefs.ts";
 import { QuizQuestion } from "../../models/quiz_question.ts";
 import type { FrameClock } from "../../platform/frames/types.ts";
+import { afterNextPaint } from "../../shared/after_paint.ts";
 import { countTap } from "../../shared/count_tap.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import { LoadBoundary } from "../../shared/LoadBoundary.tsx";
@@ -63,14 +64,12 @@ export function openCategory(
   startAt?: ContentRecord,
 ): void {
   QuizQuestion.isAnswered = false;
-  frames.onNextFrame(() =>
-    frames.after(0, () => {
-      Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
-        (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
-      );
-      countTap();
-    }),
-  );
+  afterNextPaint(frames, () => {
+    Prefs.saveQuizzesHacksAndCards(category.lifehacks, category.quizzes, category.cards).catch(
+      (error: unknown) => console.error("saveQuizzesHacksAndCards() failed:", error),
+    );
+    countTap();
+  });
   const label = category.title ?? "Category";
   const module = loadedModule;
   if (module) {

@@ -8,6 +8,7 @@ import { DatabaseHelper } from "../../database/database_helper.ts";
 import { Category } from "../../models/category.ts";
 import type { CatalogueDocument } from "../../platform/catalogue/types.ts";
 import type { SearchEntry, SearchIndex } from "../../platform/search/types.ts";
+import { afterNextPaint } from "../../shared/after_paint.ts";
 import { ExitButton } from "../../shared/ExitButton.tsx";
 import type { ContentRecord } from "../../utils/utils.ts";
 import { openCategory } from "../category/open_category.tsx";
@@ -141,13 +142,7 @@ export function SearchScreen() {
     const where = { list: list.current, status: status.current };
     if (!where.list || !where.status || !indexes) return undefined;
     const { list: into, status: line } = where;
-    // A task once the frame being prepared is painted: after this frame's paint, before the next.
-    const afterPaint = (work: () => void) => {
-      let cancel = frames.onNextFrame(() => {
-        cancel = frames.after(0, work);
-      });
-      return () => cancel();
-    };
+    const afterPaint = (work: () => void) => afterNextPaint(frames, work);
     const search = new LiveSearch(
       indexes.catalogue,
       indexes.favourites,
